@@ -1,0 +1,27 @@
+// Starts the reference game server: settings from the environment, database, listen, graceful close.
+import { buildApp } from './app.ts';
+import { configFromEnv } from './config.ts';
+import { DEMO_PASSWORD_NOTE, demoSignIns } from './db/seed.ts';
+
+const config = configFromEnv();
+const app = await buildApp(config);
+const address = await app.listen({ host: config.host, port: config.port });
+
+const base = config.publicUrl ?? address.replace('127.0.0.1', 'localhost');
+console.log(`\nMerkova game server (${config.mode}) at ${base}/`);
+if (config.mode === 'development') {
+  console.log(`Open the game: ${base}/app/index.html`);
+  if (config.seedDemo) {
+    console.log(`Demo sign-ins (${DEMO_PASSWORD_NOTE}):`);
+    for (const line of demoSignIns()) console.log(`  ${line}`);
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

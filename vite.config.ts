@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './scripts/csp.ts';
+
+const screensDir = resolve(import.meta.dirname, 'client/screens');
+const partialsDir = resolve(import.meta.dirname, 'client/partials');
+
+/** Every page of client/screens is one screen of the app, built to www/<screen>.html. */
+const pages = Object.fromEntries(
+  readdirSync(screensDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.slice(0, -'.html'.length), resolve(screensDir, f)]),
+);
+
+/**
+ * Page pieces written once: `<!-- @head -->` becomes the head every page shares (policy, referrer,
+ * container bridge and settings before the screen script); `<!-- @include name -->` becomes
+ * client/partials/name.html.
+ */
+function pagePieces(serverName: string): Plugin {
+  const head = [
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverName)}">`,
+    '<meta name="referrer" content="no-referrer">',
+    '<meta name="theme-color" content="#0f3d5e">',
+    '<script src="cordova.js"></script>',
+    '<script src="settings.js"></script>',
+  ].join('\n    ');
+  const include = (html: string): string =>
+    html.replace(/<!--\s*@include\s+([\w-]+)\s*-->/g, (_m, name: string) =>
+      include(readFileSync(resolve(partialsDir, `${name}.html`), 'utf8').trim()),
+    );
+  return {
+    name: 'merkova-page-pieces',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => include(html.replace('<!-- @head -->', head)),
+    },
+  };
+}
+
+export default defineConfig({
+  root: screensDir,
+  base: './',
+  publicDir: resolve(import.meta.dirname, 'client/public'),
+  plugins: [pagePieces(process.env.SERVER_NAME ?? 'http://localhost:8080/')],
+  build: {
+    outDir: resolve(import.meta.dirname, 'www'),
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: pages },
+  },
+});

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'dev/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
