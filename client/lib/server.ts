@@ -1,0 +1,87 @@
+// The game server conventions: base address, form posts, GETs, and answers as JSON, text or markup.
+
+export type FormFields = Array<[name: string, value: string]>;
+
+declare global {
+  var merkovaSettings: { server_name?: string; [name: string]: unknown } | undefined;
+}
+
+/** A server answer of any form; the body is read once, as text. */
+export interface Answer {
+  readonly status: number;
+  /** The whole body: plain text, or the markup of a fragment. */
+  readonly text: string;
+  /** The body parsed as JSON when it is a JSON object, whatever the HTTP status; else undefined. */
+  json(): Record<string, unknown> | undefined;
+  /** The body parsed as any JSON value (remote checks answer a bare true or false); else undefined. */
+  value(): unknown;
+}
+
+export function serverUrl(path: string): string {
+  return `${globalThis.merkovaSettings?.server_name ?? ''}${path}`;
+}
+
+/** Form encoding with the fields in the given order; a repeated name is sent once per value. */
+export function encodeForm(fields: FormFields): string {
+  return new URLSearchParams(fields).toString();
+}
+
+function answerOf(status: number, text: string): Answer {
+  const value = (): unknown => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    status,
+    text,
+    value,
+    json() {
+      const v = value();
+      return typeof v === 'object' && v !== null && !Array.isArray(v)
+        ? (v as Record<string, unknown>)
+        : undefined;
+    },
+  };
+}
+
+async function send(url: string, init: RequestInit): Promise<Answer | undefined> {
+  try {
+    const response = await fetch(url, { ...init, credentials: 'omit', referrerPolicy: 'no-referrer' });
+    return answerOf(response.status, await response.text());
+  } catch {
+    // No answer: the caller changes nothing.
+    return undefined;
+  }
+}
+
+/** POST, form-encoded; a string body goes as it stands (values that must stay as in the address). */
+export function post(path: string, body: FormFields | string): Promise<Answer | undefined> {
+  return send(serverUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: typeof body === 'string' ? body : encodeForm(body),
+  });
+}
+
+/** GET with the fields in the query; a path that already holds a query gets them appended. */
+export function get(path: string, fields: FormFields = []): Promise<Answer | undefined> {
+  const query = encodeForm(fields);
+  const url = serverUrl(path);
+  const sep = url.includes('?') ? '&' : '?';
+  return send(query ? `${url}${sep}${query}` : url, { method: 'GET' });
+}
+
+/** The server's loose "true": compared as JavaScript's `v == "true"` does. */
+export function isTrue(v: unknown): boolean {
+  // biome-ignore lint/suspicious/noDoubleEquals: the game server's convention is loose equality
+  return v == 'true';
+}
+
+/** The server's loose "false": compared as JavaScript's `v == "false"` does. */
+export function isFalse(v: unknown): boolean {
+  // biome-ignore lint/suspicious/noDoubleEquals: the game server's convention is loose equality
+  return v == 'false';
+}

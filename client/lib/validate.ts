@@ -1,0 +1,218 @@
+// Form validation: per-field rules in order, the first failing rule's message beside the field in an
+// element of class `field_error`, remote checks against the game server. Fields that share a name
+// (radio choices, generated rows such as `part_participants[]`) are one field with one message.
+import { get } from './server.ts';
+
+export type FieldElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+export interface RuleContext {
+  form: HTMLFormElement;
+  name: string;
+  /** Every element of the field, in form order. */
+  members: FieldElement[];
+  /** The field's values: each member's, or the checked ones' for radio choices and check boxes. */
+  values: string[];
+}
+
+export interface Rule {
+  message: string;
+  /** Judges one value (or, with `whole`, the first value, all of them in ctx.values). */
+  test(value: string, ctx: RuleContext): boolean | Promise<boolean>;
+  /** Also judged when the field is empty (required-like rules); other rules pass an empty field. */
+  always?: boolean;
+  /** Judged once for the whole field instead of once per value. */
+  whole?: boolean;
+}
+
+export type FormRules = Record<string, Rule[]>;
+
+export interface ValidateOptions {
+  /** Fields checked together: checking one checks the others, so their messages come and go together. */
+  linked?: string[][];
+}
+
+const isEmpty = (v: string): boolean => v.trim() === '';
+
+/** The standard e-mail address form (that of the HTML e-mail field). */
+export const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+/** The sign-in forms' own e-mail pattern (`customemail`): a top-level part of 2 to 4 letters or digits. */
+export const CUSTOM_EMAIL = /^[a-zA-Z0-9_\-.+]+@[a-zA-Z0-9.-]+\.[a-zA-Z0-9]{2,4}$/;
+const NUMBER = /^(?:-?\d+|-?\d{1,3}(?:,\d{3})+)?(?:\.\d+)?$/;
+const DIGITS = /^\d+$/;
+
+export const required = (message: string): Rule => ({
+  message,
+  always: true,
+  test: (_v, ctx) => ctx.values.length > 0 && ctx.values.every((v) => !isEmpty(v)),
+  whole: true,
+});
+export const pattern = (re: RegExp, message: string): Rule => ({ message, test: (v) => re.test(v) });
+export const email = (message: string): Rule => pattern(EMAIL, message);
+export const number = (message: string): Rule => pattern(NUMBER, message);
+export const digits = (message: string): Rule => pattern(DIGITS, message);
+export const custom = (
+  test: Rule['test'],
+  message: string,
+  options: { always?: boolean; whole?: boolean } = {},
+): Rule => ({ message, test, ...options });
+
+/**
+ * A remote check: GET of `path` (which may hold a query already) with one more parameter named as the
+ * field, holding its value. The JSON answer true passes; anything else (false, no answer) fails.
+ */
+export const remote = (path: string | (() => string), message: string): Rule => ({
+  message,
+  async test(value, ctx) {
+    const answer = await get(typeof path === 'string' ? path : path(), [[ctx.name, value]]);
+    const v = answer?.value();
+    return v === true || v === 'true';
+  },
+});
+
+function membersOf(form: HTMLFormElement, name: string): FieldElement[] {
+  return [...form.elements].filter(
+    (el): el is FieldElement =>
+      (el instanceof HTMLInputElement ||
+        el instanceof HTMLSelectElement ||
+        el instanceof HTMLTextAreaElement) &&
+      el.name === name,
+  );
+}
+
+function valuesOf(members: FieldElement[]): string[] {
+  const checkable = members.filter(
+    (m) => m instanceof HTMLInputElement && (m.type === 'radio' || m.type === 'checkbox'),
+  );
+  if (checkable.length > 0)
+    return (checkable as HTMLInputElement[]).filter((m) => m.checked).map((m) => m.value);
+  return members.map((m) => m.value);
+}
+
+/** The element that shows a field's message: after its last member (or that member's label). */
+function messageElement(
+  form: HTMLFormElement,
+  name: string,
+  members: FieldElement[],
+): HTMLElement | undefined {
+  const named = [...form.querySelectorAll<HTMLElement>('.field_error[data-for]')].find(
+    (e) => e.dataset.for === name,
+  );
+  if (named) return named;
+  const last = members[members.length - 1];
+  if (!last) return undefined;
+  const anchor = last.parentElement instanceof HTMLLabelElement ? last.parentElement : last;
+  const next = anchor.nextElementSibling;
+  if (next instanceof HTMLElement && next.classList.contains('field_error')) return next;
+  const el = document.createElement('span');
+  el.className = 'field_error';
+  el.id = `${(last.id || name).replace(/[^\w-]/g, '_')}_error`;
+  el.setAttribute('aria-live', 'polite');
+  el.hidden = true;
+  anchor.after(el);
+  return el;
+}
+
+function show(
+  form: HTMLFormElement,
+  name: string,
+  members: FieldElement[],
+  message: string | undefined,
+): void {
+  const el = messageElement(form, name, members);
+  if (!el) return;
+  el.textContent = message ?? '';
+  el.hidden = message === undefined;
+  for (const m of members) {
+    if (message === undefined) {
+      m.removeAttribute('aria-invalid');
+    } else {
+      m.setAttribute('aria-invalid', 'true');
+      m.setAttribute('aria-describedby', el.id);
+    }
+  }
+}
+
+/** The message of the field's first failing rule, or undefined when every rule passes. */
+async function firstFailure(form: HTMLFormElement, name: string, rules: Rule[]): Promise<string | undefined> {
+  const members = membersOf(form, name);
+  const ctx: RuleContext = { form, name, members, values: valuesOf(members) };
+  for (const rule of rules) {
+    const judged = rule.whole ? [ctx.values[0] ?? ''] : ctx.values;
+    for (const value of judged) {
+      if (!rule.always && !rule.whole && isEmpty(value)) continue;
+      if (!(await rule.test(value, ctx))) return rule.message;
+    }
+  }
+  return undefined;
+}
+
+/** Checks one field (and the fields linked with it) and shows or clears their messages. */
+export async function validateField(
+  form: HTMLFormElement,
+  rules: FormRules,
+  name: string,
+  options: ValidateOptions = {},
+): Promise<boolean> {
+  const names = options.linked?.find((group) => group.includes(name)) ?? [name];
+  const results = await Promise.all(
+    names.map(async (n) => {
+      const message = await firstFailure(form, n, rules[n] ?? []);
+      show(form, n, membersOf(form, n), message);
+      return message === undefined;
+    }),
+  );
+  return results.every(Boolean);
+}
+
+const watched = new WeakSet<HTMLFormElement>();
+
+/** After a first check, a field is checked again when it changes or loses the focus. */
+function watch(form: HTMLFormElement, rules: FormRules, options: ValidateOptions): void {
+  if (watched.has(form)) return;
+  watched.add(form);
+  const recheck = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !('name' in target)) return;
+    const name = String(target.name);
+    if (name in rules) void validateField(form, rules, name, options);
+  };
+  form.addEventListener('change', recheck);
+  form.addEventListener('focusout', recheck);
+}
+
+/** Checks every field with rules and shows each field's first failing message; true when all pass. */
+export async function validateForm(
+  form: HTMLFormElement,
+  rules: FormRules,
+  options: ValidateOptions = {},
+): Promise<boolean> {
+  watch(form, rules, options);
+  const results = await Promise.all(
+    Object.entries(rules).map(async ([name, fieldRules]) => {
+      const message = await firstFailure(form, name, fieldRules);
+      show(form, name, membersOf(form, name), message);
+      return message === undefined;
+    }),
+  );
+  return results.every(Boolean);
+}
+
+/**
+ * Validates the form on submit and calls onValid only when every rule passes. The browser's own
+ * checks are turned off so that the rules' messages are the ones shown.
+ */
+export function bindForm(
+  form: HTMLFormElement,
+  rules: FormRules,
+  onValid: () => void,
+  options: ValidateOptions = {},
+): void {
+  form.noValidate = true;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void validateForm(form, rules, options).then((ok) => {
+      if (ok) onValid();
+    });
+  });
+}
