@@ -116,7 +116,6 @@ function messages(f: HTMLFormElement): Record<string, string> {
 describe('the creation form rules', () => {
   test('a complete form passes', async () => {
     const f = form({}, ['50', '30', '20']);
-    f.querySelector<HTMLInputElement>('[name=sharing_participants]')!.value = '3';
     expect(await validateForm(f, createCompetitionRules)).toBe(true);
     expect(messages(f)).toEqual({});
   });
@@ -147,10 +146,6 @@ describe('the creation form rules', () => {
     [{}, ['0'], SHARE_FIELD, 'Sum must be 100'],
   ])('%j with shares %j: %s shows %j', async (overrides, shares, field, message) => {
     const f = form(overrides, shares.length > 0 ? shares : ['100']);
-    if (overrides.sharing_participants !== undefined) {
-      f.querySelector<HTMLInputElement>('[name=sharing_participants]')!.value =
-        overrides.sharing_participants;
-    }
     expect(await validateForm(f, createCompetitionRules)).toBe(false);
     expect(messages(f)).toEqual({ [field]: message });
   });
