@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  CUSTOM_EMAIL,
+  custom,
+  digits,
+  EMAIL,
+  type FormRules,
+  pattern,
+  remote,
+  required,
+  validateForm,
+} from './validate.ts';
+
+describe('the custom e-mail pattern', () => {
+  test.each([
+    ['player@example.com', true],
+    ['first.last+tag@mail.example.org', true],
+    ['under_score-dash@x-y.co', true],
+    ['a@b.c', false], // one-character top-level part
+    ['a@b.io', true],
+    ['a@b.info', true], // four characters
+    ['a@b.co1d', true], // digits count
+    ['a@b.museum', false],
+    ['a@b.comus', false], // five characters
+    ['a@b.c_m', false], // "_" in the top-level part
+    ['a@b@c.com', false], // two "@"
+    ['a b@c.com', false],
+    ['@c.com', false],
+    ['a@.com', false], // something must stand before the last "."
+    ['a@-.com', true], // the pattern allows any letters, digits, "." and "-" there
+    ['a@com', false],
+    ['é@c.com', false], // ASCII letters only
+    ['a@b.com ', false], // the whole value must match
+  ])('%s → %s', (value, ok) => {
+    expect(CUSTOM_EMAIL.test(value)).toBe(ok);
+  });
+
+  test('the standard form check is a different rule: it lets pass what the custom pattern refuses', () => {
+    expect(EMAIL.test('a@b.museum')).toBe(true);
+    expect(CUSTOM_EMAIL.test('a@b.museum')).toBe(false);
+    expect(EMAIL.test('a@b@c.com')).toBe(false);
+  });
+});
+
+function formOf(html: string): HTMLFormElement {
+  document.body.innerHTML = `<form id="f">${html}</form>`;
+  return document.getElementById('f') as HTMLFormElement;
+}
+
+const messages = (form: HTMLFormElement): string[] =>
+  [...form.querySelectorAll('.field_error')].map((e) => e.textContent ?? '');
+
+describe('validateForm', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('each field shows the message of its first failing rule, beside it', async () => {
+    const form = formOf(
+      '<input name="email" value="a@b.museum"><input name="password"><input name="n" value="12x">',
+    );
+    const rules: FormRules = {
+      email: [required('E1'), pattern(EMAIL, 'E2'), pattern(CUSTOM_EMAIL, 'E3')],
+      password: [required('P1')],
+      n: [required('N1'), digits('N2')],
+    };
+    expect(await validateForm(form, rules)).toBe(false);
+    expect(messages(form)).toEqual(['E3', 'P1', 'N2']);
+    const email = form.elements.namedItem('email') as HTMLInputElement;
+    expect(email.nextElementSibling?.textContent).toBe('E3');
+    expect(email.getAttribute('aria-invalid')).toBe('true');
+
+    email.value = 'a@b.com';
+    (form.elements.namedItem('password') as HTMLInputElement).value = 'x';
+    (form.elements.namedItem('n') as HTMLInputElement).value = '12';
+    expect(await validateForm(form, rules)).toBe(true);
+    expect(messages(form)).toEqual(['', '', '']);
+    expect(email.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  test('rules other than required pass an empty field; required fails blanks', async () => {
+    const form = formOf('<input name="a" value=""><input name="b" value="   ">');
+    expect(await validateForm(form, { a: [digits('D')], b: [required('R')] })).toBe(false);
+    expect(messages(form)).toEqual(['', 'R']);
+  });
+
+  test('fields sharing a name are one field: one message, whole-field rules see every value', async () => {
+    const form = formOf(
+      '<div id="parts"><input name="part[]" value="50"><input name="part[]" value="30"><input name="part[]" value="10"></div>',
+    );
+    const sum = custom((_v, ctx) => ctx.values.reduce((s, v) => s + (Number(v) || 0), 0) === 100, 'Sum', {
+      whole: true,
+    });
+    const rules: FormRules = { 'part[]': [required('Fill all'), pattern(/^\d+$/, 'Number'), sum] };
+    expect(await validateForm(form, rules)).toBe(false);
+    expect(messages(form)).toEqual(['Sum']);
+
+    const inputs = form.querySelectorAll('input');
+    inputs[1]!.value = '';
+    expect(await validateForm(form, rules)).toBe(false);
+    expect(messages(form)).toEqual(['Fill all']);
+
+    inputs[1]!.value = '40';
+    expect(await validateForm(form, rules)).toBe(true);
+  });
+
+  test('a radio group passes required when one choice is checked', async () => {
+    const form = formOf('<input type="radio" name="r" value="a"><input type="radio" name="r" value="b">');
+    expect(await validateForm(form, { r: [required('Choose')] })).toBe(false);
+    (form.querySelectorAll('input')[1] as HTMLInputElement).checked = true;
+    expect(await validateForm(form, { r: [required('Choose')] })).toBe(true);
+  });
+
+  test('a remote check asks its path with the field by name, and only a JSON true passes', async () => {
+    globalThis.merkovaSettings = { server_name: 'http://game.test/' };
+    const urls: string[] = [];
+    let body = 'false';
+    vi.stubGlobal('fetch', async (url: string) => {
+      urls.push(url);
+      return new Response(body);
+    });
+    const form = formOf('<input name="email" value="a@b.com"><input name="other" value="">');
+    const rules: FormRules = {
+      email: [remote('check_email_exist.php', 'Known')],
+      other: [remote('check.php?id=tok', 'Never asked')],
+    };
+    expect(await validateForm(form, rules)).toBe(false);
+    expect(messages(form)).toEqual(['Known', '']);
+    expect(urls).toEqual(['http://game.test/check_email_exist.php?email=a%40b.com']); // empty field: no check
+
+    body = 'true';
+    expect(await validateForm(form, rules)).toBe(true);
+    body = '<html>oops</html>';
+    expect(await validateForm(form, rules)).toBe(false);
+  });
+});
