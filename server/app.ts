@@ -11,7 +11,7 @@ import type { ServerConfig } from './config.ts';
 import { type DB, openDatabase } from './db/database.ts';
 import type { Player } from './db/schema.ts';
 import { seedDemo } from './db/seed.ts';
-import { accountRoutes } from './routes/accounts.ts';
+import { type AccountRouteOptions, accountRoutes } from './routes/accounts.ts';
 import { competitionRoutes } from './routes/competitions.ts';
 import { headerRoutes } from './routes/header.ts';
 import { resolveSession } from './sessions.ts';
@@ -31,7 +31,10 @@ declare module 'fastify' {
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+/** What tests and tools may replace: the fetch of the social verifiers, the sign-in rate. */
+export type AppOptions = AccountRouteOptions;
+
+export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: false,
     bodyLimit: 1024 * 1024,
@@ -88,7 +91,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   await app.register(headerRoutes);
-  await app.register(accountRoutes);
+  await app.register(accountRoutes, options);
   await app.register(competitionRoutes);
 
   if (config.mode === 'development') await serveDesktopClient(app, config);

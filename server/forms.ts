@@ -1,0 +1,20 @@
+// The game endpoints take form-encoded fields only; other bodies are refused in the route's answer form.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+class UnsupportedBody extends Error {
+  readonly statusCode = 415;
+}
+
+/**
+ * onRequest hook: refuses a body of any other content type (JSON, text, multipart) before it is
+ * parsed. A request without a content type goes on and meets the route's schema.
+ */
+export async function formOnly(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const type = req.headers['content-type'];
+  if (type === undefined) return;
+  if (type.split(';')[0]!.trim().toLowerCase() !== FORM) {
+    throw new UnsupportedBody('Please send the fields as a form.');
+  }
+}
