@@ -228,3 +228,12 @@ export function headerAnswer(
     ...overrides,
   };
 }
+
+/**
+ * Installs Playwright's fake clock and stops it, so that page time moves only with
+ * page.clock.runFor / fastForward. Call before opening the screen.
+ */
+export async function stopClock(page: Page, at = new Date('2026-03-01T12:00:00Z')): Promise<void> {
+  await page.clock.install({ time: at.getTime() - 1000 });
+  await page.clock.pauseAt(at);
+}
