@@ -63,8 +63,12 @@ function row(c: ListedCompetition, n: number, view: ListView): Html {
 <td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a></span></td>
 <td class="competition_reward">${formatMoney(c.amountCents)}</td>
 <td class="competition_players">${c.participants}/${c.maxParticipants}</td>
-<td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>
-${view.kind === 'joined' ? html`<td class="competition_status"><span class="status_${n}">${entryStatusText(c, view.now)}</span></td>` : ''}
+<td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>${
+    view.kind === 'joined'
+      ? html`
+<td class="competition_status"><span class="status_${n}">${entryStatusText(c, view.now)}</span></td>`
+      : ''
+  }
 <td class="competition_apply">${applyCell(c, n, view)}</td>
 <td class="competition_winner"><span class="winner_${n}">${c.settled ? winnerMarkup(c.winnerBusiness) : ''}</span></td>
 </tr>`;

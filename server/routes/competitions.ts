@@ -27,7 +27,7 @@ const CreateBody = Type.Object({
   total_participants: Field,
   sharing_participants: Field,
   // one share field arrives as a string; the schema's array coercion makes it a list of one
-  'part_participants[]': Type.Array(Type.String({ maxLength: 40 }), { maxItems: 1000 }),
+  'part_participants[]': Type.Optional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 1000 })),
   reward_setting: Type.Union([Type.Literal('reward'), Type.Literal('non-reward')]),
   strict_setting: Type.Union([Type.Literal('rigid'), Type.Literal('flexible')]),
   user_id: UserId,
@@ -115,7 +115,7 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
       const shares = b['part_participants[]'];
       const outcome = await createCompetition(app.db, player, {
         ...b,
-        part_participants: Array.isArray(shares) ? shares : [shares],
+        part_participants: shares === undefined ? [] : Array.isArray(shares) ? shares : [shares],
       });
       return outcome.ok
         ? { error: 'false', data: outcome.value, message: 'Your competition has been created.' }
