@@ -278,3 +278,119 @@ describe('development social sign-in', () => {
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
   });
 });
+
+describe('a production server', () => {
+  const GOOGLE_CLIENT = 'web.apps.googleusercontent.com';
+  const asked: string[] = [];
+  // Google knows one token, of a newcomer; Facebook knows none; anything else is unreachable.
+  const stubFetch = async (input: string | URL | Request): Promise<Response> => {
+    const url = new URL(String(input));
+    asked.push(url.hostname);
+    if (url.hostname === 'oauth2.googleapis.com') {
+      if (url.searchParams.get('access_token') !== 'google-good') {
+        return new Response('{"error":"invalid_token"}', { status: 400 });
+      }
+      const info = {
+        aud: GOOGLE_CLIENT,
+        exp: String(Date.now() / 1000 + 600),
+        email: 'newcomer@example.com',
+        email_verified: 'true',
+      };
+      return new Response(JSON.stringify(info));
+    }
+    if (url.hostname === 'graph.facebook.com') {
+      return new Response(JSON.stringify({ data: { is_valid: false } }));
+    }
+    throw new TypeError('fetch failed');
+  };
+  const production = {
+    mode: 'production' as const,
+    facebookAppId: '1234',
+    facebookAppSecret: 'secret',
+    googleClientIds: [GOOGLE_CLIENT],
+  };
+
+  test.each([
+    ['set to the providers', 'provider' as const],
+    ['wrongly set to development', 'development' as const],
+  ])(
+    'with the verifier %s, refuses development tokens and has no stand-in endpoints',
+    async (_case, socialVerifier) => {
+      const p = await accountsServer({ ...production, socialVerifier }, { fetch: stubFetch });
+      try {
+        asked.length = 0;
+        for (const provider of ['facebook', 'google'] as const) {
+          const token = await issueDevToken(p.app.db, provider, 'ben@merkova.test');
+          const res = await p.post(`/ajax_action/ajax_${provider}_login.php`, [
+            ['email', 'ben@merkova.test'],
+            ['access_token', token],
+          ]);
+          expect(res.statusCode).toBe(401);
+          expect(res.json()).toEqual({ error: 'true', message: MESSAGES.socialRefused(provider) });
+        }
+        expect(asked).toEqual(['graph.facebook.com', 'oauth2.googleapis.com']);
+
+        expect(
+          (
+            await p.post('/dev/social-token', [
+              ['provider', 'google'],
+              ['email', 'ben@merkova.test'],
+            ])
+          ).statusCode,
+        ).toBe(404);
+        expect((await p.app.inject({ method: 'GET', url: '/dev/demo-players' })).statusCode).toBe(404);
+      } finally {
+        await p.close();
+      }
+    },
+  );
+
+  test('a verified newcomer gets an account once; an unreachable provider is said to be unavailable', async () => {
+    const p = await accountsServer({ ...production, socialVerifier: 'provider' }, { fetch: stubFetch });
+    try {
+      const google = '/ajax_action/ajax_google_login.php';
+      const first = await p.post(google, [
+        ['email', 'Newcomer@example.com'],
+        ['access_token', 'google-good'],
+      ]);
+      expect(first.json()).toMatchObject({ error: 'false' });
+      const header = (await p.post(HEADER, [['user_id', first.json().user_id]])).json();
+      expect(header.user_details).toMatchObject({
+        email: 'newcomer@example.com',
+        username: 'newcomer',
+        deal: 0,
+        role: 'player',
+      });
+      expect(header.result).toContain('id="total_new_notification">1<');
+
+      const again = await p.post(google, [
+        ['email', 'newcomer@example.com'],
+        ['access_token', 'google-good'],
+      ]);
+      expect(again.json().error).toBe('false');
+      const rows = await p.app.db
+        .selectFrom('players')
+        .select('id')
+        .where('email', '=', 'newcomer@example.com')
+        .execute();
+      expect(rows).toHaveLength(1);
+
+      const down = await accountsServer(
+        { ...production, socialVerifier: 'provider' },
+        { fetch: async () => Promise.reject(new TypeError('fetch failed')) },
+      );
+      try {
+        const res = await down.post(google, [
+          ['email', 'ana@merkova.test'],
+          ['access_token', 'any'],
+        ]);
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({ error: 'true', message: MESSAGES.socialUnavailable('google') });
+      } finally {
+        await down.close();
+      }
+    } finally {
+      await p.close();
+    }
+  });
+});
