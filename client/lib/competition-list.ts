@@ -1,0 +1,40 @@
+// The three competition lists: the frame, the list fragment from the game server, and a live clock in
+// every row of it.
+
+import { LIST_SUBMENU, markCurrent } from './competition-menus.ts';
+import { competitionClosing } from './competition-winner.ts';
+import { startCountdown } from './countdown.ts';
+import { runFrame } from './frame.ts';
+import { insertMarkup } from './markup.ts';
+import { post } from './server.ts';
+
+export interface ListScreen {
+  /** The list endpoint of the screen. */
+  endpoint: string;
+  /** The sub-menu entry of this screen, marked as the current one. */
+  current?: string;
+  /** my-competition: a row whose clock reaches zero reads "close" in its status. */
+  markClosed?: boolean;
+}
+
+/**
+ * The list request's body: the user id and, when there is one, the search text, both exactly as the
+ * address holds them (already encoded there, so never encoded again).
+ */
+export function listBody(userId: string, search: string | undefined): string {
+  return search ? `user_id=${userId}&search=${search}` : `user_id=${userId}`;
+}
+
+export async function runCompetitionList(screen: ListScreen): Promise<void> {
+  markCurrent(screen.current);
+  const frame = await runFrame({ dealGate: true, subMenu: LIST_SUBMENU });
+  if (!frame) return;
+
+  const answer = await post(screen.endpoint, listBody(frame.userId, frame.query.value(2)));
+  // A failed list leaves the table empty and starts no clock.
+  if (!answer || answer.status < 200 || answer.status >= 300) return;
+  const table = document.querySelector('.table_structure');
+  if (!table) return;
+  insertMarkup(table, answer.text);
+  startCountdown(table, { close: competitionClosing(table, { markClosed: screen.markClosed }) });
+}

@@ -1,0 +1,9 @@
+// All competitions, each row with its clock and, while open, its apply control.
+import '../styles/base.css';
+import '../styles/competition.css';
+import { apply_competition } from '../lib/competition-apply.ts';
+import { runCompetitionList } from '../lib/competition-list.ts';
+import { registerContract } from '../lib/markup.ts';
+
+registerContract('apply_competition', apply_competition);
+void runCompetitionList({ endpoint: 'ajax_action/ajax_refresh_time_diff.php' });
