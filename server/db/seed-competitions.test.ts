@@ -29,12 +29,7 @@ describe('demo competitions', () => {
       const settled = rows.filter((c) => c.status === 'settled');
       expect(settled).toHaveLength(1);
       expect(settled[0]!.winner_id).not.toBeNull();
-      const payouts = await s.db
-        .selectFrom('competition_payouts')
-        .selectAll()
-        .where('competition_id', '=', settled[0]!.id)
-        .execute();
-      expect(payouts.map((p) => p.player_id)).toContain(settled[0]!.winner_id);
+
       expect(rows.filter((c) => c.paid_at === null)).toHaveLength(1);
 
       // the two about to close have participants with trades, so they get a winner

@@ -34,8 +34,18 @@ export async function seedCompetitions(
   config: ServerConfig,
   players: Map<string, number>,
 ): Promise<void> {
-  const ids = [...players.values()];
-  if (ids.length < 2) return;
+  if (players.size < 2) return;
+  // Ordinary players host and play first; administrators come last.
+  const rows = await db
+    .selectFrom('players')
+    .select(['id', 'role'])
+    .where('id', 'in', [...players.values()])
+    .execute();
+  const ids = [...players.values()].sort(
+    (a, b) =>
+      Number(rows.find((r) => r.id === a)?.role === 'admin') -
+      Number(rows.find((r) => r.id === b)?.role === 'admin'),
+  );
   const p = (i: number) => ids[i % ids.length]!;
   const now = Date.now();
   const soon = Math.ceil(now / 1000) * 1000 + config.demoCloseSeconds * 1000;
@@ -144,6 +154,8 @@ export async function seedCompetitions(
       closesAt: inDays(-3),
       max: 10,
       shares: [6650, 3350],
+      // no payout, so the demo players' balances stay as the accounts seed gives them
+      reward: 'non-reward',
       entries: [
         [p(0), 'approved'],
         [p(2), 'approved'],

@@ -109,6 +109,7 @@ describe('creating a competition', () => {
   ])('%s', async (_name, change, refusal) => {
     const res = await create(change);
     const answer = res.json();
+    expect(res.status).toBe(refusal === undefined ? 200 : 422);
     if (refusal === undefined) {
       expect(answer).toMatchObject({ error: 'false' });
       expect(typeof answer.data).toBe('number');
@@ -116,14 +117,16 @@ describe('creating a competition', () => {
   });
 
   test.each([
-    ['no deals', () => noDeals.token, 'You need at least one deal to create a competition.'],
-    ['an unknown token', () => 'x'.repeat(43), 'Your session has ended. Please sign in again.'],
-  ])('refused for %s', async (_name, token, message) => {
+    ['no deals', () => noDeals.token, 'You need at least one deal to create a competition.', 403],
+    ['an unknown token', () => 'x'.repeat(43), 'Please sign in again.', 401],
+  ])('refused for %s', async (_name, token, message, status) => {
     const before = await s.db
       .selectFrom('competitions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    expect((await create({}, token())).json()).toEqual({ error: 'true', message });
+    const res = await create({}, token());
+    expect(res.status).toBe(status);
+    expect(res.json()).toEqual({ error: 'true', message });
     const after = await s.db
       .selectFrom('competitions')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -38,6 +38,9 @@ export interface NewCompetition {
   strict: StrictSetting;
 }
 
+/** A form the rules refuse: 422, the fields cannot make a competition. */
+const invalid = (message: string) => refuse<NewCompetition>(message, 422);
+
 const WHOLE = /^\d+$/;
 
 function wholeNumber(text: string): number | undefined {
@@ -48,45 +51,45 @@ function wholeNumber(text: string): number | undefined {
 /** Checks the creation form; `now` fixes which days count as past (UTC). */
 export function checkCompetitionForm(form: CompetitionForm, now: number): Outcome<NewCompetition> {
   const name = form.competition_name.trim();
-  if (name === '') return refuse('Please enter competition name.');
+  if (name === '') return invalid('Please enter competition name.');
   if (name.length > LIMITS.nameLength)
-    return refuse(`The competition name can have at most ${LIMITS.nameLength} characters.`);
+    return invalid(`The competition name can have at most ${LIMITS.nameLength} characters.`);
 
   const amountCents = parseHundredths(form.pre_define_amount);
-  if (amountCents === undefined) return refuse('Please enter valid amount.');
-  if (amountCents <= 0) return refuse('The amount must be more than $0.');
-  if (amountCents > LIMITS.amountCents) return refuse('The amount can be at most $1000000.');
+  if (amountCents === undefined) return invalid('Please enter valid amount.');
+  if (amountCents <= 0) return invalid('The amount must be more than $0.');
+  if (amountCents > LIMITS.amountCents) return invalid('The amount can be at most $1000000.');
 
   const openDay = form.open_day.trim();
   const closeDay = form.close_day.trim();
   const opensAt = dayStart(openDay);
-  if (opensAt === undefined) return refuse('Please select a valid open day.');
+  if (opensAt === undefined) return invalid('Please select a valid open day.');
   const closeStart = dayStart(closeDay);
-  if (closeStart === undefined) return refuse('Please select a valid close day.');
-  if (closeStart < opensAt) return refuse('The close day cannot be before the open day.');
-  if (closeDay < utcDay(now)) return refuse('The close day cannot be in the past.');
+  if (closeStart === undefined) return invalid('Please select a valid close day.');
+  if (closeStart < opensAt) return invalid('The close day cannot be before the open day.');
+  if (closeDay < utcDay(now)) return invalid('The close day cannot be in the past.');
 
   const maxParticipants = wholeNumber(form.total_participants);
   if (maxParticipants === undefined || maxParticipants < 1)
-    return refuse('Please enter valid number of participants.');
+    return invalid('Please enter valid number of participants.');
   if (maxParticipants > LIMITS.participants)
-    return refuse(`The number of participants can be at most ${LIMITS.participants}.`);
+    return invalid(`The number of participants can be at most ${LIMITS.participants}.`);
 
   const places = wholeNumber(form.sharing_participants);
-  if (places === undefined || places < 1) return refuse('Please enter valid sharing participants.');
+  if (places === undefined || places < 1) return invalid('Please enter valid sharing participants.');
   if (places > maxParticipants)
-    return refuse('Sharing participants must be equal or less than number of participants.');
+    return invalid('Sharing participants must be equal or less than number of participants.');
 
   if (form.part_participants.length !== places)
-    return refuse('Please give one share for each sharing participant.');
+    return invalid('Please give one share for each sharing participant.');
   const shares: number[] = [];
   for (const text of form.part_participants) {
     const share = parseHundredths(text);
-    if (share === undefined) return refuse('Each share must be a number from 0 with at most two decimals.');
+    if (share === undefined) return invalid('Each share must be a number from 0 with at most two decimals.');
     shares.push(share);
   }
   // Hundredths are whole numbers, so 33.5 + 66.5 is exactly 10000.
-  if (shares.reduce((a, b) => a + b, 0) !== 10_000) return refuse('The shares must add up to exactly 100.');
+  if (shares.reduce((a, b) => a + b, 0) !== 10_000) return invalid('The shares must add up to exactly 100.');
 
   return done({
     name,
@@ -109,7 +112,7 @@ export async function createCompetition(
   form: CompetitionForm,
   now = Date.now(),
 ): Promise<Outcome<number>> {
-  if (player.deals <= 0) return refuse('You need at least one deal to create a competition.');
+  if (player.deals <= 0) return refuse('You need at least one deal to create a competition.', 403);
   const checked = checkCompetitionForm(form, now);
   if (!checked.ok) return checked;
   const c = checked.value;

@@ -2,8 +2,9 @@
 import type { DB } from '../db/database.ts';
 import type { Competition, Player } from '../db/schema.ts';
 import { html } from '../html.ts';
+import { moneyText } from '../money.ts';
 import { utcDateTime } from './clock.ts';
-import { formatMoney, formatPercent } from './money.ts';
+import { formatPercent } from './money.ts';
 import { done, type Outcome, refuse } from './outcome.ts';
 import { standings } from './standings.ts';
 
@@ -52,7 +53,7 @@ export async function competitionInfo(
   competitionId: number,
 ): Promise<Outcome<CompetitionInfo>> {
   const c = await visibleCompetition(db, player, competitionId);
-  if (!c) return refuse(UNKNOWN_COMPETITION);
+  if (!c) return refuse(UNKNOWN_COMPETITION, 404);
   const shares = await db
     .selectFrom('competition_shares')
     .select(['place', 'percent_hundredths'])
@@ -63,7 +64,7 @@ export async function competitionInfo(
     c_data: {
       name: c.name,
       business_name: c.creator_business,
-      amount: formatMoney(Number(c.amount_cents)),
+      amount: moneyText(Number(c.amount_cents)),
       max_users: c.max_participants,
       open_date: c.open_day,
       close_date: `${utcDateTime(Number(c.closes_at))} UTC`,
@@ -93,13 +94,13 @@ export async function competitors(
   columns: 'points' | 'table',
 ): Promise<Outcome<CompetitorsAnswer>> {
   const c = await visibleCompetition(db, player, competitionId);
-  if (!c) return refuse(UNKNOWN_COMPETITION);
+  if (!c) return refuse(UNKNOWN_COMPETITION, 404);
   const table = await standings(db, c);
-  if (table.length === 0) return refuse('No competitors yet.');
+  if (table.length === 0) return refuse('No competitors yet.', 200);
   const rows = table.map((s, i) =>
     columns === 'points'
       ? html`<tr><td>${s.businessName}</td><td>${s.points}</td></tr>`
-      : html`<tr><td>${i + 1}</td><td>${s.businessName}</td><td>${s.points}</td><td>${s.transactions}</td><td>${formatMoney(s.profitCents)}</td></tr>`,
+      : html`<tr><td>${i + 1}</td><td>${s.businessName}</td><td>${s.points}</td><td>${s.transactions}</td><td>${moneyText(s.profitCents)}</td></tr>`,
   );
   return done({ c_data: { name: c.name, business_name: c.creator_business }, data: html`${rows}`.value });
 }

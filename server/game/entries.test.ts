@@ -103,7 +103,7 @@ describe('applying for a competition', () => {
     const id = await addCompetition(s.db, { creatorId: creator.id });
     expect(await apply('y'.repeat(43), id)).toEqual({
       error: 'true',
-      message: 'Your session has ended. Please sign in again.',
+      message: 'Please sign in again.',
     });
     expect(await entriesOf(id)).toEqual([]);
   });
@@ -142,6 +142,7 @@ describe('answering an entry', () => {
     expect(await decideEntry(s.db, { id: a.id }, id, a.id, true)).toEqual({
       ok: false,
       message: 'Unknown competition.',
+      status: 404,
     });
     expect(await decideEntry(s.db, { id: creator.id }, id, a.id, true)).toEqual({
       ok: true,
@@ -150,10 +151,12 @@ describe('answering an entry', () => {
     expect(await decideEntry(s.db, { id: creator.id }, id, a.id, false)).toEqual({
       ok: false,
       message: 'This request has already been answered.',
+      status: 409,
     });
     expect(await decideEntry(s.db, { id: creator.id }, id, b.id, true)).toEqual({
       ok: false,
       message: 'This competition is full.',
+      status: 409,
     });
     expect(await decideEntry(s.db, { id: creator.id }, id, b.id, false)).toEqual({
       ok: true,

@@ -40,7 +40,7 @@ export async function applyToCompetition(
         .select(['id', 'creator_id', 'name', 'status', 'paid_at', 'closes_at', 'max_participants'])
         .where('id', '=', competitionId)
         .executeTakeFirst();
-      if (!c) return refuse('Unknown competition.');
+      if (!c) return refuse('Unknown competition.', 404);
       if (c.creator_id === player.id) return refuse('You cannot apply to your own competition.');
       if (c.paid_at === null) return refuse('This competition is not open for applications yet.');
       if (c.status !== 'open' || c.closes_at <= now) return refuse('This competition is closed.');
@@ -101,7 +101,7 @@ export async function decideEntry(
       .select(['id', 'creator_id', 'status', 'closes_at', 'max_participants'])
       .where('id', '=', competitionId)
       .executeTakeFirst();
-    if (!c || c.creator_id !== creator.id) return refuse('Unknown competition.');
+    if (!c || c.creator_id !== creator.id) return refuse('Unknown competition.', 404);
     if (approve) {
       if (c.status !== 'open' || c.closes_at <= now) return refuse('This competition is closed.');
       if ((await approvedCount(tx, c.id)) >= c.max_participants) return refuse('This competition is full.');

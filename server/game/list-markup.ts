@@ -1,8 +1,8 @@
 // The list fragments: a table whose rows carry the countdown row contract the client's clocks read.
 import { type Html, html } from '../html.ts';
+import { moneyText } from '../money.ts';
 import { listCloseText } from './clock.ts';
 import type { ListedCompetition } from './listing.ts';
-import { formatMoney } from './money.ts';
 
 export type ListKind = 'all' | 'created' | 'joined';
 
@@ -61,7 +61,7 @@ function row(c: ListedCompetition, n: number, view: ListView): Html {
   const q = html`id=${view.token}&amp;cid=${c.id}`;
   return html`<tr class="competition_row">
 <td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a></span></td>
-<td class="competition_reward">${formatMoney(c.amountCents)}</td>
+<td class="competition_reward">${moneyText(c.amountCents)}</td>
 <td class="competition_players">${c.participants}/${c.maxParticipants}</td>
 <td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>${
     view.kind === 'joined'
@@ -89,4 +89,4 @@ ${rows.map((c, i) => row(c, i + 1, view))}
 }
 
 /** Shown in place of a list when the user id is not a live session. */
-export const SIGNED_OUT = html`<p class="competition_notice">Your session has ended. Please sign in again.</p>`;
+export const SIGNED_OUT = html`<p class="competition_notice">Please sign in again.</p>`;

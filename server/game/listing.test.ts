@@ -187,9 +187,10 @@ describe('all competitions', () => {
     const empty = await list('ajax_refresh_time_diff.php', me.token);
     expect(empty).toContain('No competitions yet.');
     expect(empty).not.toContain('hidden_close_date');
-    const refused = await list('ajax_refresh_time_diff.php', 'A'.repeat(43));
-    expect(refused).toContain('Please sign in again.');
-    expect(refused).not.toContain('hidden_close_date');
+    const refused = await post(s.app, 'ajax_refresh_time_diff.php', [['user_id', 'A'.repeat(43)]]);
+    expect(refused.status).toBe(401);
+    expect(refused.text).toContain('Please sign in again.');
+    expect(refused.text).not.toContain('hidden_close_date');
   });
 });
 

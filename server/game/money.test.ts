@@ -1,17 +1,5 @@
 import { expect, test } from 'vitest';
-import { formatMoney, formatPercent, parseHundredths } from './money.ts';
-
-test.each([
-  [0, '$0'],
-  [5, '$0.05'],
-  [50, '$0.5'],
-  [100, '$1'],
-  [125_050, '$1250.5'],
-  [123_456, '$1234.56'],
-  [-150, '-$1.5'],
-])('%i cents show as %s', (cents, text) => {
-  expect(formatMoney(cents)).toBe(text);
-});
+import { formatPercent, parseHundredths } from './money.ts';
 
 test.each([
   ['100', 10_000],

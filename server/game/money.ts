@@ -1,14 +1,8 @@
-// Amounts: whole cents in the database, "$" and the shortest decimal form on screen.
+// Decimal texts of the creation form as exact whole hundredths, and percents for the prize split.
 
-/** 125050 → "$1250.5", 100 → "$1", 5 → "$0.05", -150 → "-$1.5". */
-export function formatMoney(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  return `${sign}$${shortestDollars(Math.abs(cents))}`;
-}
-
-function shortestDollars(cents: number): string {
-  const whole = Math.floor(cents / 100);
-  const rest = cents % 100;
+function shortestHundredths(value: number): string {
+  const whole = Math.floor(value / 100);
+  const rest = value % 100;
   if (rest === 0) return String(whole);
   return `${whole}.${String(rest).padStart(2, '0').replace(/0$/, '')}`;
 }
@@ -29,5 +23,5 @@ export function parseHundredths(text: string): number | undefined {
 
 /** Hundredths of a percent as the shortest percent text: 3350 → "33.5%". */
 export function formatPercent(hundredths: number): string {
-  return `${shortestDollars(hundredths)}%`;
+  return `${shortestHundredths(hundredths)}%`;
 }

@@ -132,7 +132,7 @@ describe('standings and the details screens', () => {
     expect(await ask(reader.token, draft)).toEqual({ error: 'true', message: 'Unknown competition.' });
     expect(await ask('z'.repeat(43), empty)).toEqual({
       error: 'true',
-      message: 'Your session has ended. Please sign in again.',
+      message: 'Please sign in again.',
     });
     // the creator reads his own draft
     const own = await ask(creator.token, draft);

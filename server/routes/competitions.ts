@@ -1,24 +1,27 @@
 // Competition endpoints: the three lists, applying, creating, the details screens and the winner.
+// Handlers resolve the session and hand over to the rules in server/game.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Player } from '../db/schema.ts';
+import { formOnly } from '../forms.ts';
 import { createCompetition } from '../game/create.ts';
 import { competitionInfo, competitors, UNKNOWN_COMPETITION } from '../game/details.ts';
 import { APPLY_SENT, applyToCompetition } from '../game/entries.ts';
 import { type ListKind, listFragment, SIGNED_OUT } from '../game/list-markup.ts';
 import { listAll, listCreated, listJoined } from '../game/listing.ts';
+import type { Outcome } from '../game/outcome.ts';
 import { startSettlementScheduler } from '../game/scheduler.ts';
 import { winnerOf } from '../game/winner.ts';
 
-const SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
+const SIGN_IN_AGAIN = 'Please sign in again.';
 
-const UserId = Type.String({ maxLength: 200 });
+const UserId = Type.String({ maxLength: 256 });
 const CompetitionId = Type.String({ maxLength: 40 });
+const Field = Type.String({ maxLength: 200 });
 
 const ListBody = Type.Object({ user_id: UserId, search: Type.Optional(Type.String({ maxLength: 200 })) });
 const EntryBody = Type.Object({ user_id: UserId, competition_id: CompetitionId });
 const WinnerBody = Type.Object({ competition_id: CompetitionId });
-const Field = Type.String({ maxLength: 200 });
 const CreateBody = Type.Object({
   competition_name: Field,
   pre_define_amount: Field,
@@ -35,7 +38,8 @@ const CreateBody = Type.Object({
 
 /** A competition id as the client sends it; anything but digits names no competition. */
 function competitionIdOf(text: string): number | undefined {
-  return /^\d{1,12}$/.test(text.trim()) ? Number(text.trim()) : undefined;
+  const t = text.trim();
+  return /^\d{1,12}$/.test(t) ? Number(t) : undefined;
 }
 
 const LISTS: Record<ListKind, { path: string; load: typeof listAll }> = {
@@ -44,8 +48,16 @@ const LISTS: Record<ListKind, { path: string; load: typeof listAll }> = {
   joined: { path: '/ajax_action/ajax_my_competition.php', load: listJoined },
 };
 
-function sendHtml(reply: FastifyReply, markup: { value: string }) {
-  return reply.type('text/html; charset=utf-8').send(markup.value);
+const json = { config: { answer: 'json' as const }, onRequest: formOnly };
+
+/** A rule's outcome as the JSON answer: `error` "false" with the fields, or the refusal. */
+function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extra: object = {}) {
+  if (outcome.ok) return { error: 'false', ...extra, ...outcome.value };
+  return reply.status(outcome.status).send({ error: 'true', message: outcome.message });
+}
+
+function refusal(reply: FastifyReply, status: number, message: string) {
+  return reply.status(status).send({ error: 'true', message });
 }
 
 export async function competitionRoutes(app: FastifyInstance): Promise<void> {
@@ -55,10 +67,11 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   for (const [kind, list] of Object.entries(LISTS) as [ListKind, (typeof LISTS)[ListKind]][]) {
     app.post<{ Body: Static<typeof ListBody> }>(
       list.path,
-      { schema: { body: ListBody }, config: { answer: 'html' } },
+      { config: { answer: 'html' }, onRequest: formOnly, schema: { body: ListBody } },
       async (req, reply) => {
+        reply.type('text/html; charset=utf-8');
         const player = await app.sessionPlayer(req.body.user_id);
-        if (!player) return sendHtml(reply, SIGNED_OUT);
+        if (!player) return reply.status(401).send(SIGNED_OUT.value);
         const search = req.body.search?.trim() || undefined;
         const rows = await list.load(app.db, player, search);
         const view = {
@@ -68,69 +81,66 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
           now: Date.now(),
           searched: !!search,
         };
-        return sendHtml(reply, listFragment(rows, view));
+        return listFragment(rows, view).value;
       },
     );
   }
 
+  // Public result information: no session needed.
   app.post<{ Body: Static<typeof WinnerBody> }>(
     '/ajax_action/ajax_get_competition_winner.php',
-    { schema: { body: WinnerBody }, config: { answer: 'json' } },
+    { ...json, schema: { body: WinnerBody } },
     async (req) => {
       const id = competitionIdOf(req.body.competition_id);
       return id === undefined ? { image: 0, message: UNKNOWN_COMPETITION } : winnerOf(app.db, id);
     },
   );
 
-  /** Resolves the session and the competition id, or answers the refusal. */
-  async function entryRequest(
-    body: Static<typeof EntryBody>,
-  ): Promise<{ player: Player; id: number } | string> {
-    const player = await app.sessionPlayer(body.user_id);
-    if (!player) return SIGN_IN_AGAIN;
+  /** The session's player and the competition the request names, or undefined once refused. */
+  async function entryRequest(body: Static<typeof EntryBody>, reply: FastifyReply) {
+    const player: Player | undefined = await app.sessionPlayer(body.user_id);
+    if (!player) return void refusal(reply, 401, SIGN_IN_AGAIN);
     const id = competitionIdOf(body.competition_id);
-    return id === undefined ? UNKNOWN_COMPETITION : { player, id };
+    if (id === undefined) return void refusal(reply, 404, UNKNOWN_COMPETITION);
+    return { player, id };
   }
 
   app.post<{ Body: Static<typeof EntryBody> }>(
     '/ajax_action/ajax_apply_competition.php',
-    { schema: { body: EntryBody }, config: { answer: 'json' } },
-    async (req) => {
-      const r = await entryRequest(req.body);
-      if (typeof r === 'string') return { error: 'true', message: r };
+    { ...json, schema: { body: EntryBody } },
+    async (req, reply) => {
+      const r = await entryRequest(req.body, reply);
+      if (!r) return reply;
       const outcome = await applyToCompetition(app.db, r.player, r.id);
-      return outcome.ok
-        ? { error: 'false', message: APPLY_SENT }
-        : { error: 'true', message: outcome.message };
+      return answer(reply, outcome.ok ? { ok: true, value: { message: APPLY_SENT } } : outcome);
     },
   );
 
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/ajax_action/ajax_create_competition.php',
-    { schema: { body: CreateBody }, config: { answer: 'json' } },
-    async (req) => {
+    { ...json, schema: { body: CreateBody } },
+    async (req, reply) => {
       const b = req.body;
       const player = await app.sessionPlayer(b.user_id);
-      if (!player) return { error: 'true', message: SIGN_IN_AGAIN };
-      const shares = b['part_participants[]'];
+      if (!player) return refusal(reply, 401, SIGN_IN_AGAIN);
+      const shares = b['part_participants[]'] ?? [];
       const outcome = await createCompetition(app.db, player, {
         ...b,
-        part_participants: shares === undefined ? [] : Array.isArray(shares) ? shares : [shares],
+        part_participants: Array.isArray(shares) ? shares : [shares],
       });
-      return outcome.ok
-        ? { error: 'false', data: outcome.value, message: 'Your competition has been created.' }
-        : { error: 'true', message: outcome.message };
+      return answer(reply, outcome.ok ? { ok: true, value: { data: outcome.value } } : outcome, {
+        message: 'Your competition has been created.',
+      });
     },
   );
 
   app.post<{ Body: Static<typeof EntryBody> }>(
     '/ajax_action/ajax_competition_detail_get.php',
-    { schema: { body: EntryBody }, config: { answer: 'json' } },
-    async (req) => {
-      const r = await entryRequest(req.body);
-      if (typeof r === 'string') return { error: 'true', message: r };
-      const outcome = await competitionInfo(app.db, r.player, r.id);
-      return outcome.ok ? { error: 'false', ...outcome.value } : { error: 'true', message: outcome.message };
+    { ...json, schema: { body: EntryBody } },
+    async (req, reply) => {
+      const r = await entryRequest(req.body, reply);
+      if (!r) return reply;
+      return answer(reply, await competitionInfo(app.db, r.player, r.id));
     },
   );
 
@@ -141,14 +151,11 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, columns] of Object.entries(standingsPaths)) {
     app.post<{ Body: Static<typeof EntryBody> }>(
       path,
-      { schema: { body: EntryBody }, config: { answer: 'json' } },
-      async (req) => {
-        const r = await entryRequest(req.body);
-        if (typeof r === 'string') return { error: 'true', message: r };
-        const outcome = await competitors(app.db, r.player, r.id, columns);
-        return outcome.ok
-          ? { error: 'false', ...outcome.value }
-          : { error: 'true', message: outcome.message };
+      { ...json, schema: { body: EntryBody } },
+      async (req, reply) => {
+        const r = await entryRequest(req.body, reply);
+        if (!r) return reply;
+        return answer(reply, await competitors(app.db, r.player, r.id, columns));
       },
     );
   }
