@@ -37,6 +37,12 @@ const newCount = async () =>
 
 describe('header answer', () => {
   test('carries the header fragment and the player details', async () => {
+    // The demo competitions may have moved the money; fix what the fragment is compared with.
+    await s.app.db
+      .updateTable('players')
+      .set({ money_cents: 125_050, deals: 3 })
+      .where('id', '=', ana)
+      .execute();
     const token = await signIn();
     const res = await s.post(HEADER, [['user_id', token]]);
     expect(res.statusCode).toBe(200);

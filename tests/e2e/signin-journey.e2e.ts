@@ -27,17 +27,18 @@ test('e-mail sign-in opens the dashboard with a header, and the poll follows new
   expect(await playerOfAddress(game, page.url())).toBe('ana@merkova.test');
   const header = page.locator('#head_header');
   await expect(header.locator('#head_name')).toHaveText('Silva Textiles');
-  await expect(header.locator('.hdr_money b')).toHaveText('$1250.5');
-  await expect(header.locator('.hdr_deals b')).toHaveText('3');
+  const row = await game.app.db
+    .selectFrom('players')
+    .select(['id', 'money_cents', 'deals'])
+    .where('email', '=', 'ana@merkova.test')
+    .executeTakeFirstOrThrow();
+  await expect(header.locator('.hdr_money b')).toHaveText(`$${row.money_cents / 100}`);
+  await expect(header.locator('.hdr_deals b')).toHaveText(String(row.deals));
   // The default picture comes from the game server and really loads.
   const picture = header.locator('.user_image img');
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-  const ana = await game.app.db
-    .selectFrom('players')
-    .select('id')
-    .where('email', '=', 'ana@merkova.test')
-    .executeTakeFirstOrThrow();
+  const ana = row;
   const fresh = async () =>
     (
       await game.app.db
