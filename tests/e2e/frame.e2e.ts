@@ -177,3 +177,37 @@ test('header markup cannot run code; its back control goes back', async ({ page 
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(session.url('login'));
 });
+
+test('the desktop container: ready after load, resume on request and on the focus after a checkout', async ({
+  page,
+}) => {
+  await openScreen(page, 'dasboard', '', { cordova: 'desktop' });
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  const resumes = await page.evaluate(() => {
+    let count = 0;
+    document.addEventListener('resume', () => count++);
+    const cordova = (window as unknown as { cordova: { fireResume(): void; expectResume(): void } }).cordova;
+    window.dispatchEvent(new Event('focus')); // no checkout out: nothing
+    const before = count;
+    cordova.fireResume();
+    cordova.expectResume();
+    window.dispatchEvent(new Event('focus'));
+    window.dispatchEvent(new Event('focus')); // once per checkout
+    return [before, count];
+  });
+  expect(resumes).toEqual([0, 2]);
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  const called = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        (
+          navigator as unknown as { notification: { alert(m: string, cb: () => void): void } }
+        ).notification.alert('Saved', () => resolve(true)),
+      ),
+  );
+  expect([called, alerts]).toEqual([true, ['Saved']]);
+});
