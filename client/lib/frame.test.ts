@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { runFrame } from './frame.ts';
+
+const w = window as unknown as Record<string, unknown> & { happyDOM: { setURL(url: string): void } };
+let header: unknown;
+const bodies: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bodies.length = 0;
+  w.cordova = {};
+  globalThis.merkovaSettings = { server_name: 'http://game.test/' };
+  w.happyDOM.setURL('https://localhost/competition.html?id=tok&cid=5');
+  document.body.innerHTML = `<div id="head_header"></div><input type="hidden" id="u_id">
+    <div id="create_competition_div"><a id="create_link" href="#">Create <b>Competition</b></a></div>
+    <a id="sub_all">All</a>`;
+  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+    bodies.push(String(init.body));
+    return new Response(JSON.stringify(header));
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const answer = (deal: unknown) => ({
+  error: false,
+  result: '<a id="head_market">M</a>',
+  user_details: deal === undefined ? {} : { deal },
+});
+
+describe('the deal gate', () => {
+  test.each([
+    [0, true],
+    ['0', true],
+    [-2, true],
+    ['', true],
+    [null, true],
+    [1, false],
+    ['3', false],
+    [undefined, false], // no deal count given: the entry stays
+  ])('deal %j → plain text: %s', async (deal, gated) => {
+    header = answer(deal);
+    await runFrame({ dealGate: true });
+    const entry = document.getElementById('create_competition_div')!;
+    if (gated) {
+      expect(entry.innerHTML).toBe('Create Competition');
+    } else {
+      expect(entry.querySelector('a')).not.toBeNull();
+    }
+  });
+
+  test('screens without the gate keep the entry', async () => {
+    header = answer(0);
+    await runFrame();
+    expect(document.getElementById('create_link')).not.toBeNull();
+  });
+});
+
+test('the frame: u_id, header, links, sub-menu, hooks in order', async () => {
+  header = answer(2);
+  const order: string[] = [];
+  const screen = await runFrame({
+    onQuery: (q) =>
+      order.push(`query ${q.value(2)} header=${document.getElementById('head_market') !== null}`),
+    onHeader: (a) => {
+      order.push(`header ${(a.user_details as { deal: number }).deal}`);
+    },
+    subMenu: { sub_all: 'competition' },
+  });
+  expect(order).toEqual(['query 5 header=false', 'header 2']);
+  expect((document.getElementById('u_id') as HTMLInputElement).value).toBe('tok');
+  expect(bodies).toEqual(['user_id=tok']);
+  expect(document.getElementById('head_market')!.getAttribute('href')).toBe('bidding-market.html?id=tok');
+  expect(document.getElementById('sub_all')!.getAttribute('href')).toBe('competition.html?id=tok');
+  expect(screen?.userId).toBe('tok');
+  expect(screen?.query.value(2)).toBe('5');
+});
+
+test('onHeader returning false stops the frame before the links', async () => {
+  header = answer(2);
+  const screen = await runFrame({ onHeader: () => false, subMenu: { sub_all: 'competition' } });
+  expect(screen).toBeUndefined();
+  expect(document.getElementById('head_market')!.hasAttribute('href')).toBe(false);
+  expect(document.getElementById('sub_all')!.hasAttribute('href')).toBe(false);
+});
+
+test('an answer without result leaves the header as it was; sub-menu links are still set', async () => {
+  document.getElementById('head_header')!.innerHTML = '<span>kept</span>';
+  header = { error: 'true', message: 'unknown session' };
+  await runFrame({ subMenu: { sub_all: 'competition' } });
+  expect(document.getElementById('head_header')!.innerHTML).toBe('<span>kept</span>');
+  expect(document.getElementById('sub_all')!.getAttribute('href')).toBe('competition.html?id=tok');
+});
