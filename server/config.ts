@@ -60,7 +60,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
     sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),
     demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
-    seedDemo: env.SEED_DEMO !== 'false',
+    // Demo players share a known password (and one is an administrator): production loads them only when asked.
+    seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type AccountsServer, accountsServer } from '../accounts/test-support.ts';
+import { configFromEnv } from '../config.ts';
 import { checkPassword } from '../passwords.ts';
 import { DEMO_PLAYERS, demoSignIns, seedDemo } from './seed.ts';
 
@@ -34,4 +35,13 @@ test('a database that holds players is not seeded again', async () => {
   const before = await count();
   await seedDemo(s.app.db, s.app.config);
   expect(await count()).toBe(before);
+});
+
+test.each([
+  [{}, true],
+  [{ SEED_DEMO: 'false' }, false],
+  [{ MERKOVA_MODE: 'production' }, false],
+  [{ MERKOVA_MODE: 'production', SEED_DEMO: 'true' }, true],
+])('demo data with settings %o: %s', (env, seeded) => {
+  expect(configFromEnv(env).seedDemo).toBe(seeded);
 });

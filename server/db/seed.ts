@@ -90,7 +90,8 @@ export const DEMO_PLAYERS: DemoPlayer[] = [
 /** Lines printed at start: who a newcomer can sign in as. */
 export function demoSignIns(): string[] {
   return DEMO_PLAYERS.map(
-    (p) => `${p.email.padEnd(22)} ${p.role === 'admin' ? 'administrator' : 'player'}, ${p.deals} deals`,
+    (p) =>
+      `${p.email.padEnd(22)} ${p.role === 'admin' ? 'administrator' : 'player'}, ${p.deals} ${p.deals === 1 ? 'deal' : 'deals'}`,
   );
 }
 
