@@ -8,9 +8,15 @@ import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from '../ver
 import type { FailedAttempts } from './attempts.ts';
 import { createSocialPlayer, findPlayerByEmail } from './players.ts';
 
+export interface SignInRefusal {
+  status: 401 | 429 | 503;
+  body: { error: 'true'; message: string };
+  /** Why, for the log only. */
+  reason?: string;
+}
+
 export type SignInAnswer =
-  | { status: 200; body: { error: 'false'; user_id: string; message: string } }
-  | { status: 401 | 429 | 503; body: { error: 'true'; message: string } };
+  { status: 200; body: { error: 'false'; user_id: string; message: string } } | SignInRefusal;
 
 export const MESSAGES = {
   signedIn: 'You are signed in.',
@@ -36,7 +42,7 @@ async function startSession(db: DB, player: Player, lifetimes: SessionLifetimes)
   return { status: 200, body: { error: 'false', user_id: token, message: MESSAGES.signedIn } };
 }
 
-function refusal(status: 401 | 429 | 503, message: string): SignInAnswer {
+function refusal(status: SignInRefusal['status'], message: string): SignInRefusal {
   return { status, body: { error: 'true', message } };
 }
 
@@ -74,9 +80,11 @@ export async function socialSignIn(
 ): Promise<SignInAnswer> {
   const verdict = await verifier.verify(provider, accessToken, email);
   if (!verdict.ok) {
-    return verdict.failure === 'unavailable'
-      ? refusal(503, MESSAGES.socialUnavailable(provider))
-      : refusal(401, MESSAGES.socialRefused(provider));
+    const answer =
+      verdict.failure === 'unavailable'
+        ? refusal(503, MESSAGES.socialUnavailable(provider))
+        : refusal(401, MESSAGES.socialRefused(provider));
+    return { ...answer, reason: verdict.reason };
   }
   const player =
     (await findPlayerByEmail(db, verdict.email)) ?? (await createSocialPlayer(db, verdict.email));

@@ -58,8 +58,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       async (req, reply) => {
         const { email, access_token } = req.body;
         const answer = await socialSignIn(app.db, verifier, lifetimes, provider, email, access_token);
+        // The verifier's reason, never the token or the address.
         if (answer.status !== 200)
-          req.log.info({ provider, status: answer.status }, 'social sign-in refused');
+          req.log.info({ provider, reason: answer.reason }, 'social sign-in refused');
         return reply.status(answer.status).send(answer.body);
       },
     );
