@@ -79,7 +79,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     const form = request.routeOptions.config.answer ?? 'json';
     reply.status(status);
     if (form === 'json') return reply.send({ error: 'true', message });
-    return reply.type(form === 'html' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8').send(message);
+    return reply
+      .type(form === 'html' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8')
+      .send(message);
   });
 
   await app.register(fastifyStatic, { root: join(ROOT, 'server/public/img'), prefix: '/img/' });
@@ -121,6 +123,19 @@ async function serveDesktopClient(app: FastifyInstance, config: ServerConfig): P
   app.get('/', (_req, reply) => reply.redirect('/app/index.html'));
   app.get('/app', (_req, reply) => reply.redirect('/app/index.html'));
   if (existsSync(www)) {
-    await app.register(fastifyStatic, { root: www, prefix: '/app/', decorateReply: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: www,
+      prefix: '/app/',
+      decorateReply: false,
+      index: 'index.html',
+    });
   }
+  // A screen the build does not have yet shows the app's own error page, not a server answer.
+  app.setNotFoundHandler((req, reply) => {
+    const page = join(www, '404.html');
+    if (req.url.startsWith('/app/') && existsSync(page)) {
+      return reply.code(404).type('text/html; charset=utf-8').send(readFileSync(page));
+    }
+    return reply.code(404).send({ error: 'true', message: 'Not found.' });
+  });
 }

@@ -1,7 +1,13 @@
 // An auto-escaping template for every fragment the server renders: interpolations are text
 // unless they are fragments made by this template or explicitly marked raw().
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export class Html {
   constructor(readonly value: string) {}

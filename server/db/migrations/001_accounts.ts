@@ -64,7 +64,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('profit_cents', 'bigint', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('trades_player_time').on('trades').columns(['player_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('trades_player_time')
+    .on('trades')
+    .columns(['player_id', 'created_at'])
+    .execute();
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations are written against no fixed schema
