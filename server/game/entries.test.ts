@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { decideEntry } from './entries.ts';
 import { addCompetition, addEntry, addPlayer, post, type TestServer, testServer } from './test-support.ts';
+import { isUniqueViolation } from './transaction.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -126,7 +127,7 @@ describe('applying for a competition', () => {
     const me = await addPlayer(s.db);
     const id = await addCompetition(s.db, { creatorId: creator.id });
     await addEntry(s.db, id, me.id, 'pending');
-    await expect(addEntry(s.db, id, me.id, 'pending')).rejects.toThrow(/UNIQUE/);
+    await expect(addEntry(s.db, id, me.id, 'pending')).rejects.toSatisfy(isUniqueViolation);
   });
 });
 
@@ -163,4 +164,27 @@ describe('answering an entry', () => {
       value: 'rejected',
     });
   });
+});
+
+test('concurrent approvals never fill more places than there are', async () => {
+  const s = await testServer();
+  try {
+    const creator = await addPlayer(s.db);
+    const id = await addCompetition(s.db, { creatorId: creator.id, max: 2 });
+    const applicants = await Promise.all(Array.from({ length: 8 }, () => addPlayer(s.db)));
+    for (const a of applicants) await addEntry(s.db, id, a.id, 'pending');
+    const outcomes = await Promise.all(
+      applicants.map((a) => decideEntry(s.db, { id: creator.id }, id, a.id, true)),
+    );
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(2);
+    const approved = await s.db
+      .selectFrom('competition_entries')
+      .select('id')
+      .where('competition_id', '=', id)
+      .where('status', '=', 'approved')
+      .execute();
+    expect(approved).toHaveLength(2);
+  } finally {
+    await s.close();
+  }
 });

@@ -1,5 +1,6 @@
 // Taking part: a player applies, the creator approves or rejects. Approved entries are participants.
 import type { DB } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 import type { Player } from '../db/schema.ts';
 import { done, type Outcome, refuse } from './outcome.ts';
 import { isUniqueViolation, writeTransaction } from './transaction.ts';
@@ -96,11 +97,14 @@ export async function decideEntry(
   now = Date.now(),
 ): Promise<Outcome<'approved' | 'rejected'>> {
   return writeTransaction(db, async (tx) => {
-    const c = await tx
+    let query = tx
       .selectFrom('competitions')
       .select(['id', 'creator_id', 'status', 'closes_at', 'max_participants'])
-      .where('id', '=', competitionId)
-      .executeTakeFirst();
+      .where('id', '=', competitionId);
+    // Two approvals for the last place must not both see it free: PostgreSQL locks the row (SQLite's
+    // BEGIN IMMEDIATE already holds the write lock).
+    if (isPostgres(tx)) query = query.forUpdate();
+    const c = await query.executeTakeFirst();
     if (!c || c.creator_id !== creator.id) return refuse('Unknown competition.', 404);
     if (approve) {
       if (c.status !== 'open' || c.closes_at <= now) return refuse('This competition is closed.');

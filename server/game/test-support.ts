@@ -1,9 +1,11 @@
 // Helpers for the competition tests: a fresh server on a temp folder, players with sessions, and
 // rows written straight into the database where a test needs times the endpoints would refuse.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../app.ts';
 import { testConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
@@ -16,17 +18,41 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL connection allowed to create databases) each server gets a
+ * database of its own there, dropped at close; otherwise SQLite in the temp folder.
+ */
 export async function testServer(): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'merkova-competitions-'));
-  const app = await buildApp(testConfig(dir, { seedDemo: false }));
+  const admin = process.env.TEST_DATABASE_URL;
+  const dbName = `merkova_test_${randomBytes(6).toString('hex')}`;
+  let databaseUrl: string | undefined;
+  if (admin) {
+    await adminQuery(admin, `create database ${dbName}`);
+    const url = new URL(admin);
+    url.pathname = `/${dbName}`;
+    databaseUrl = url.toString();
+  }
+  const app = await buildApp(testConfig(dir, { seedDemo: false, databaseUrl }));
   return {
     app,
     db: app.db,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      if (admin) await adminQuery(admin, `drop database ${dbName}`);
     },
   };
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 let serial = 0;
