@@ -1,5 +1,5 @@
 // Builds the game server as a Fastify instance; it never listens (main.ts does, tests use inject).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -85,11 +85,11 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   });
 
   await app.register(fastifyStatic, { root: join(ROOT, 'server/public/img'), prefix: '/img/' });
+  mkdirSync(join(config.dataDir, 'uploads'), { recursive: true });
   await app.register(fastifyStatic, {
     root: join(config.dataDir, 'uploads'),
     prefix: '/uploads/',
     decorateReply: false,
-    allowedPath: () => existsSync(join(config.dataDir, 'uploads')),
   });
 
   await app.register(headerRoutes);
