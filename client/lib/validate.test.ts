@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
+  bindForm,
   CUSTOM_EMAIL,
   custom,
   digits,
@@ -131,5 +132,49 @@ describe('validateForm', () => {
     expect(await validateForm(form, rules)).toBe(true);
     body = '<html>oops</html>';
     expect(await validateForm(form, rules)).toBe(false);
+  });
+});
+
+describe('linked fields and checks after the first submit', () => {
+  const oneOfThree = custom(
+    (_v, ctx) =>
+      ['email', 'facebook_id', 'google_plus'].some(
+        (n) => (ctx.form.elements.namedItem(n) as HTMLInputElement).value.trim() !== '',
+      ),
+    'One',
+    { always: true },
+  );
+  const rules: FormRules = {
+    email: [{ ...oneOfThree, message: 'Please enter email.' }],
+    facebook_id: [{ ...oneOfThree, message: 'Please enter facebook ID.' }],
+    google_plus: [{ ...oneOfThree, message: 'Please enter google plus ID.' }],
+  };
+  const linked = [['email', 'facebook_id', 'google_plus']];
+
+  test('all three empty: three messages; filling one clears all three when it changes', async () => {
+    const form = formOf('<input name="email"><input name="facebook_id"><input name="google_plus">');
+    expect(await validateForm(form, rules, { linked })).toBe(false);
+    expect(messages(form)).toEqual([
+      'Please enter email.',
+      'Please enter facebook ID.',
+      'Please enter google plus ID.',
+    ]);
+    const facebook = form.elements.namedItem('facebook_id') as HTMLInputElement;
+    facebook.value = 'fb@example.com';
+    facebook.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.waitFor(() => expect(messages(form)).toEqual(['', '', '']));
+  });
+
+  test('bindForm turns the browser checks off and submits only a valid form', async () => {
+    const form = formOf('<input type="email" name="email" required><button>Go</button>');
+    const onValid = vi.fn();
+    bindForm(form, { email: [required('Please enter email.')] }, onValid);
+    expect(form.noValidate).toBe(true);
+    form.requestSubmit();
+    await vi.waitFor(() => expect(messages(form)).toEqual(['Please enter email.']));
+    expect(onValid).not.toHaveBeenCalled();
+    (form.elements.namedItem('email') as HTMLInputElement).value = 'a@b.com';
+    form.requestSubmit();
+    await vi.waitFor(() => expect(onValid).toHaveBeenCalledOnce());
   });
 });
