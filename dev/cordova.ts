@@ -187,8 +187,30 @@ window.addEventListener('focus', () => {
   if (resumeExpected) fireResume();
 });
 
+// Like the phone's bridge, deviceready is sticky: a listener added after it fired is still called.
+let readyFired = false;
+const addListener = document.addEventListener.bind(document) as (
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | AddEventListenerOptions,
+) => void;
+document.addEventListener = ((
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | AddEventListenerOptions,
+) => {
+  addListener(type, listener, options);
+  if (type === 'deviceready' && readyFired && listener) {
+    const event = new Event('deviceready');
+    setTimeout(() => (typeof listener === 'function' ? listener(event) : listener.handleEvent(event)), 0);
+  }
+}) as typeof document.addEventListener;
+
 function ready(): void {
-  setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0);
+  setTimeout(() => {
+    readyFired = true;
+    document.dispatchEvent(new Event('deviceready'));
+  }, 0);
 }
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
 else ready();

@@ -183,6 +183,12 @@ test('the desktop container: ready after load, resume on request and on the focu
 }) => {
   await openScreen(page, 'dasboard', '', { cordova: 'desktop' });
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  // As on the phone, a listener added after the ready event is still called.
+  expect(
+    await page.evaluate(
+      () => new Promise((r) => document.addEventListener('deviceready', () => r('late ready'))),
+    ),
+  ).toBe('late ready');
   const resumes = await page.evaluate(() => {
     let count = 0;
     document.addEventListener('resume', () => count++);
