@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.ts';
 import { closeInstant, dayStart, utcDay } from '../game/clock.ts';
 import { APPLY_NOTIFICATION_KIND, applyNotificationMessage } from '../game/entries.ts';
 import { settleCompetition } from '../game/settle.ts';
+import { writeTransaction } from '../game/transaction.ts';
 import type { DB } from './database.ts';
 import type { EntryStatus, RewardSetting, StrictSetting } from './schema.ts';
 
@@ -180,83 +181,89 @@ export async function seedCompetitions(
     },
   ];
 
-  for (const d of demo) {
-    const opensAt = today + d.openIn * DAY_MS;
-    const { id } = await db
-      .insertInto('competitions')
-      .values({
-        creator_id: d.creator,
-        name: d.name,
-        amount_cents: d.amountCents,
-        open_day: utcDay(opensAt),
-        close_day: utcDay(d.closesAt),
-        opens_at: opensAt,
-        closes_at: d.closesAt,
-        max_participants: d.max,
-        sharing_places: d.shares.length,
-        reward_setting: d.reward ?? 'reward',
-        strict_setting: d.strict ?? 'rigid',
-        package_id: null,
-        paid_at: d.paid === false ? null : opensAt - DAY_MS,
-        winner_id: null,
-        settled_at: null,
-        created_at: opensAt - DAY_MS,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('competition_shares')
-      .values(d.shares.map((share, i) => ({ competition_id: id, place: i + 1, percent_hundredths: share })))
-      .execute();
-    // With fewer than four demo players a name can come round twice; keep one entry per player.
-    const entries = new Map<number, EntryStatus>();
-    for (const [player, status] of d.entries) {
-      if (player !== d.creator && !entries.has(player)) entries.set(player, status);
-    }
-    for (const [player, status] of entries) {
-      await db
-        .insertInto('competition_entries')
+  // One transaction, so a failed seed leaves no half of it; the past ones are settled after it.
+  const past = await writeTransaction(db, async (tx) => {
+    const settleNow: number[] = [];
+    for (const d of demo) {
+      const opensAt = today + d.openIn * DAY_MS;
+      const { id } = await tx
+        .insertInto('competitions')
         .values({
-          competition_id: id,
-          player_id: player,
-          status,
-          applied_at: opensAt,
-          decided_at: status === 'pending' ? null : opensAt + MINUTE_MS,
+          creator_id: d.creator,
+          name: d.name,
+          amount_cents: d.amountCents,
+          open_day: utcDay(opensAt),
+          close_day: utcDay(d.closesAt),
+          opens_at: opensAt,
+          closes_at: d.closesAt,
+          max_participants: d.max,
+          sharing_places: d.shares.length,
+          reward_setting: d.reward ?? 'reward',
+          strict_setting: d.strict ?? 'rigid',
+          package_id: null,
+          paid_at: d.paid === false ? null : opensAt - DAY_MS,
+          winner_id: null,
+          settled_at: null,
+          created_at: opensAt - DAY_MS,
         })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto('competition_shares')
+        .values(d.shares.map((share, i) => ({ competition_id: id, place: i + 1, percent_hundredths: share })))
         .execute();
-      if (status === 'pending') {
-        const applicant = await db
-          .selectFrom('players')
-          .select('business_name')
-          .where('id', '=', player)
-          .executeTakeFirstOrThrow();
-        await db
-          .insertInto('notifications')
+      // With fewer than four demo players a name can come round twice; keep one entry per player.
+      const entries = new Map<number, EntryStatus>();
+      for (const [player, status] of d.entries) {
+        if (player !== d.creator && !entries.has(player)) entries.set(player, status);
+      }
+      for (const [player, status] of entries) {
+        await tx
+          .insertInto('competition_entries')
           .values({
-            player_id: d.creator,
-            kind: APPLY_NOTIFICATION_KIND,
-            message: applyNotificationMessage(applicant.business_name, d.name),
-            from_player_id: player,
             competition_id: id,
-            is_new: 1,
-            created_at: now - 30 * MINUTE_MS,
+            player_id: player,
+            status,
+            applied_at: opensAt,
+            decided_at: status === 'pending' ? null : opensAt + MINUTE_MS,
+          })
+          .execute();
+        if (status === 'pending') {
+          const applicant = await tx
+            .selectFrom('players')
+            .select('business_name')
+            .where('id', '=', player)
+            .executeTakeFirstOrThrow();
+          await tx
+            .insertInto('notifications')
+            .values({
+              player_id: d.creator,
+              kind: APPLY_NOTIFICATION_KIND,
+              message: applyNotificationMessage(applicant.business_name, d.name),
+              from_player_id: player,
+              competition_id: id,
+              is_new: 1,
+              created_at: now - 30 * MINUTE_MS,
+            })
+            .execute();
+        }
+      }
+      for (const [player, profit, at] of d.trades) {
+        if (!entries.has(player)) continue;
+        await tx
+          .insertInto('trades')
+          .values({
+            player_id: player,
+            kind: profit >= 0 ? 'sale' : 'purchase',
+            amount_cents: Math.abs(profit) * 4,
+            profit_cents: profit,
+            created_at: at,
           })
           .execute();
       }
+      if (d.closesAt <= now) settleNow.push(id);
     }
-    for (const [player, profit, at] of d.trades) {
-      if (!entries.has(player)) continue;
-      await db
-        .insertInto('trades')
-        .values({
-          player_id: player,
-          kind: profit >= 0 ? 'sale' : 'purchase',
-          amount_cents: Math.abs(profit) * 4,
-          profit_cents: profit,
-          created_at: at,
-        })
-        .execute();
-    }
-    if (d.closesAt <= now) await settleCompetition(db, id, now);
-  }
+    return settleNow;
+  });
+  for (const id of past) await settleCompetition(db, id, now);
 }
