@@ -25,6 +25,7 @@ function pagePieces(serverName: string): Plugin {
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverName)}">`,
     '<meta name="referrer" content="no-referrer">',
     '<meta name="theme-color" content="#0f3d5e">',
+    '<link rel="icon" href="img/favicon.svg" type="image/svg+xml">',
     '<script src="cordova.js"></script>',
     '<script src="settings.js"></script>',
   ].join('\n    ');

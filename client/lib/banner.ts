@@ -21,6 +21,9 @@ export function hide_err(): void {
   }, BANNER_MS);
 }
 
+// The screens before sign-in call it by its name.
+Object.assign(window, { hide_err });
+
 /** Shows a server message (it may hold markup) in the given look, then starts its clearing. */
 export function showBanner(look: BannerLook, message: unknown): void {
   const err = banner();

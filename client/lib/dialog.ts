@@ -84,7 +84,8 @@ export function createDialog(parts: DialogParts): HTMLDialogElement {
   close.type = 'button';
   close.className = 'modal_close';
   close.dataset.close = '';
-  close.setAttribute('aria-label', 'Close');
+  // The control is named by its own label ("×"); the title is a hint for the pointer.
+  close.title = 'Close';
   close.textContent = parts.closeLabel ?? '×';
   close.addEventListener('click', () => closeDialog(dialog));
   bar.append(heading, close);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { runFrame } from './frame.ts';
+import { auto_call_notification, runFrame } from './frame.ts';
 
 const w = window as unknown as Record<string, unknown> & { happyDOM: { setURL(url: string): void } };
 let header: unknown;
@@ -93,4 +93,34 @@ test('an answer without result leaves the header as it was; sub-menu links are s
   await runFrame({ subMenu: { sub_all: 'competition' } });
   expect(document.getElementById('head_header')!.innerHTML).toBe('<span>kept</span>');
   expect(document.getElementById('sub_all')!.getAttribute('href')).toBe('competition.html?id=tok');
+});
+
+describe('one poll of the new-notification count', () => {
+  test.each([
+    // address query, bodies sent, badge text after the poll
+    ['?id=tok&cid=5', ['user_id=tok'], '0'],
+    ['?id=a%2Fb', ['user_id=a%252Fb'], '0'], // the id goes as it stands in the address
+    ['?x=tok?id=other', ['user_id=tok'], '0'],
+    ['?id', ['user_id='], '0'], // a query whose first piece has no value: sent empty, as the header request is
+    ['?', [], '9'],
+    ['', [], '9'],
+  ])('%s → %j', async (query, sent, badge) => {
+    w.happyDOM.setURL(`https://localhost/dasboard.html${query}`);
+    document.body.innerHTML = '<span id="total_new_notification">9</span>';
+    header = { error: 'false', total_notification: 0 };
+    await auto_call_notification();
+    expect(bodies).toEqual(sent);
+    expect(document.getElementById('total_new_notification')!.textContent).toBe(badge);
+  });
+
+  test.each([
+    [{ total_notification: '<b>4</b>' }, '<b>4</b>'], // text, never markup
+    [{ error: 'false' }, '9'], // no count: unchanged
+    ['not an object', '9'],
+  ])('answer %j → badge %s', async (answer, badge) => {
+    document.body.innerHTML = '<span id="total_new_notification">9</span>';
+    header = answer;
+    await auto_call_notification();
+    expect(document.getElementById('total_new_notification')!.textContent).toBe(badge);
+  });
 });

@@ -66,16 +66,21 @@ export function platformGuard(): boolean {
   return false;
 }
 
-/** One poll of the new-notification count, with the user id read afresh from the address. */
+/**
+ * One poll of the new-notification count, with the user id read afresh from the address. A first
+ * piece without a value sends the id empty, as the header request does.
+ */
 export async function auto_call_notification(): Promise<void> {
   if (!hasQuery()) return;
-  const userId = readQuery().value(1);
-  if (userId === undefined) return;
+  const userId = readQuery().value(1) ?? '';
   const answer = (await post('ajax_action/ajax_autocall_notification.php', [['user_id', userId]]))?.json();
   if (!answer || !('total_notification' in answer)) return;
   const badge = document.getElementById('total_new_notification');
   if (badge) badge.textContent = String(answer.total_notification ?? '');
 }
+
+// Screens and the container may call the poll by its name.
+Object.assign(window, { auto_call_notification });
 
 /** Polls every 10000 ms, the first poll 10000 ms after the start; a poll never waits for the last one. */
 export function startNotificationPoll(): void {

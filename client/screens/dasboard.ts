@@ -4,6 +4,7 @@ import { bindDialogControls, openDialog } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
 import { onLoad } from '../platform/container.ts';
 
+Object.assign(window, { onLoad });
 bindDialogControls();
 window.addEventListener('load', onLoad);
 void runFrame({

@@ -99,6 +99,9 @@ async function login(): Promise<void> {
   document.getElementById('login_btn')?.click();
 }
 
+// The screen's functions, by the names the container and the page know them under.
+Object.assign(window, { login_fb, call_back_fb, call_back, login, onLoad });
+
 // Script errors that nothing else catches on this screen.
 window.addEventListener('error', (event) => {
   void showAlert([event.message, event.filename, event.lineno].join('; '));

@@ -98,7 +98,7 @@ test.describe('the welcome dialog', () => {
       await expect(dialog).toContainText(
         'Your login credentials has been sent to your register email address!',
       );
-      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.getByRole('button', { name: '×', exact: true }).click();
       await expect(dialog).toBeHidden();
     });
   }
@@ -127,6 +127,31 @@ test('the notification count: first poll at 10000 ms, then every 10000 ms, each 
   await page.clock.runFor(10000);
   await expect(badge).toHaveText('12');
   expect(session.requestsTo(POLL).map((r) => r.body)).toEqual(Array(3).fill(`user_id=${TOKEN}`));
+});
+
+test('the poll and the start-up function are on window; a poll called at once sends the id of the address', async ({
+  page,
+}) => {
+  await stopClock(page);
+  const session = await openScreen(page, 'dasboard', `id=${TOKEN}`, {
+    handlers: {
+      [HEADER]: () => json(headerAnswer(TOKEN)),
+      [POLL]: () => json({ total_notification: 0 }),
+    },
+  });
+  await expect(page.locator('#total_new_notification')).toHaveText('2');
+  expect(
+    await page.evaluate(() =>
+      ['auto_call_notification', 'onLoad'].map(
+        (n) => typeof (window as unknown as Record<string, unknown>)[n],
+      ),
+    ),
+  ).toEqual(['function', 'function']);
+  await page.evaluate(() =>
+    (window as unknown as { auto_call_notification(): Promise<void> }).auto_call_notification(),
+  );
+  await expect(page.locator('#total_new_notification')).toHaveText('0');
+  expect(session.requestsTo(POLL).map((r) => r.body)).toEqual([`user_id=${TOKEN}`]);
 });
 
 test('a failed poll changes nothing and the next one still comes', async ({ page }) => {

@@ -321,6 +321,66 @@ test.describe('Google sign-in', () => {
   });
 });
 
+test("the screen's functions are on window and run the same ways as its controls", async ({ page }) => {
+  await scriptPlugins(page);
+  await stopClock(page);
+  const session = await openScreen(page, 'login', '', {
+    handlers: {
+      [FACEBOOK]: () => json({ error: 'true', message: 'Facebook says no.' }),
+      [GOOGLE]: () => json({ error: 'true', message: 'Google says no.' }),
+    },
+  });
+  const names = ['hide_err', 'login_fb', 'call_back_fb', 'call_back', 'login', 'onLoad'];
+  expect(
+    await page.evaluate(
+      (list) => list.filter((n) => typeof (window as unknown as Record<string, unknown>)[n] !== 'function'),
+      names,
+    ),
+  ).toEqual([]);
+
+  // The Google module's login: the plug-in, then call_back through the hidden control.
+  await page.evaluate(() => (window as unknown as { login(): void }).login());
+  await expect(page.locator('#err')).toHaveText('Google says no.');
+  // call_back_fb sends the address and token it is given.
+  await page.evaluate(() =>
+    (window as unknown as { call_back_fb(e: string, t: string): void }).call_back_fb(
+      'x@example.com',
+      'tok-9',
+    ),
+  );
+  await expect(page.locator('#err')).toHaveText('Facebook says no.');
+  expect(session.requests.map((r) => [r.path, r.form])).toEqual([
+    [
+      GOOGLE,
+      [
+        ['email', 'g.player@example.com'],
+        ['access_token', 'g-access-1'],
+      ],
+    ],
+    [
+      FACEBOOK,
+      [
+        ['email', 'x@example.com'],
+        ['access_token', 'tok-9'],
+      ],
+    ],
+  ]);
+  // hide_err on its own starts one more clearing, 15000 ms from its call.
+  await page.clock.runFor(15000);
+  await page.locator('#err').evaluate((e) => {
+    e.setAttribute('class', 'success');
+    e.textContent = 'Shown later';
+  });
+  await page.evaluate(() => (window as unknown as { hide_err(): void }).hide_err());
+  await page.clock.runFor(14999);
+  await expect(page.locator('#err')).toHaveText('Shown later');
+  await page.clock.runFor(1);
+  await expect(page.locator('#err')).toBeEmpty();
+  // No header and no poll on this screen: a request sent after the polls would come after theirs.
+  await page.evaluate(() => fetch('/probe').then((r) => r.text()));
+  expect(session.requests.map((r) => r.path)).toEqual([GOOGLE, FACEBOOK, 'probe']);
+});
+
 test('an uncaught script error shows "message; address; line"', async ({ page }) => {
   const alerts = acceptDialogs(page);
   await openScreen(page, 'login');
