@@ -1,6 +1,7 @@
 // The three competition lists: the frame, the list fragment from the game server, and a live clock in
 // every row of it.
 
+import { groupRows } from './competition-list-chunks.ts';
 import { LIST_SUBMENU, markCurrent } from './competition-menus.ts';
 import { competitionClosing } from './competition-winner.ts';
 import { startCountdown } from './countdown.ts';
@@ -36,5 +37,6 @@ export async function runCompetitionList(screen: ListScreen): Promise<void> {
   const table = document.querySelector('.table_structure');
   if (!table) return;
   insertMarkup(table, answer.text);
+  groupRows(table);
   startCountdown(table, { close: competitionClosing(table, { markClosed: screen.markClosed }) });
 }

@@ -7,10 +7,11 @@
 // "00:00:00" differs per screen and is passed in.
 //
 // A long list stays cheap: one heartbeat ticks all rows, only changed text is written, and rows out of
-// view keep their clock text in a record instead of the page, so they cost no layout; they are
-// brought up to date the moment they come into view. Closing always happens on time, in view or not.
+// view keep their time left in a record instead of the page, so they cost neither layout nor text
+// building; the moment one comes into view it shows its time. Closing always happens on time, in
+// view or not, and writes "00:00:00" to the page.
 
-import { CLOSED_TEXT, type Clock, clockText, systemClock, timeLeft } from './clock.ts';
+import { CLOSED_TEXT, type Clock, clockText, closeInstant, referenceInstant, systemClock } from './clock.ts';
 import { screenTicker, type TickScheduler } from './tick-scheduler.ts';
 
 /** The elements of root carrying the whole class name (`diff_1` never matches `diff_10`). */
@@ -43,13 +44,16 @@ export interface CountdownOptions {
 }
 
 class RowClock implements ClosingRow {
-  /** The text last given to every clock element of the row; undefined while the server's text stands. */
+  /** The text last put on every clock element of the row; undefined while the server's text stands. */
   private written: string | undefined;
-  /** The record is ahead of the page (the row was out of view). */
-  private stale = false;
+  /** Time left at the last tick while out of view, not yet on the page; undefined when the page is current. */
+  private pendingLeft: number | undefined;
   private visible = true;
   private closed = false;
   private readonly texts: (Text | undefined)[];
+  /** The close instant, read once per time zone the device is in (see Countdown.zone). */
+  private closeMs = Number.NaN;
+  private closeZone = -1;
 
   constructor(
     private readonly root: Element,
@@ -65,56 +69,70 @@ class RowClock implements ClosingRow {
     return byClass(this.root, `${kind}_${this.n}`);
   }
 
-  /** The row's clock text as shown: the texts of all its clock elements, joined. */
+  closeInstant(zone: number): number {
+    if (this.closeZone !== zone) {
+      this.closeMs = closeInstant(this.closeTime);
+      this.closeZone = zone;
+    }
+    return this.closeMs;
+  }
+
+  /** The row's clock text as shown (or as it would be shown in view): all its clock elements' texts, joined. */
   shown(): string {
-    if (this.written === undefined) return this.clocks.map((el) => el.textContent ?? '').join('');
-    return this.written.repeat(this.clocks.length);
+    const text = this.pendingLeft !== undefined ? clockText(this.pendingLeft) : this.written;
+    if (text === undefined) return this.clocks.map((el) => el.textContent ?? '').join('');
+    return this.clocks.length === 1 ? text : text.repeat(this.clocks.length);
   }
 
-  /** Shows a clock text; out of view it is only recorded, unless `now` asks for the page at once. */
-  show(text: string, now = false): void {
-    if (text === this.written && !(now && this.stale)) return;
-    this.written = text;
-    if (this.visible || now) this.paint();
-    else this.stale = true;
+  /** One tick with `left` ms to go, the row's closing step when nothing is left. */
+  tick(left: number, close: (row: ClosingRow) => void): void {
+    if (left > 0) {
+      if (this.visible) this.show(clockText(left));
+      else this.pendingLeft = left;
+    } else if (left <= 0 && this.shown() !== CLOSED_TEXT) {
+      this.show(CLOSED_TEXT);
+      if (!this.closed) {
+        // Once per row, even where several clock elements never read back as exactly "00:00:00".
+        this.closed = true;
+        close(this);
+      }
+    }
+    // Otherwise (closed already, or a close time that cannot be read) the row stays as it is.
   }
 
-  /** Puts the recorded text on the page if the page is behind. */
-  flush(): void {
-    if (this.stale) this.paint();
-  }
-
-  /** Runs the closing step once per row, whatever the clock elements read afterwards. */
-  closeOnce(step: (row: ClosingRow) => void): void {
-    if (this.closed) return;
-    this.closed = true;
-    step(this);
-  }
-
-  setVisible(visible: boolean, refresh: () => void): void {
+  /** Entering or leaving the view; on entering, `leftNow` gives the time left at that moment. */
+  setVisible(visible: boolean, leftNow: () => number): void {
     this.visible = visible;
-    if (visible && this.stale) refresh();
+    if (!visible || this.pendingLeft === undefined) return;
+    const left = leftNow();
+    // Not yet closed by the heartbeat: show the last recorded time until the closing tick.
+    this.show(clockText(left > 0 ? left : this.pendingLeft));
   }
 
-  private paint(): void {
-    const text = this.written ?? '';
+  private show(text: string): void {
+    this.pendingLeft = undefined;
+    if (text === this.written) return;
+    this.written = text;
     this.clocks.forEach((el, i) => {
       const node = this.texts[i];
       // Changing a text node's data touches no element lists and no markup.
       if (node && node.parentNode === el && el.childNodes.length === 1) {
-        if (node.data !== text) node.data = text;
+        node.data = text;
         return;
       }
       el.textContent = text;
       this.texts[i] = el.firstChild as Text;
     });
-    this.stale = false;
   }
 }
 
 export class Countdown {
-  private readonly rows = new Map<number, RowClock>();
+  private readonly rows: RowClock[] = [];
+  private readonly byNumber = new Map<number, RowClock>();
   private readonly clock: Clock;
+  private zoneOffset: number | undefined;
+  /** Counts the device's changes of distance from UTC; close instants are read again after one. */
+  private zone = 0;
 
   constructor(
     private readonly root: Element,
@@ -128,49 +146,57 @@ export class Countdown {
    * row ticks once a second until the screen is left.
    */
   start(): void {
-    const view = this.options.view === undefined ? intersectionWatcher() : this.options.view;
-    const ticks = byClass(this.root, 'hidden_close_date').map((closeDate, i) => {
+    for (const [i, closeDate] of byClass(this.root, 'hidden_close_date').entries()) {
       const n = i + 1;
-      const closeTime = closeDate.textContent ?? '';
       const competitionId = byClass(this.root, `competition_id_${n}`)
         .map((el) => el.textContent ?? '')
         .join('');
-      const row = this.row(n, closeTime, competitionId);
-      return () => this.get_datetime_diff(row.closeTime, row.n, row.competitionId);
-    });
-    (this.options.ticker ?? screenTicker()).add(ticks);
-    if (view) {
-      for (const row of this.rows.values()) {
-        view.watch(row.elements('diff'), (inView) => row.setVisible(inView, () => this.refresh(row)));
-      }
+      this.row(n, closeDate.textContent ?? '', competitionId);
     }
+    if (this.rows.length === 0) return;
+    (this.options.ticker ?? screenTicker()).add([() => this.beat()]);
+    const view = this.options.view === undefined ? viewWatcher(this.root) : this.options.view;
+    if (!view) return;
+    for (const row of this.rows) {
+      view.watch(row.elements('diff'), (inView) =>
+        row.setVisible(inView, () => this.leftOf(row, this.clock.now())),
+      );
+    }
+  }
+
+  /** One tick of every row, in row order, all against the same instant. */
+  beat(): void {
+    const now = this.clock.now();
+    const reference = referenceInstant(now);
+    this.noteZone(now);
+    for (const row of this.rows) row.tick(row.closeInstant(this.zone) - reference, this.options.close);
   }
 
   /** One tick of row `counting`: how long is left, and the row's closing when nothing is. */
   get_datetime_diff(close_time: string, counting: number, competition_id: string): void {
     const row = this.row(counting, close_time, competition_id);
-    const left = timeLeft(close_time, this.clock.now());
-    if (left > 0) {
-      row.show(clockText(left));
-    } else if (left <= 0 && row.shown() !== CLOSED_TEXT) {
-      row.show(CLOSED_TEXT, true);
-      row.closeOnce(this.options.close);
-    }
-    // Otherwise (closed already, or a close time that cannot be read) the row stays as it is.
+    row.tick(closeInstant(close_time) - referenceInstant(this.clock.now()), this.options.close);
   }
 
-  /** A row coming into view shows its time at once, not at the next beat. */
-  private refresh(row: RowClock): void {
-    const left = timeLeft(row.closeTime, this.clock.now());
-    if (left > 0) row.show(clockText(left), true);
-    else row.flush();
+  private leftOf(row: RowClock, now: number): number {
+    this.noteZone(now);
+    return row.closeInstant(this.zone) - referenceInstant(now);
+  }
+
+  private noteZone(now: number): void {
+    const offset = new Date(now).getTimezoneOffset();
+    if (offset !== this.zoneOffset) {
+      this.zoneOffset = offset;
+      this.zone++;
+    }
   }
 
   private row(n: number, closeTime: string, competitionId: string): RowClock {
-    let row = this.rows.get(n);
+    let row = this.byNumber.get(n);
     if (!row) {
       row = new RowClock(this.root, n, closeTime, competitionId, byClass(this.root, `diff_${n}`));
-      this.rows.set(n, row);
+      this.byNumber.set(n, row);
+      this.rows.push(row);
     }
     return row;
   }
@@ -183,10 +209,61 @@ export function startCountdown(root: Element, options: CountdownOptions): Countd
   return countdown;
 }
 
+/**
+ * The best watcher the platform has. Where rows skip their rendering while out of view
+ * (content-visibility: auto), the browser already tracks them and says when a row starts or stops
+ * being skipped: the clocks follow that at no cost of their own. Elsewhere an intersection observer
+ * watches the clock elements.
+ */
+export function viewWatcher(root: Element): ViewWatcher | null {
+  if (typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype) {
+    return renderingWatcher(root);
+  }
+  return intersectionWatcher();
+}
+
+type Listener = (inView: boolean) => void;
+
+/** A row is in view while any of its clock elements is; the set counts the ones that are. */
+function perRow(targets: Element[], onChange: Listener): Map<Element, Listener> {
+  const inView = new Set<Element>(targets);
+  return new Map(
+    targets.map((target) => [
+      target,
+      (visible: boolean) => {
+        if (visible) inView.add(target);
+        else inView.delete(target);
+        onChange(inView.size > 0);
+      },
+    ]),
+  );
+}
+
+/** Follows the browser's skipping of rows with content-visibility: auto. */
+export function renderingWatcher(root: Element): ViewWatcher {
+  const listeners = new Map<Element, Listener>();
+  // The event does not bubble; a capturing listener on the list hears every row's.
+  root.addEventListener(
+    'contentvisibilityautostatechange',
+    (event) => {
+      const box = event.target;
+      if (!(box instanceof Element)) return;
+      const visible = !(event as Event & { skipped: boolean }).skipped;
+      for (const el of box.getElementsByTagName('*')) listeners.get(el)?.(visible);
+    },
+    { capture: true },
+  );
+  return {
+    watch(targets, onChange) {
+      for (const [target, listener] of perRow(targets, onChange)) listeners.set(target, listener);
+    },
+  };
+}
+
 /** Rows within a screen's height of the view count as in view, so scrolling shows no stale clock. */
 export function intersectionWatcher(): ViewWatcher | null {
   if (typeof IntersectionObserver !== 'function') return null;
-  const listeners = new Map<Element, (inView: boolean) => void>();
+  const listeners = new Map<Element, Listener>();
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
@@ -195,14 +272,8 @@ export function intersectionWatcher(): ViewWatcher | null {
   );
   return {
     watch(targets, onChange) {
-      // A row is in view while any of its clock elements is.
-      const inView = new Set<Element>();
-      for (const target of targets) {
-        listeners.set(target, (visible) => {
-          if (visible) inView.add(target);
-          else inView.delete(target);
-          onChange(inView.size > 0);
-        });
+      for (const [target, listener] of perRow(targets, onChange)) {
+        listeners.set(target, listener);
         observer.observe(target);
       }
     },
