@@ -103,9 +103,9 @@ async function login(): Promise<void> {
 Object.assign(window, { login_fb, call_back_fb, call_back, login, onLoad });
 
 // Script errors that nothing else catches on this screen.
-window.addEventListener('error', (event) => {
-  void showAlert([event.message, event.filename, event.lineno].join('; '));
-});
+window.onerror = (message, source, line) => {
+  void showAlert([String(message), source ?? '', line ?? ''].join('; '));
+};
 
 if (platformGuard()) {
   (document.getElementById('f_password') as HTMLAnchorElement).href = 'recover-password.html';

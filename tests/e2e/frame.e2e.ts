@@ -1,4 +1,6 @@
 // The screen frame on the dashboard, and the start, against a scripted game server.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { APP, headerAnswer, json, openScreen, routeScreens, stopClock, text } from './harness.ts';
 
@@ -241,4 +243,33 @@ test('the desktop container: ready after load, resume on request and on the focu
       ),
   );
   expect([called, alerts]).toEqual([true, ['Saved']]);
+});
+
+test('every built page carries the policy and no-referrer, and loads the container and settings before its script', () => {
+  const www = resolve(import.meta.dirname, '../../www');
+  const pages = readdirSync(www).filter((f) => f.endsWith('.html'));
+  expect(pages).toEqual(
+    expect.arrayContaining(['index.html', 'login.html', 'dasboard.html', '404.html', 'loading.html']),
+  );
+  for (const page of pages) {
+    const head = readFileSync(resolve(www, page), 'utf8').split('</head>')[0] ?? '';
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(head)?.[1] ?? '';
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect([page, directives.get('script-src')]).toEqual([page, ["'self'"]]);
+    expect([page, directives.get('object-src'), directives.get('base-uri')]).toEqual([
+      page,
+      ["'none'"],
+      ["'none'"],
+    ]);
+    expect([page, /<meta name="referrer" content="no-referrer">/.test(head)]).toEqual([page, true]);
+    const scripts = [...head.matchAll(/<script\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+    expect([page, scripts.slice(0, 2)]).toEqual([page, ['cordova.js', 'settings.js']]);
+    // Anything after them is the page's own bundled script.
+    expect([page, scripts.slice(2).every((src) => src?.startsWith('./assets/'))]).toEqual([page, true]);
+  }
 });
