@@ -87,12 +87,24 @@ test('onHeader returning false stops the frame before the links', async () => {
   expect(document.getElementById('sub_all')!.hasAttribute('href')).toBe(false);
 });
 
-test('an answer without result leaves the header as it was; sub-menu links are still set', async () => {
+test.each([
+  // header answer, whether the screen's reads of it run
+  [{ error: 'true', message: 'unknown session' }, true], // JSON without result
+  ['<html>Server error</html>', false], // not JSON
+  [[1, 2], false], // JSON, but no object
+])('header answer %j leaves the header as it was; reads run: %s; links still set', async (reply, reads) => {
   document.getElementById('head_header')!.innerHTML = '<span>kept</span>';
-  header = { error: 'true', message: 'unknown session' };
-  await runFrame({ subMenu: { sub_all: 'competition' } });
+  header = reply;
+  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+    bodies.push(String(init.body));
+    return new Response(typeof reply === 'string' ? reply : JSON.stringify(reply));
+  });
+  const seen: unknown[] = [];
+  const screen = await runFrame({ subMenu: { sub_all: 'competition' }, onHeader: (a) => void seen.push(a) });
   expect(document.getElementById('head_header')!.innerHTML).toBe('<span>kept</span>');
+  expect(seen).toHaveLength(reads ? 1 : 0);
   expect(document.getElementById('sub_all')!.getAttribute('href')).toBe('competition.html?id=tok');
+  expect(screen?.userId).toBe('tok');
 });
 
 describe('one poll of the new-notification count', () => {
