@@ -129,6 +129,11 @@ test('the notification count: first poll at 10000 ms, then every 10000 ms, each 
   await page.clock.runFor(10000);
   await expect(badge).toHaveText('12');
   expect(session.requestsTo(POLL).map((r) => r.body)).toEqual(Array(3).fill(`user_id=${TOKEN}`));
+  // Each poll reads the id afresh from the address.
+  await page.evaluate(() => history.replaceState(null, '', 'dasboard.html?id=other%2B1&cid=3'));
+  await page.clock.runFor(10000);
+  await expect.poll(() => session.requestsTo(POLL).length).toBe(4);
+  expect(session.requestsTo(POLL)[3]?.form).toEqual([['user_id', 'other%2B1']]);
 });
 
 test('the poll and the start-up function are on window; a poll called at once sends the id of the address', async ({
