@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './scripts/csp.ts';
+import { BASE_POLICY } from './client/lib/policy.ts';
 
 const screensDir = resolve(import.meta.dirname, 'client/screens');
 const partialsDir = resolve(import.meta.dirname, 'client/partials');
@@ -15,19 +15,20 @@ const pages = Object.fromEntries(
 
 /**
  * Page pieces written once: `<!-- @head -->` becomes the head every page shares (policy, referrer,
- * container bridge and settings before the screen script); `<!-- @include name -->` becomes
+ * container bridge, settings and the server policy before the screen script); `<!-- @include name -->` becomes
  * client/partials/name.html.
  */
-function pagePieces(serverName: string): Plugin {
+function pagePieces(): Plugin {
   const head = [
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverName)}">`,
+    `<meta http-equiv="Content-Security-Policy" content="${BASE_POLICY}">`,
     '<meta name="referrer" content="no-referrer">',
     '<meta name="theme-color" content="#0f3d5e">',
     '<link rel="icon" href="img/favicon.svg" type="image/svg+xml">',
     '<script src="cordova.js"></script>',
     '<script src="settings.js"></script>',
+    '<script src="policy.js"></script>',
   ].join('\n    ');
   const include = (html: string): string =>
     html.replace(/<!--\s*@include\s+([\w-]+)\s*-->/g, (_m, name: string) =>
@@ -46,7 +47,7 @@ export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [pagePieces(process.env.SERVER_NAME ?? 'http://localhost:8080/')],
+  plugins: [pagePieces()],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

@@ -1,12 +1,11 @@
 // Builds the phone client into www/ and the desktop container into build/dev/.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, createLogger } from 'vite';
 import { clientSettingsFromEnv, settingsScript } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const settings = clientSettingsFromEnv();
-process.env.SERVER_NAME = settings.server_name;
 
 // cordova.js and settings.js are classic scripts on purpose (a deployment replaces them): Vite's note
 // that it cannot bundle them is expected, so it is left out of the build's output.
@@ -19,22 +18,23 @@ logger.warn = (message, options) => {
 await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', customLogger: logger });
 writeFileSync(resolve(root, 'www/settings.js'), settingsScript(settings));
 
-// The desktop container: one classic script, never part of a phone build.
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  publicDir: false,
-  build: {
-    outDir: resolve(root, 'build/dev'),
-    emptyOutDir: true,
-    target: 'es2020',
-    lib: {
-      entry: resolve(root, 'dev/cordova.ts'),
-      formats: ['iife'],
-      name: 'merkovaDesktop',
-      fileName: () => 'cordova.js',
+/** Builds one TypeScript entry into a classic script (no module loading, runs in page order). */
+async function classicScript(entry: string, outDir: string, fileName: string, emptyOutDir: boolean) {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir,
+      target: 'es2020',
+      lib: { entry, formats: ['iife'], name: 'merkova', fileName: () => fileName },
     },
-  },
-});
-mkdirSync(resolve(root, 'build/dev'), { recursive: true });
+  });
+}
+
+// The server policy every page loads after settings.js.
+await classicScript(resolve(root, 'client/policy.ts'), resolve(root, 'www'), 'policy.js', false);
+// The desktop container, never part of a phone build.
+await classicScript(resolve(root, 'dev/cordova.ts'), resolve(root, 'build/dev'), 'cordova.js', true);
 console.log(`built www/ and build/dev/cordova.js (server_name ${settings.server_name})`);

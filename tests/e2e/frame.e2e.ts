@@ -273,8 +273,8 @@ test('every built page carries the policy and no-referrer, and loads the contain
     ]);
     expect([page, /<meta name="referrer" content="no-referrer">/.test(head)]).toEqual([page, true]);
     const scripts = [...head.matchAll(/<script\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-    expect([page, scripts.slice(0, 2)]).toEqual([page, ['cordova.js', 'settings.js']]);
+    expect([page, scripts.slice(0, 3)]).toEqual([page, ['cordova.js', 'settings.js', 'policy.js']]);
     // Anything after them is the page's own bundled script.
-    expect([page, scripts.slice(2).every((src) => src?.startsWith('./assets/'))]).toEqual([page, true]);
+    expect([page, scripts.slice(3).every((src) => src?.startsWith('./assets/'))]).toEqual([page, true]);
   }
 });
