@@ -14,8 +14,12 @@ export function showsIcon(image: unknown): boolean {
   return image == true;
 }
 
-/** Asks for the winner of a competition and writes the answer into the row's `winner_N`. */
-export async function get_winner(root: Element, counting: number, competition_id: string): Promise<void> {
+/** Asks for the winner of a competition and writes the answer into the row's `winner_N` (within root). */
+export async function get_winner(
+  counting: number,
+  competition_id: string,
+  root: ParentNode & Node = document,
+): Promise<void> {
   const answer = (await post(WINNER_PATH, [['competition_id', competition_id]]))?.json();
   // No answer, or not JSON: the row stays as it is; it is closed, so nobody asks again.
   if (!answer) return;
@@ -36,6 +40,6 @@ export function competitionClosing(root: Element, options: ClosingOptions = {}):
   return (row) => {
     for (const apply of row.elements('apply')) apply.replaceChildren();
     if (options.markClosed) for (const status of row.elements('status')) status.textContent = 'close';
-    void get_winner(root, row.n, row.competitionId);
+    void get_winner(row.n, row.competitionId, root);
   };
 }
