@@ -223,6 +223,17 @@ describe('the clocks of a list', () => {
     expect(diff(2)).toEqual(['00:00:00']);
   });
 
+  test('get_datetime_diff ticks the one row it names', () => {
+    const { countdown, closed, diff } = setup([
+      { close: closeIn(60000) },
+      { close: closeIn(-1000), id: '9' },
+    ]);
+    countdown.get_datetime_diff(closeIn(-1000), 2, '9');
+    expect(diff(1)).toEqual(['server']);
+    expect(diff(2)).toEqual(['00:00:00']);
+    expect(closed.map((r) => [r.n, r.competitionId])).toEqual([[2, '9']]);
+  });
+
   test('a fragment without close times starts no clock', () => {
     const { countdown, hand } = setup([]);
     countdown.start();

@@ -351,3 +351,26 @@ test('the header request is answered before the list is asked for', async ({ pag
     .poll(() => session.requests.map((r) => r.path))
     .toEqual(['ajax_action/ajax_userget.php', ALL.endpoint]);
 });
+
+test.describe('on a device at UTC+5:30', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test('close 13:45:00 at 13:40:00 UTC shows 0:02:03, and the row is at zero from 13:42:03.6 UTC', async ({
+    page,
+  }) => {
+    const at = new Date('2026-03-10T13:40:00.000Z');
+    await page.clock.install({ time: at });
+    await page.clock.pauseAt(at);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [{ close: '2026-03-10 13:45:00' }]),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('0:02:03');
+    // 13:42:03.000: 600 ms left.
+    await page.clock.runFor(123_000);
+    await expect(page.locator('.diff_1')).toHaveText('0:00:00');
+    expect(session.requestsTo(WINNER)).toHaveLength(0);
+    await page.clock.runFor(1000);
+    await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+    await expect.poll(() => session.requestsTo(WINNER).length).toBe(1);
+  });
+});
