@@ -1,13 +1,36 @@
 // Long lists are split into groups of rows, each its own table body of ten, so that the browser can skip
 // the rendering of whole groups out of view (content-visibility) and its per-frame work follows the
 // number of groups rather than of rows. Rows keep their order, so their numbers stay as they were.
+// Only our own list tables are grouped, and only where moving rows changes nothing else.
 
 export const ROWS_PER_GROUP = 10;
+
+/** The list table our styles lay out in groups; other servers' tables are left as they come. */
+export const LIST_TABLE_CLASS = 'competition_list';
+
+/**
+ * Whether splitting a table body moves nothing but whole competition rows: a top-level list table, a
+ * body of its own rows only (no id or other attribute to lose or repeat, no comment or text between
+ * rows, no cell spanning rows, no table inside), each row with exactly one close time.
+ */
+function canGroup(body: Element, rows: Element[]): boolean {
+  const table = body.parentElement;
+  if (table?.tagName !== 'TABLE' || !table.classList.contains(LIST_TABLE_CLASS)) return false;
+  if (table.parentElement?.closest('table')) return false;
+  if ([...body.attributes].some((attr) => attr.name !== 'class')) return false;
+  const onlyRows = [...body.childNodes].every(
+    (node) =>
+      node instanceof Element || (node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === ''),
+  );
+  if (!onlyRows || rows.length !== body.children.length) return false;
+  if (body.querySelector('table, [rowspan]')) return false;
+  return rows.every((row) => row.getElementsByClassName('hidden_close_date').length === 1);
+}
 
 export function groupRows(root: Element, size = ROWS_PER_GROUP): void {
   for (const body of [...root.querySelectorAll('tbody')]) {
     const rows = [...body.children].filter((el) => el.tagName === 'TR');
-    if (rows.length <= size) continue;
+    if (rows.length <= size || !canGroup(body, rows)) continue;
     let at = body;
     for (let i = size; i < rows.length; i += size) {
       const group = document.createElement('tbody');
