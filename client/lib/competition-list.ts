@@ -3,7 +3,7 @@
 
 import { groupRows } from './competition-list-chunks.ts';
 import { LIST_SUBMENU, markCurrent } from './competition-menus.ts';
-import { competitionClosing } from './competition-winner.ts';
+import { competitionClosing, get_winner } from './competition-winner.ts';
 import { startCountdown } from './countdown.ts';
 import { runFrame } from './frame.ts';
 import { insertMarkup } from './markup.ts';
@@ -38,5 +38,14 @@ export async function runCompetitionList(screen: ListScreen): Promise<void> {
   if (!table) return;
   insertMarkup(table, answer.text);
   groupRows(table);
-  startCountdown(table, { close: competitionClosing(table, { markClosed: screen.markClosed }) });
+  const countdown = startCountdown(table, {
+    close: competitionClosing(table, { markClosed: screen.markClosed }),
+  });
+  // The clock's interface by its own names: one tick of a row, and a row's winner.
+  Object.assign(window, {
+    get_datetime_diff: (close_time: string, counting: number, competition_id: string) =>
+      countdown.get_datetime_diff(String(close_time), Number(counting), String(competition_id)),
+    get_winner: (counting: number, competition_id: string) =>
+      get_winner(Number(counting), String(competition_id), table),
+  });
 }

@@ -154,7 +154,7 @@ export class Countdown {
       this.row(n, closeDate.textContent ?? '', competitionId);
     }
     if (this.rows.length === 0) return;
-    (this.options.ticker ?? screenTicker()).add([() => this.beat()]);
+    this.keepBeating();
     const view = this.options.view === undefined ? viewWatcher(this.root) : this.options.view;
     if (!view) return;
     for (const row of this.rows) {
@@ -176,6 +176,16 @@ export class Countdown {
   get_datetime_diff(close_time: string, counting: number, competition_id: string): void {
     const row = this.row(counting, close_time, competition_id);
     row.tick(closeInstant(close_time) - referenceInstant(this.clock.now()), this.options.close);
+    // The row ticks on with the others; a list that had none starts its heartbeat now.
+    this.keepBeating();
+  }
+
+  private beating = false;
+
+  private keepBeating(): void {
+    if (this.beating) return;
+    this.beating = true;
+    (this.options.ticker ?? screenTicker()).add([() => this.beat()]);
   }
 
   private leftOf(row: RowClock, now: number): number {

@@ -63,6 +63,12 @@ test.describe('the list request', () => {
   });
 });
 
+/** The clock functions a list screen puts on window. */
+interface ClockInterface {
+  get_datetime_diff(close_time: string, counting: number, competition_id: string): void;
+  get_winner(counting: number, competition_id: string): void;
+}
+
 test.describe('the clocks', () => {
   test('first ticks run at once in row order; rows close at zero with one winner request each', async ({
     page,
@@ -209,6 +215,51 @@ test.describe('the clocks', () => {
       await expect(page.locator('.status_2')).toHaveText('open');
     });
   }
+
+  test('get_datetime_diff and get_winner are on window under their names and drive a row', async ({
+    page,
+  }) => {
+    await freezeClock(page);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [], {
+        // No close time in the fragment: no clock runs until one is started by name.
+        [ALL.endpoint]: () => html('<p><span class="diff_1">--</span> <span class="winner_1"></span></p>'),
+      }),
+    });
+    await expect
+      .poll(() => page.evaluate(() => typeof (window as unknown as ClockInterface).get_datetime_diff))
+      .toBe('function');
+    await page.evaluate(
+      (close) => (window as unknown as ClockInterface).get_datetime_diff(close, 1, '88'),
+      closeIn(2),
+    );
+    await expect(page.locator('.diff_1')).toHaveText('0:00:02');
+    await page.clock.runFor(2000);
+    await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+    await expect(page.locator('.winner_1')).toHaveText('Winner of 88');
+    await page.evaluate(() => (window as unknown as ClockInterface).get_winner(1, '89'));
+    await expect(page.locator('.winner_1')).toHaveText('Winner of 89');
+    expect(session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=88', 'competition_id=89']);
+  });
+
+  test('any fragment is placed as it came, its rows numbered by close times across all of it', async ({
+    page,
+  }) => {
+    await freezeClock(page);
+    const row = (n: number, tag = 'span') =>
+      `<${tag} class="hidden_close_date" hidden>${closeIn(60 * n)}</${tag}><${tag} class="competition_id_${n}">${n}</${tag}><${tag} class="diff_${n}"></${tag}>`;
+    const rows = Array.from({ length: 12 }, (_, i) => `<tr><td>${row(i + 2)}</td></tr>`).join('');
+    const fragment = `<div>${row(1)}</div><table><tbody id="all">${rows}</tbody></table><p>${row(14, 'b')}</p>`;
+    await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [], { [ALL.endpoint]: () => html(fragment) }),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('0:01:00');
+    await expect(page.locator('.diff_13')).toHaveText('0:13:00');
+    await expect(page.locator('.diff_14')).toHaveText('0:14:00');
+    // Clock texts aside, the table is the server's own: one body holding all twelve rows.
+    await expect(page.locator('.table_structure tbody')).toHaveCount(1);
+    await expect(page.locator('#all > tr')).toHaveCount(12);
+  });
 
   test('rows far down the list close on time and show the right time when scrolled to', async ({ page }) => {
     await freezeClock(page);
