@@ -425,3 +425,27 @@ test.describe('on a device at UTC+5:30', () => {
     await expect.poll(() => session.requestsTo(WINNER).length).toBe(1);
   });
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a long control in a row's entry cell leaves the name and the clock their room", async ({ page }) => {
+    await freezeClock(page);
+    const fragment = `<table class="competition_list"><tbody><tr class="competition_row">
+<td class="competition_cell_name"><span class="hidden_close_date" hidden>${closeIn(2_473_283)}</span><span class="competition_id_1" hidden>9</span><a class="competition_name" href="#">Spring Cup</a> <span class="competition_creator">Silva Textiles</span></td>
+<td class="competition_reward">$250</td><td class="competition_players">0/5</td>
+<td class="competition_clock"><span class="diff_1">--:--:--</span></td>
+<td class="competition_apply"><a class="pay_link" href="#">Choose a package and pay</a></td>
+<td class="competition_winner"><span class="winner_1"></span></td></tr></tbody></table>`;
+    const { endpoint } = LIST_SCREENS[1];
+    await openScreen(page, 'created-competition', `id=${TOKEN}`, {
+      handlers: listHandlers(endpoint, [], { [endpoint]: () => html(fragment) }),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('687:01:23');
+    const clock = (await page.locator('.diff_1').boundingBox())!;
+    const players = (await page.locator('.competition_players').boundingBox())!;
+    const name = (await page.locator('a.competition_name').boundingBox())!;
+    expect(clock.x + clock.width).toBeLessThanOrEqual(players.x);
+    expect(name.width).toBeGreaterThan(150);
+  });
+});
