@@ -126,6 +126,13 @@ const SCENES: Record<string, Scene[]> = {
   login: [
     { state: 'at the start' },
     {
+      state: 'with the messages beside empty fields',
+      async settle(page) {
+        await page.getByRole('button', { name: 'Login' }).click();
+        await expect(page.getByText('Please enter password.')).toBeVisible();
+      },
+    },
+    {
       state: 'with the error banner shown',
       handlers: {
         'ajax_action/ajax_login.php': () =>
@@ -191,6 +198,14 @@ const SCENES: Record<string, Scene[]> = {
   ],
   'create-competition': [
     signedIn,
+    {
+      ...signedIn,
+      state: 'with the messages beside empty fields',
+      async settle(page) {
+        await page.getByRole('button', { name: 'Next ›' }).click();
+        await expect(page.locator('.field_error:not(:empty)').first()).toBeVisible();
+      },
+    },
     {
       ...signedIn,
       state: 'with an information dialog open',
