@@ -28,6 +28,8 @@ bindDialogControls();
 form.addEventListener('submit', (event) => event.preventDefault());
 
 async function send(userId: string): Promise<void> {
+  // One competition per press: a second press while the form is out sends nothing more.
+  if (next.dataset.busy !== undefined) return;
   const fields = [...new FormData(form).entries()].map(
     ([name, value]) => [name, String(value)] as [string, string],
   );

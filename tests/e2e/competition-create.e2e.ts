@@ -246,3 +246,23 @@ test('a refusal shows its message and keeps the form to send again', async ({ pa
   expect(alerts).toHaveLength(1);
   await expect(page).toHaveURL(/create-competition\.html/);
 });
+
+test('a second press while the form is being sent sends nothing more', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const { session } = await openForm(page, async () => {
+    await held;
+    return json({ error: 'true', message: 'Try again.' });
+  });
+  await fillValid(page, ['100']);
+  const next = page.locator('#create_next');
+  await next.click();
+  await expect(next).toHaveText('Processing...');
+  await next.click();
+  await page.waitForTimeout(300);
+  release();
+  await expect(next).toHaveText('Next ›');
+  expect(session.requestsTo(CREATE)).toHaveLength(1);
+});
