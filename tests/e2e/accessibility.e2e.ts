@@ -1,6 +1,6 @@
-// Every built screen, in the states a player sees, checked by axe-core against WCAG 2.0/2.1 A and AA.
-// The screens come from www/ itself, so a new page is checked from its first build on; the header and
-// the competition lists are the reference server's own markup.
+// Every built screen, in the states a player sees, checked by axe-core against WCAG 2.0/2.1 A and AA and
+// its best practices. The screens come from www/ itself, so a new page is checked from its first build on;
+// the header and the competition lists are the reference server's own markup.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -11,7 +11,9 @@ import type { ListedCompetition } from '../../server/game/listing.ts';
 import { freezeClock, NOW, TOKEN } from './competition-support.ts';
 import { type Handler, headerAnswer, html, json, openScreen, SERVER_NAME } from './harness.ts';
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// WCAG 2.0/2.1 A and AA, and axe's best practices (landmarks, one level-one heading, heading order),
+// which mobile accessibility audits count as well.
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const HEADER = 'ajax_action/ajax_userget.php';
 
 const SCREENS = readdirSync(resolve(import.meta.dirname, '../../www'))
@@ -304,14 +306,14 @@ test.use({ timezoneId: 'UTC' });
 
 for (const screen of SCREENS) {
   for (const scene of SCENES[screen] ?? [signedIn]) {
-    test(`${screen} ${scene.state}: no WCAG A/AA violation`, async ({ page }) => {
+    test(`${screen} ${scene.state}: no WCAG A/AA violation or best-practice finding`, async ({ page }) => {
       await freezeClock(page);
       await openScreen(page, screen, scene.query ?? '', { handlers: scene.handlers ?? {} });
       if (scene.handlers?.[HEADER]) await expect(page.locator('#head_name')).toHaveText('Test Trading');
       await scene.settle?.(page);
       // axe schedules its own work with timers: page time runs again from here.
       await page.clock.resume();
-      const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+      const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
       expect(results.violations.length, describeViolations(results.violations)).toBe(0);
       expect(await undecidedContrast(page, results), 'contrast axe could not decide').toEqual([]);
     });
