@@ -1,10 +1,20 @@
-// The countdown clocks of a long list under a phone's CPU: main-thread time per second of ticking and
-// long tasks, for a naive clock (one timer per row, every row written every second) and ours (one
-// heartbeat, only changed text, rows out of view kept off the page), at 10 and 1000 rows.
+// The countdown clocks of a long list under a phone's CPU (4x throttling): main-thread time per second
+// of ticking, what of it the ticks themselves cost, and long tasks, for a naive clock (one timer per
+// row, every row written every second) and ours (one heartbeat, only changed text, rows out of view
+// kept off the page), at 10 and 1000 rows, beside a baseline of the same screen and list standing still.
+//
+// Main-thread time comes from a Chromium trace of the renderer's main thread: the wall time of its
+// top-level tasks per second, split by what each task ran (a timer, a rendering frame, anything else).
+// A tick costs its timer task plus the frames that paint what it wrote, so "tick" = timer + frame.
+// Long tasks are the page's own (PerformanceObserver 'longtask').
 //
 // Expects a built www/ (npm run build). Serves the real competition screen through routing, with a
-// scripted game server whose list is the reference server's own fragment markup.
-import { existsSync, readFileSync } from 'node:fs';
+// scripted game server whose list is the reference server's own fragment markup. Takes about 2.5 minutes;
+// BENCH_ROUNDS sets the runs per case (3), BENCH_TRACE=<prefix> keeps every run's trace.
+//
+// Measured: see docs/performance.md.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { listFragment } from '../server/game/list-markup.ts';
@@ -15,13 +25,21 @@ const ORIGIN = 'http://merkova.test';
 const WWW = resolve(import.meta.dirname, '../www');
 const LIST_PATH = 'ajax_action/ajax_refresh_time_diff.php';
 const CPU_SLOWDOWN = 4;
-const WARM_UP_MS = 2000;
-const MEASURE_MS = 5000;
-/** Each case runs this often, interleaved with the others; the table shows the best run (least noise). */
-const ROUNDS = 2;
+const WARM_UP_MS = 1000;
+const MEASURE_MS = 3000;
+/** Trace this long before and after the measured window, so starting and stopping the trace stay out of it. */
+const MARGIN_MS = 250;
+/** Each case runs this often, interleaved with the others; the table shows each figure's median. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TOKEN = 'bench-token';
 
-type Variant = 'naive' | 'ours';
+/**
+ * still: our screen and list with the heartbeat stopped after the first ticks (the baseline: what the
+ * page costs with nothing ticking); naive: one timer per row, every row written every second; ours.
+ */
+type Variant = 'still' | 'naive' | 'ours';
+const VARIANTS: Variant[] = ['still', 'naive', 'ours'];
+const ROW_COUNTS = [10, 1000];
 
 /** A list of n open competitions, closing an hour and more from now, as the reference server lists them. */
 function fragment(n: number): string {
@@ -129,51 +147,169 @@ async function route(page: Page, variant: Variant, rows: number): Promise<void> 
   });
 }
 
+/** Stops the heartbeat after the first ticks: the list as the first ticks leave it, never ticking again. */
+function stopHeartbeat(): void {
+  const timeout = window.setTimeout.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+    ms === 1000 ? 0 : timeout(fn, ms, ...rest)) as typeof window.setTimeout;
+}
+
+function observeLongTasks(): void {
+  const w = window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> };
+  w.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+type TaskKind = 'timer' | 'frame' | 'other';
+
+/** What a top-level task ran, told by the events inside it. */
+const FRAME_EVENTS = new Set([
+  'BeginMainFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
+
+interface TaskTime {
+  /** ms of main-thread wall time per second, by kind of task. */
+  perSecond: Record<TaskKind, number>;
+  longestTaskMs: number;
+  /** What the "other" tasks ran, the most costly first (for finding fixed costs). */
+  otherBy: Array<[string, number]>;
+}
+
+function mainThreadTime(events: TraceEvent[]): TaskTime {
+  // The renderer main thread of the page: the busiest one.
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const isTask = (e: TraceEvent) =>
+    e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  let best: TraceEvent[] = [];
+  let bestTime = -1;
+  for (const m of mains) {
+    const own = events
+      .filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X')
+      .sort((a, b) => a.ts - b.ts);
+    const time = own.filter(isTask).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (time > bestTime) {
+      best = own;
+      bestTime = time;
+    }
+  }
+  const start = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts)) + MARGIN_MS * 1000;
+  const end = start + MEASURE_MS * 1000;
+  const totals: Record<TaskKind, number> = { timer: 0, frame: 0, other: 0 };
+  const otherBy = new Map<string, number>();
+  let longest = 0;
+  let taskEnd = -1;
+  for (let i = 0; i < best.length; i++) {
+    const task = best[i] as TraceEvent;
+    if (!isTask(task) || task.ts < taskEnd) continue;
+    const stop = task.ts + (task.dur ?? 0);
+    taskEnd = stop;
+    let kind: TaskKind = 'other';
+    let inner = '';
+    let script = '';
+    for (let j = i + 1; j < best.length && (best[j] as TraceEvent).ts < stop; j++) {
+      const e = best[j] as TraceEvent;
+      if (e.name === 'TimerFire') kind = 'timer';
+      else if (kind === 'other' && FRAME_EVENTS.has(e.name)) kind = 'frame';
+      if (!inner && !isTask(e)) inner = e.name;
+      if (!script && e.name === 'FunctionCall') script = e.args?.data?.url ?? '';
+    }
+    // The notification poll's timer is the screen's, not the clocks'.
+    if (kind === 'timer' && /\/frame-[^/]*\.js$/.test(script)) {
+      kind = 'other';
+      inner = 'notification poll';
+    }
+    if (task.ts < start || task.ts >= end) continue;
+    const ms = (task.dur ?? 0) / 1000;
+    totals[kind] += ms;
+    longest = Math.max(longest, ms);
+    const label = inner || '(nothing traced)';
+    if (kind === 'other') otherBy.set(label, (otherBy.get(label) ?? 0) + ms);
+  }
+  const seconds = MEASURE_MS / 1000;
+  return {
+    perSecond: {
+      timer: totals.timer / seconds,
+      frame: totals.frame / seconds,
+      other: totals.other / seconds,
+    },
+    longestTaskMs: longest,
+    otherBy: [...otherBy].sort((a, b) => b[1] - a[1]).map(([name, ms]) => [name, ms / seconds]),
+  };
+}
+
 interface Measure {
   variant: Variant;
   rows: number;
-  msPerSecond: number;
-  scriptMsPerSecond: number;
-  layoutMsPerSecond: number;
+  totalMsPerSecond: number;
+  /** The lowest total of the case's runs (the least disturbed by the rest of the machine). */
+  lowestTotalMsPerSecond: number;
+  /** The same window's TaskDuration from the Performance domain, as a cross-check of the trace. */
+  metricsMsPerSecond: number;
+  timerMsPerSecond: number;
+  frameMsPerSecond: number;
+  otherMsPerSecond: number;
   longTasks: number;
   longestTaskMs: number;
   ticking: boolean;
+  otherBy: Array<[string, number]>;
 }
 
 async function measure(browser: Browser, variant: Variant, rows: number): Promise<Measure> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> };
-    w.benchLongTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
   });
+  const page = await context.newPage();
+  await page.addInitScript(observeLongTasks);
+  if (variant === 'still') await page.addInitScript(stopHeartbeat);
   await route(page, variant, rows);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   await page.goto(`${ORIGIN}/app/competition.html?id=${TOKEN}`);
   await page
     .locator(`.diff_${rows}`)
     .filter({ hasText: /^\d+:\d\d:\d\d$/ })
     .waitFor({ timeout: 60000 });
-  // The list is in place and ticking: from here on the phone's CPU.
+  // The list is in place and its first ticks ran: from here on the phone's CPU.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.waitForTimeout(WARM_UP_MS);
 
-  const durations = async (): Promise<Record<string, number>> => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
-  };
-  const before = await durations();
-  const shownBefore = await page.locator('.diff_1').textContent();
   const pageStart = await page.evaluate(() => performance.now());
-  const started = Date.now();
+  const shownBefore = await page.locator('.diff_1').textContent();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'toplevel'],
+  });
+  await page.waitForTimeout(MARGIN_MS);
+  const metricsBefore = await taskTime();
   await page.waitForTimeout(MEASURE_MS);
-  const after = await durations();
-  const perSecond = (name: string) => (((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / elapsed;
-  const elapsed = (Date.now() - started) / 1000;
+  const metricsMs = ((await taskTime()) - metricsBefore) * 1000;
+  await page.waitForTimeout(MARGIN_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  // BENCH_TRACE=<prefix> keeps each run's trace (open it in the DevTools performance panel).
+  if (process.env.BENCH_TRACE)
+    writeFileSync(`${process.env.BENCH_TRACE}-${variant}-${rows}.json`, JSON.stringify(trace));
   const shownAfter = await page.locator('.diff_1').textContent();
   const long = await page.evaluate(
     (from) =>
@@ -183,37 +319,89 @@ async function measure(browser: Browser, variant: Variant, rows: number): Promis
     pageStart,
   );
   await context.close();
+  const time = mainThreadTime(trace.traceEvents);
+  const { timer, frame, other } = time.perSecond;
   return {
     variant,
     rows,
-    msPerSecond: perSecond('TaskDuration'),
-    scriptMsPerSecond: perSecond('ScriptDuration'),
-    layoutMsPerSecond: perSecond('LayoutDuration') + perSecond('RecalcStyleDuration'),
+    totalMsPerSecond: timer + frame + other,
+    lowestTotalMsPerSecond: timer + frame + other,
+    metricsMsPerSecond: metricsMs / (MEASURE_MS / 1000),
+    timerMsPerSecond: timer,
+    frameMsPerSecond: frame,
+    otherMsPerSecond: other,
     longTasks: long.length,
-    longestTaskMs: Math.max(0, ...long.map((t) => t.duration)),
+    longestTaskMs: time.longestTaskMs,
     ticking: shownBefore !== shownAfter,
+    otherBy: time.otherBy,
   };
 }
 
-function table(results: Measure[]): string {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** One case over all its runs: each figure the median, long tasks counted over every run. */
+function summary(runs: Measure[]): Measure {
+  const first = runs[0] as Measure;
+  const med = (pick: (m: Measure) => number) => median(runs.map(pick));
+  return {
+    variant: first.variant,
+    rows: first.rows,
+    totalMsPerSecond: med((m) => m.totalMsPerSecond),
+    lowestTotalMsPerSecond: Math.min(...runs.map((m) => m.totalMsPerSecond)),
+    metricsMsPerSecond: med((m) => m.metricsMsPerSecond),
+    timerMsPerSecond: med((m) => m.timerMsPerSecond),
+    frameMsPerSecond: med((m) => m.frameMsPerSecond),
+    otherMsPerSecond: med((m) => m.otherMsPerSecond),
+    longTasks: runs.reduce((sum, m) => sum + m.longTasks, 0),
+    longestTaskMs: Math.max(...runs.map((m) => m.longestTaskMs)),
+    ticking: runs.every((m) => m.ticking),
+    otherBy: first.otherBy,
+  };
+}
+
+function table(results: Measure[], load: string): string {
+  const find = (v: Variant, n: number) => results.find((r) => r.variant === v && r.rows === n) as Measure;
+  const f = (n: number) => n.toFixed(1);
   const lines = [
-    `Countdown clocks, ${CPU_SLOWDOWN}x CPU throttling, 390x844 view, ${MEASURE_MS / 1000} s of ticking, best of ${ROUNDS} runs`,
+    `Countdown clocks, ${CPU_SLOWDOWN}x CPU throttling, 390x844 view, ${MEASURE_MS / 1000} s traced per run, median of ${ROUNDS} interleaved runs`,
+    "Main-thread wall time per second, by task: timer (the clocks' timers), frame (style, layout, paint), other.",
+    'tick = timer + frame; over still = total minus the still baseline of the same rows; lowest = the least of the runs;',
+    'metrics = TaskDuration of the Performance domain over the same window; long tasks summed over all runs.',
+    `Load average (1, 5, 15 min): ${load}`,
     '',
-    '| clocks | rows | main thread ms per s | of it script | of it style and layout | long tasks | longest long task ms | clock ticking |',
-    '|---|---:|---:|---:|---:|---:|---:|---|',
-    ...results.map(
-      (r) =>
-        `| ${r.variant} | ${r.rows} | ${r.msPerSecond.toFixed(1)} | ${r.scriptMsPerSecond.toFixed(1)} | ${r.layoutMsPerSecond.toFixed(1)} | ${r.longTasks} | ${r.longestTaskMs.toFixed(0)} | ${r.ticking ? 'yes' : 'NO'} |`,
-    ),
+    '| clocks | rows | total ms/s | lowest total | metrics | tick ms/s | of it timer | of it frame | other ms/s | over still ms/s | long tasks | longest task ms | ticking |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+    ...results.map((r) => {
+      const still = find('still', r.rows).totalMsPerSecond;
+      const tick = r.timerMsPerSecond + r.frameMsPerSecond;
+      return `| ${r.variant} | ${r.rows} | ${f(r.totalMsPerSecond)} | ${f(r.lowestTotalMsPerSecond)} | ${f(r.metricsMsPerSecond)} | ${f(tick)} | ${f(r.timerMsPerSecond)} | ${f(r.frameMsPerSecond)} | ${f(r.otherMsPerSecond)} | ${f(r.totalMsPerSecond - still)} | ${r.longTasks} | ${r.longestTaskMs.toFixed(0)} | ${r.ticking ? 'yes' : 'no'} |`;
+    }),
     '',
   ];
-  const cost = (v: Variant, n: number) =>
-    results.find((r) => r.variant === v && r.rows === n)?.msPerSecond ?? NaN;
+  const tick = (v: Variant, n: number) => find(v, n).timerMsPerSecond + find(v, n).frameMsPerSecond;
+  const total = (v: Variant, n: number) => find(v, n).totalMsPerSecond;
+  for (const v of ['ours', 'naive'] as const) {
+    lines.push(
+      `${v}, 1000 rows / 10 rows: total ${(total(v, 1000) / total(v, 10)).toFixed(2)}x, tick ${(tick(v, 1000) / tick(v, 10)).toFixed(2)}x`,
+    );
+  }
+  lines.push(`naive / ours at 1000 rows: total ${(total('naive', 1000) / total('ours', 1000)).toFixed(1)}x`);
+  const ours = find('ours', 1000);
   lines.push(
-    `ours, 1000 rows / 10 rows: ${(cost('ours', 1000) / cost('ours', 10)).toFixed(2)}x`,
-    `naive, 1000 rows / 10 rows: ${(cost('naive', 1000) / cost('naive', 10)).toFixed(2)}x`,
-    `naive / ours at 1000 rows: ${(cost('naive', 1000) / cost('ours', 1000)).toFixed(1)}x`,
+    `budget, ours at 1000 rows: total ${f(ours.totalMsPerSecond)} ms/s ${ours.totalMsPerSecond < 16 ? '<' : '>='} 16, ` +
+      `${ours.longTasks} long tasks, 1000/10 ${(total('ours', 1000) / total('ours', 10)).toFixed(2)}x ${total('ours', 1000) <= 5 * total('ours', 10) ? '<=' : '>'} 5`,
   );
+  lines.push('', 'Where the "other" time goes (first run of each case, ms/s, by first traced event):');
+  for (const r of results) {
+    const top = r.otherBy.slice(0, 4).map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+    lines.push(`  ${r.variant} ${r.rows}: ${top.join(', ') || 'none'}`);
+  }
   return lines.join('\n');
 }
 
@@ -221,28 +409,34 @@ if (!existsSync(join(WWW, 'competition.html'))) {
   console.error('www/ has no competition screen: run npm run build first.');
   process.exit(1);
 }
+const loadAverage = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+const loadBefore = loadAverage();
 const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
 const results: Measure[] = [];
 try {
   const runs: Measure[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const rows of [10, 1000]) {
-      for (const variant of ['naive', 'ours'] as const) {
+    for (const rows of ROW_COUNTS) {
+      for (const variant of VARIANTS) {
         const run = await measure(browser, variant, rows);
         runs.push(run);
         console.error(
-          `round ${round}: ${variant}, ${rows} rows: ${run.msPerSecond.toFixed(1)} ms/s, ${run.longTasks} long tasks`,
+          `round ${round}: ${variant}, ${rows} rows: ${run.totalMsPerSecond.toFixed(1)} ms/s (timer ${run.timerMsPerSecond.toFixed(1)}, frame ${run.frameMsPerSecond.toFixed(1)}), ${run.longTasks} long tasks`,
         );
       }
     }
   }
-  for (const rows of [10, 1000]) {
-    for (const variant of ['naive', 'ours'] as const) {
-      const same = runs.filter((r) => r.variant === variant && r.rows === rows);
-      results.push(same.reduce((best, r) => (r.msPerSecond < best.msPerSecond ? r : best)));
+  for (const rows of ROW_COUNTS) {
+    for (const variant of VARIANTS) {
+      results.push(summary(runs.filter((r) => r.variant === variant && r.rows === rows)));
     }
   }
 } finally {
   await browser.close();
 }
-console.log(table(results));
+console.log(
+  table(results, `${loadBefore} at the start, ${loadAverage()} at the end (${cpus().length} CPUs)`),
+);
