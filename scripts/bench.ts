@@ -277,7 +277,7 @@ interface Measure {
 async function measure(browser: Browser, variant: Variant, rows: number): Promise<Measure> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    deviceScaleFactor: Number(process.env.BENCH_SCALE ?? 3),
   });
   const page = await context.newPage();
   await page.addInitScript(observeLongTasks);
@@ -405,6 +405,36 @@ function table(results: Measure[], load: string): string {
   return lines.join('\n');
 }
 
+/**
+ * The floor of this machine: a bare page that writes one short text once a second, measured by the
+ * Performance domain's TaskDuration like the metrics column. Any ticking screen costs at least this.
+ */
+async function bareFloor(browser: Browser): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: Number(process.env.BENCH_SCALE ?? 3),
+  });
+  const page = await context.newPage();
+  await page.route(`${ORIGIN}/**`, (r) =>
+    r.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><p>Clock: <span id="c">0</span></p><script>let n = 0; (function t() { document.getElementById("c").textContent = String(++n); setTimeout(t, 1000); })();</script>',
+    }),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  await page.goto(`${ORIGIN}/bare.html`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.waitForTimeout(WARM_UP_MS);
+  const before = await taskTime();
+  await page.waitForTimeout(MEASURE_MS);
+  const ms = ((await taskTime()) - before) * 1000;
+  await context.close();
+  return ms / (MEASURE_MS / 1000);
+}
+
 if (!existsSync(join(WWW, 'competition.html'))) {
   console.error('www/ has no competition screen: run npm run build first.');
   process.exit(1);
@@ -416,6 +446,7 @@ const loadAverage = () =>
 const loadBefore = loadAverage();
 const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
 const results: Measure[] = [];
+const floors: number[] = [];
 try {
   const runs: Measure[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
@@ -434,9 +465,14 @@ try {
       results.push(summary(runs.filter((r) => r.variant === variant && r.rows === rows)));
     }
   }
+  floors.push(await bareFloor(browser), await bareFloor(browser), await bareFloor(browser));
 } finally {
   await browser.close();
 }
 console.log(
   table(results, `${loadBefore} at the start, ${loadAverage()} at the end (${cpus().length} CPUs)`),
+);
+floors.sort((a, b) => a - b);
+console.log(
+  `\nFloor of this machine: a bare page writing one text a second costs ${floors.map((n) => n.toFixed(1)).join(', ')} ms/s (TaskDuration, 4x), median ${floors[1]?.toFixed(1)}; compare with the metrics column.`,
 );
