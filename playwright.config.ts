@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './tests/chromium.ts';
+import { CHROMIUM_ARGS, findChromium } from './tests/support/chromium.ts';
 
 const executablePath = await findChromium();
 

@@ -31,7 +31,7 @@ function pagePieces(): Plugin {
     '<script src="policy.js"></script>',
   ].join('\n    ');
   const include = (html: string): string =>
-    html.replace(/<!--\s*@include\s+([\w-]+)\s*-->/g, (_m, name: string) =>
+    html.replace(/<!--\s*@include\s+([\w/-]+)\s*-->/g, (_m, name: string) =>
       include(readFileSync(resolve(partialsDir, `${name}.html`), 'utf8').trim()),
     );
   return {

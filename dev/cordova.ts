@@ -2,7 +2,7 @@
 // for the native plug-ins, so the real client runs in an ordinary browser. Never part of a phone build.
 // The sign-in stand-ins let the developer choose a demo player; the token comes from the development
 // game server (POST dev/social-token), which accepts it once. No secret lives in the page.
-import { chooseDemoPlayer } from './chooser.ts';
+import { chooseDemoPlayer } from './stand-ins/chooser.ts';
 
 type Ok<T> = (result: T) => void;
 type Fail = (error: unknown) => void;

@@ -17,9 +17,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { listFragment } from '../server/game/list-markup.ts';
-import type { ListedCompetition } from '../server/game/listing.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.ts';
+import { listFragment } from '../server/competitions/list-markup.ts';
+import type { ListedCompetition } from '../server/competitions/listing.ts';
+import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
 
 const ORIGIN = 'http://merkova.test';
 const WWW = resolve(import.meta.dirname, '../www');

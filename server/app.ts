@@ -7,14 +7,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { clientSettingsFromEnv, settingsScript } from '../scripts/settings.ts';
+import { headerRoutes } from './accounts/header-routes.ts';
+import { type AccountRouteOptions, accountRoutes } from './accounts/routes.ts';
+import { resolveSession } from './accounts/sessions.ts';
+import { competitionRoutes } from './competitions/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { type DB, openDatabase } from './db/database.ts';
 import type { Player } from './db/schema.ts';
-import { seedDemo } from './db/seed.ts';
-import { type AccountRouteOptions, accountRoutes } from './routes/accounts.ts';
-import { competitionRoutes } from './routes/competitions.ts';
-import { headerRoutes } from './routes/header.ts';
-import { resolveSession } from './sessions.ts';
+import { seedDemo } from './seed/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

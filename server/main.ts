@@ -1,7 +1,7 @@
 // Starts the reference game server: settings from the environment, database, listen, graceful close.
 import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { DEMO_PASSWORD_NOTE, demoSignIns } from './db/seed.ts';
+import { DEMO_PASSWORD_NOTE, demoSignIns } from './seed/index.ts';
 
 const config = configFromEnv();
 const app = await buildApp(config);

@@ -1,8 +1,8 @@
 // All competitions, each row with its clock and, while open, its apply control.
 import '../styles/base.css';
 import '../styles/competition.css';
-import { apply_competition } from '../lib/competition-apply.ts';
-import { runCompetitionList } from '../lib/competition-list.ts';
+import { apply_competition } from '../competitions/apply.ts';
+import { runCompetitionList } from '../competitions/list.ts';
 import { registerContract } from '../lib/markup.ts';
 
 registerContract('apply_competition', apply_competition);

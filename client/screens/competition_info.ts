@@ -7,7 +7,7 @@ import {
   setMarkup,
   setText,
   setTitleLine,
-} from '../lib/competition-details.ts';
+} from '../competitions/details.ts';
 
 /** The rules and settings shown as text: element id → field of `c_data`. */
 const FIELDS = ['amount', 'max_users', 'open_date', 'close_date', 'reward_setting', 'strict_setting'];

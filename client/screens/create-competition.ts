@@ -2,14 +2,14 @@
 // dialogs, and on success the package step for the new competition.
 import '../styles/base.css';
 import '../styles/competition.css';
-import { openScreen } from '../lib/address.ts';
-import { bindDatePicker } from '../lib/competition-date-picker.ts';
 import {
   buildShareFields,
   createCompetitionRules,
   PARTICIPANTS_ALERT,
   shareFieldCount,
-} from '../lib/create-competition-rules.ts';
+} from '../competitions/create-rules.ts';
+import { bindDatePicker } from '../competitions/date-picker.ts';
+import { openScreen } from '../lib/address.ts';
 import { bindDialogControls, showAlert } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';

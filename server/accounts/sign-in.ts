@@ -2,11 +2,11 @@
 // Each good sign-in starts a new session; its token is the "user id" the client carries.
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema.ts';
-import { checkPassword } from '../passwords.ts';
-import { createSession, type SessionLifetimes } from '../sessions.ts';
-import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from '../verifiers/types.ts';
 import type { FailedAttempts } from './attempts.ts';
+import { checkPassword } from './passwords.ts';
 import { createSocialPlayer, findPlayerByEmail } from './players.ts';
+import { createSession, type SessionLifetimes } from './sessions.ts';
+import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
 
 export interface SignInRefusal {
   status: 401 | 429 | 503;

@@ -1,0 +1,51 @@
+// The three competition lists: the frame, the list fragment from the game server, and a live clock in
+// every row of it.
+
+import { startCountdown } from '../lib/countdown/countdown.ts';
+import { groupRows } from '../lib/countdown/row-groups.ts';
+import { runFrame } from '../lib/frame.ts';
+import { insertMarkup } from '../lib/markup.ts';
+import { post } from '../lib/server.ts';
+import { competitionClosing, get_winner } from './closing.ts';
+import { LIST_SUBMENU, markCurrent } from './menus.ts';
+
+export interface ListScreen {
+  /** The list endpoint of the screen. */
+  endpoint: string;
+  /** The sub-menu entry of this screen, marked as the current one. */
+  current?: string;
+  /** my-competition: a row whose clock reaches zero reads "close" in its status. */
+  markClosed?: boolean;
+}
+
+/**
+ * The list request's body: the user id and, when there is one, the search text, both exactly as the
+ * address holds them (already encoded there, so never encoded again).
+ */
+export function listBody(userId: string, search: string | undefined): string {
+  return search ? `user_id=${userId}&search=${search}` : `user_id=${userId}`;
+}
+
+export async function runCompetitionList(screen: ListScreen): Promise<void> {
+  markCurrent(screen.current);
+  const frame = await runFrame({ dealGate: true, subMenu: LIST_SUBMENU });
+  if (!frame) return;
+
+  const answer = await post(screen.endpoint, listBody(frame.userId, frame.query.value(2)));
+  // A failed list leaves the table empty and starts no clock.
+  if (!answer || answer.status < 200 || answer.status >= 300) return;
+  const table = document.querySelector('.table_structure');
+  if (!table) return;
+  insertMarkup(table, answer.text);
+  groupRows(table);
+  const countdown = startCountdown(table, {
+    close: competitionClosing(table, { markClosed: screen.markClosed }),
+  });
+  // The clock's interface by its own names: one tick of a row, and a row's winner.
+  Object.assign(window, {
+    get_datetime_diff: (close_time: string, counting: number, competition_id: string) =>
+      countdown.get_datetime_diff(String(close_time), Number(counting), String(competition_id)),
+    get_winner: (counting: number, competition_id: string) =>
+      get_winner(Number(counting), String(competition_id), table),
+  });
+}

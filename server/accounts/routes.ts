@@ -1,0 +1,71 @@
+// Sign-in endpoints: e-mail and password, Facebook, Google; in development also the desktop
+// stand-ins' token endpoint. Every answer is JSON with `error` "true" or "false".
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { formOnly } from '../kernel/forms.ts';
+import { FailedAttempts } from './attempts.ts';
+import { devSignInRoutes } from './dev-sign-in.ts';
+import { passwordSignIn, socialSignIn } from './sign-in.ts';
+import { socialVerifierFor } from './verifiers/index.ts';
+import type { Fetch, SocialProvider } from './verifiers/types.ts';
+
+export interface AccountRouteOptions {
+  /** The fetch that provider verifiers use (tests pass a stub). */
+  fetch?: Fetch;
+  /** Sign-in requests allowed per client address and minute, over the three sign-in routes together. */
+  signInPerMinute?: number;
+}
+
+export const SIGN_IN_PER_MINUTE = 10;
+
+const PasswordBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 1024 }),
+});
+
+const SocialBody = Type.Object({
+  email: Type.String({ minLength: 3, maxLength: 254 }),
+  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+});
+
+export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
+  const attempts = new FailedAttempts();
+  const verifier = socialVerifierFor(app.config, app.db, options.fetch);
+  const lifetimes = {
+    idleMs: app.config.sessionIdleMinutes * 60_000,
+    maxMs: app.config.sessionMaxHours * 3_600_000,
+  };
+  // One limiter (one counter per client address) shared by the three routes.
+  const perAddress = app.rateLimit({
+    max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
+    timeWindow: 60_000,
+  });
+  const signIn = { config: { answer: 'json' as const }, onRequest: [perAddress, formOnly] };
+
+  app.post<{ Body: Static<typeof PasswordBody> }>(
+    '/ajax_action/ajax_login.php',
+    { ...signIn, schema: { body: PasswordBody } },
+    async (req, reply) => {
+      const answer = await passwordSignIn(app.db, attempts, lifetimes, req.body.email, req.body.password);
+      return reply.status(answer.status).send(answer.body);
+    },
+  );
+
+  for (const provider of ['facebook', 'google'] as const satisfies readonly SocialProvider[]) {
+    app.post<{ Body: Static<typeof SocialBody> }>(
+      `/ajax_action/ajax_${provider}_login.php`,
+      { ...signIn, schema: { body: SocialBody } },
+      async (req, reply) => {
+        const { email, access_token } = req.body;
+        const answer = await socialSignIn(app.db, verifier, lifetimes, provider, email, access_token);
+        // The verifier's reason, never the token or the address.
+        if (answer.status !== 200)
+          req.log.info({ provider, reason: answer.reason }, 'social sign-in refused');
+        return reply.status(answer.status).send(answer.body);
+      },
+    );
+  }
+
+  // The stand-ins' endpoints exist only in development; a production server has no such routes.
+  if (app.config.mode === 'development') await app.register(devSignInRoutes);
+}

@@ -1,0 +1,56 @@
+// Sessions: the "user id" the client carries is an opaque random token; only its SHA-256 is stored.
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../db/database.ts';
+import type { Player } from '../db/schema.ts';
+
+export interface SessionLifetimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a new session for the player and returns its token (32 random bytes, base64url). */
+export async function createSession(db: DB, playerId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), player_id: playerId, created_at: now, last_seen_at: now })
+    .execute();
+  return token;
+}
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The player a token belongs to, or undefined for an unknown, malformed or expired one.
+ * A live session's idle clock restarts (at most once a minute, to keep reads cheap).
+ */
+export async function resolveSession(
+  db: DB,
+  token: unknown,
+  lifetimes: SessionLifetimes,
+  now = Date.now(),
+): Promise<Player | undefined> {
+  if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
+  const hash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('players', 'players.id', 'sessions.player_id')
+    .selectAll('players')
+    .select(['sessions.created_at as session_created', 'sessions.last_seen_at as session_seen'])
+    .where('sessions.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_created, session_seen, ...player } = row;
+  if (now - session_seen > lifetimes.idleMs || now - session_created > lifetimes.maxMs) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return undefined;
+  }
+  if (now - session_seen > 60_000) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+  }
+  return player;
+}

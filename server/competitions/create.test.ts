@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { utcDay } from '../kernel/time.ts';
+import { addPlayer, post, type TestServer, testServer } from '../testing/test-server.ts';
+
+let s: TestServer;
+let holder: { id: number; token: string };
+let noDeals: { id: number; token: string };
+beforeAll(async () => {
+  s = await testServer();
+  holder = await addPlayer(s.db, { deals: 2 });
+  noDeals = await addPlayer(s.db, { deals: 0 });
+});
+afterAll(() => s.close());
+
+const DAY = 86_400_000;
+const today = utcDay(Date.now());
+const inDays = (n: number) => utcDay(Date.now() + n * DAY);
+
+type Form = {
+  competition_name: string;
+  pre_define_amount: string;
+  open_day: string;
+  close_day: string;
+  total_participants: string;
+  sharing_participants: string;
+  shares: string[];
+  reward_setting: string;
+  strict_setting: string;
+};
+
+const good: Form = {
+  competition_name: 'Summer Cup',
+  pre_define_amount: '500',
+  open_day: today,
+  close_day: inDays(7),
+  total_participants: '10',
+  sharing_participants: '2',
+  shares: ['60', '40'],
+  reward_setting: 'reward',
+  strict_setting: 'rigid',
+};
+
+/** Posts the form in the client's field order, one part_participants[] field per share. */
+function create(change: Partial<Form>, token = holder.token) {
+  const f = { ...good, ...change };
+  const fields: [string, string][] = [
+    ['competition_name', f.competition_name],
+    ['pre_define_amount', f.pre_define_amount],
+    ['open_day', f.open_day],
+    ['close_day', f.close_day],
+    ['total_participants', f.total_participants],
+    ['sharing_participants', f.sharing_participants],
+    ...f.shares.map((v): [string, string] => ['part_participants[]', v]),
+    ['reward_setting', f.reward_setting],
+    ['strict_setting', f.strict_setting],
+    ['user_id', token],
+  ];
+  return post(s.app, 'ajax_create_competition.php', fields);
+}
+
+describe('creating a competition', () => {
+  test.each<[string, Partial<Form>, string | undefined]>([
+    ['shares adding to 90', { shares: ['60', '30'] }, 'The shares must add up to exactly 100.'],
+    ['shares adding to 100.01', { shares: ['60.01', '40'] }, 'The shares must add up to exactly 100.'],
+    ['33.5 + 66.5', { shares: ['33.5', '66.5'] }, undefined],
+    ['0.1 + 0.2 + 99.7', { sharing_participants: '3', shares: ['0.1', '0.2', '99.7'] }, undefined],
+    ['one share of 100', { sharing_participants: '1', shares: ['100'] }, undefined],
+    ['close on the open day', { close_day: today }, undefined],
+    [
+      'sharing > participants',
+      { total_participants: '2', sharing_participants: '3', shares: ['50', '25', '25'] },
+      'Sharing participants must be equal or less than number of participants.',
+    ],
+    [
+      'close before open',
+      { open_day: inDays(3), close_day: inDays(2) },
+      'The close day cannot be before the open day.',
+    ],
+    [
+      'close day in the past',
+      { open_day: inDays(-5), close_day: inDays(-1) },
+      'The close day cannot be in the past.',
+    ],
+    ['not a calendar day', { close_day: '2027-02-30' }, 'Please select a valid close day.'],
+    ['amount 0', { pre_define_amount: '0' }, 'The amount must be more than $0.'],
+    ['amount negative', { pre_define_amount: '-5' }, 'Please enter valid amount.'],
+    ['amount with 3 decimals', { pre_define_amount: '1.005' }, 'Please enter valid amount.'],
+    ['amount over the cap', { pre_define_amount: '1000000.01' }, 'The amount can be at most $1000000.'],
+    ['one share for two places', { shares: ['100'] }, 'Please give one share for each sharing participant.'],
+    [
+      'three shares for two places',
+      { shares: ['50', '25', '25'] },
+      'Please give one share for each sharing participant.',
+    ],
+    [
+      'a negative share',
+      { shares: ['110', '-10'] },
+      'Each share must be a number from 0 with at most two decimals.',
+    ],
+    ['empty name', { competition_name: '   ' }, 'Please enter competition name.'],
+    ['participants 0', { total_participants: '0' }, 'Please enter valid number of participants.'],
+    ['participants 2.5', { total_participants: '2.5' }, 'Please enter valid number of participants.'],
+    [
+      'participants over the cap',
+      { total_participants: '1001' },
+      'The number of participants can be at most 1000.',
+    ],
+    ['sharing 0', { sharing_participants: '0', shares: [] }, 'Please enter valid sharing participants.'],
+  ])('%s', async (_name, change, refusal) => {
+    const res = await create(change);
+    const answer = res.json();
+    expect(res.status).toBe(refusal === undefined ? 200 : 422);
+    if (refusal === undefined) {
+      expect(answer).toMatchObject({ error: 'false' });
+      expect(typeof answer.data).toBe('number');
+    } else expect(answer).toEqual({ error: 'true', message: refusal });
+  });
+
+  test.each([
+    ['no deals', () => noDeals.token, 'You need at least one deal to create a competition.', 403],
+    ['an unknown token', () => 'x'.repeat(43), 'Please sign in again.', 401],
+  ])('refused for %s', async (_name, token, message, status) => {
+    const before = await s.db
+      .selectFrom('competitions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const res = await create({}, token());
+    expect(res.status).toBe(status);
+    expect(res.json()).toEqual({ error: 'true', message });
+    const after = await s.db
+      .selectFrom('competitions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  test('a setting outside its choices is refused by the schema', async () => {
+    const res = await create({ reward_setting: 'jackpot' });
+    expect(res.status).toBe(400);
+    expect(res.json()).toMatchObject({ error: 'true' });
+  });
+
+  test('a new competition is stored unpaid with its shares per place, closing 23:59:59 UTC', async () => {
+    const answer = (
+      await create({ competition_name: 'Stored Cup', shares: ['33.5', '66.5'], strict_setting: 'flexible' })
+    ).json();
+    const id = answer.data as number;
+    const c = await s.db
+      .selectFrom('competitions')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(c).toMatchObject({
+      creator_id: holder.id,
+      name: 'Stored Cup',
+      amount_cents: 50_000,
+      max_participants: 10,
+      paid_at: null,
+      status: 'open',
+      strict_setting: 'flexible',
+    });
+    expect(new Date(Number(c.opens_at)).toISOString()).toBe(`${today}T00:00:00.000Z`);
+    expect(new Date(Number(c.closes_at)).toISOString()).toBe(`${inDays(7)}T23:59:59.000Z`);
+    const shares = await s.db
+      .selectFrom('competition_shares')
+      .select(['place', 'percent_hundredths'])
+      .where('competition_id', '=', id)
+      .orderBy('place')
+      .execute();
+    expect(shares).toEqual([
+      { place: 1, percent_hundredths: 3350 },
+      { place: 2, percent_hundredths: 6650 },
+    ]);
+
+    const created = (await post(s.app, 'ajax_created_competition.php', [['user_id', holder.token]])).text;
+    expect(created).toContain('Stored Cup');
+    const other = await addPlayer(s.db);
+    const all = (await post(s.app, 'ajax_refresh_time_diff.php', [['user_id', other.token]])).text;
+    expect(all).not.toContain('Stored Cup');
+  });
+});

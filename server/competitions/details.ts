@@ -1,0 +1,106 @@
+// One competition for the details screens: its rules and prize split, its competitors, its standings.
+import type { DB } from '../db/database.ts';
+import type { Competition, Player } from '../db/schema.ts';
+import { html } from '../kernel/html.ts';
+import { formatPercent } from '../kernel/hundredths.ts';
+import { moneyText } from '../kernel/money.ts';
+import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { utcDateTime } from '../kernel/time.ts';
+import { standings } from './standings.ts';
+
+export const UNKNOWN_COMPETITION = 'Unknown competition.';
+
+type Visible = Competition & { creator_business: string };
+
+/** Any signed-in player may read a paid competition; an unpaid one only its creator. */
+async function visibleCompetition(
+  db: DB,
+  player: Player,
+  competitionId: number,
+): Promise<Visible | undefined> {
+  const c = await db
+    .selectFrom('competitions as c')
+    .innerJoin('players as cr', 'cr.id', 'c.creator_id')
+    .selectAll('c')
+    .select('cr.business_name as creator_business')
+    .where('c.id', '=', competitionId)
+    .executeTakeFirst();
+  if (!c || (c.paid_at === null && c.creator_id !== player.id)) return undefined;
+  return c;
+}
+
+const REWARD_LABEL = { reward: 'Reward', 'non-reward': 'Non-reward' } as const;
+const STRICT_LABEL = { rigid: 'Rigid', flexible: 'Flexible' } as const;
+
+export interface CompetitionInfo {
+  c_data: {
+    name: string;
+    business_name: string;
+    amount: string;
+    max_users: number;
+    open_date: string;
+    close_date: string;
+    reward_setting: string;
+    strict_setting: string;
+  };
+  /** Table rows of the prize split: place, percent. */
+  percentage: string;
+}
+
+export async function competitionInfo(
+  db: DB,
+  player: Player,
+  competitionId: number,
+): Promise<Outcome<CompetitionInfo>> {
+  const c = await visibleCompetition(db, player, competitionId);
+  if (!c) return refuse(UNKNOWN_COMPETITION, 404);
+  const shares = await db
+    .selectFrom('competition_shares')
+    .select(['place', 'percent_hundredths'])
+    .where('competition_id', '=', c.id)
+    .orderBy('place')
+    .execute();
+  return done({
+    c_data: {
+      name: c.name,
+      business_name: c.creator_business,
+      amount: moneyText(Number(c.amount_cents)),
+      max_users: c.max_participants,
+      open_date: c.open_day,
+      close_date: `${utcDateTime(Number(c.closes_at))} UTC`,
+      reward_setting: REWARD_LABEL[c.reward_setting],
+      strict_setting: STRICT_LABEL[c.strict_setting],
+    },
+    percentage: html`${shares.map(
+      (s) => html`<tr><td>${s.place}</td><td>${formatPercent(s.percent_hundredths)}</td></tr>`,
+    )}`.value,
+  });
+}
+
+export interface CompetitorsAnswer {
+  c_data: { name: string; business_name: string };
+  /** Table rows of the competitors, best first. */
+  data: string;
+}
+
+/**
+ * The competitors in standings order, as rows of `columns`: 'points' gives business name and
+ * points; 'table' gives position, business name, points, transactions and total profit.
+ */
+export async function competitors(
+  db: DB,
+  player: Player,
+  competitionId: number,
+  columns: 'points' | 'table',
+): Promise<Outcome<CompetitorsAnswer>> {
+  const c = await visibleCompetition(db, player, competitionId);
+  if (!c) return refuse(UNKNOWN_COMPETITION, 404);
+  const table = await standings(db, c);
+  if (table.length === 0) return refuse('No competitors yet.', 200);
+  const rows = table.map((s, i) =>
+    columns === 'points'
+      ? html`<tr><td>${s.businessName}</td><td>${s.points}</td></tr>`
+      : html`<tr><td>${i + 1}</td><td>${s.businessName}</td><td>${s.points}</td><td>${s.transactions}</td><td>${moneyText(s.profitCents)}</td></tr>`,
+  );
+  return done({ c_data: { name: c.name, business_name: c.creator_business }, data: html`${rows}`.value });
+}

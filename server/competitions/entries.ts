@@ -1,0 +1,124 @@
+// Taking part: a player applies, the creator approves or rejects. Approved entries are participants.
+import type { DB } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import type { Player } from '../db/schema.ts';
+import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
+import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+
+export const APPLY_NOTIFICATION_KIND = 'competition_apply';
+export const APPLY_SENT = 'Your request has been sent to the competition creator.';
+/** The creator's notification text: the kind's label, then who applied for which competition. */
+export function applyNotificationMessage(applicantBusiness: string, competitionName: string): string {
+  return `Applied for competition: ${applicantBusiness} applied for competition ${competitionName}`;
+}
+
+const ALREADY_APPLIED = 'You have already applied for this competition.';
+
+async function approvedCount(tx: DB, competitionId: number): Promise<number> {
+  const row = await tx
+    .selectFrom('competition_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('competition_id', '=', competitionId)
+    .where('status', '=', 'approved')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Applies the player to a competition: a pending entry and a notification for the creator, in one
+ * transaction. The unique (competition, player) key makes a second entry impossible.
+ */
+export async function applyToCompetition(
+  db: DB,
+  player: Player,
+  competitionId: number,
+  now = Date.now(),
+): Promise<Outcome<void>> {
+  try {
+    return await writeTransaction(db, async (tx) => {
+      const c = await tx
+        .selectFrom('competitions')
+        .select(['id', 'creator_id', 'name', 'status', 'paid_at', 'closes_at', 'max_participants'])
+        .where('id', '=', competitionId)
+        .executeTakeFirst();
+      if (!c) return refuse('Unknown competition.', 404);
+      if (c.creator_id === player.id) return refuse('You cannot apply to your own competition.');
+      if (c.paid_at === null) return refuse('This competition is not open for applications yet.');
+      if (c.status !== 'open' || c.closes_at <= now) return refuse('This competition is closed.');
+      const existing = await tx
+        .selectFrom('competition_entries')
+        .select('id')
+        .where('competition_id', '=', c.id)
+        .where('player_id', '=', player.id)
+        .executeTakeFirst();
+      if (existing) return refuse(ALREADY_APPLIED);
+      if ((await approvedCount(tx, c.id)) >= c.max_participants) return refuse('This competition is full.');
+
+      await tx
+        .insertInto('competition_entries')
+        .values({
+          competition_id: c.id,
+          player_id: player.id,
+          status: 'pending',
+          applied_at: now,
+          decided_at: null,
+        })
+        .execute();
+      await tx
+        .insertInto('notifications')
+        .values({
+          player_id: c.creator_id,
+          kind: APPLY_NOTIFICATION_KIND,
+          message: applyNotificationMessage(player.business_name, c.name),
+          from_player_id: player.id,
+          competition_id: c.id,
+          is_new: 1,
+          created_at: now,
+        })
+        .execute();
+      return done(undefined);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return refuse(ALREADY_APPLIED);
+    throw error;
+  }
+}
+
+/**
+ * The creator's answer to a pending entry. Approval needs the competition still open and a free
+ * place; the entry changes only while it is pending.
+ */
+export async function decideEntry(
+  db: DB,
+  creator: Pick<Player, 'id'>,
+  competitionId: number,
+  applicantId: number,
+  approve: boolean,
+  now = Date.now(),
+): Promise<Outcome<'approved' | 'rejected'>> {
+  return writeTransaction(db, async (tx) => {
+    let query = tx
+      .selectFrom('competitions')
+      .select(['id', 'creator_id', 'status', 'closes_at', 'max_participants'])
+      .where('id', '=', competitionId);
+    // Two approvals for the last place must not both see it free: PostgreSQL locks the row (SQLite's
+    // BEGIN IMMEDIATE already holds the write lock).
+    if (isPostgres(tx)) query = query.forUpdate();
+    const c = await query.executeTakeFirst();
+    if (!c || c.creator_id !== creator.id) return refuse('Unknown competition.', 404);
+    if (approve) {
+      if (c.status !== 'open' || c.closes_at <= now) return refuse('This competition is closed.');
+      if ((await approvedCount(tx, c.id)) >= c.max_participants) return refuse('This competition is full.');
+    }
+    const status = approve ? 'approved' : 'rejected';
+    const changed = await tx
+      .updateTable('competition_entries')
+      .set({ status, decided_at: now })
+      .where('competition_id', '=', c.id)
+      .where('player_id', '=', applicantId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return refuse('This request has already been answered.');
+    return done(status);
+  });
+}

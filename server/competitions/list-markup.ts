@@ -1,0 +1,92 @@
+// The list fragments: a table whose rows carry the countdown row contract the client's clocks read.
+import { type Html, html } from '../kernel/html.ts';
+import { moneyText } from '../kernel/money.ts';
+import { listCloseText } from '../kernel/time.ts';
+import type { ListedCompetition } from './listing.ts';
+
+export type ListKind = 'all' | 'created' | 'joined';
+
+export interface ListView {
+  kind: ListKind;
+  /** The session token the client carries as its user id; it goes back into links and the apply call. */
+  token: string;
+  playerId: number;
+  now: number;
+  searched: boolean;
+}
+
+const EMPTY: Record<ListKind, string> = {
+  all: 'No competitions yet.',
+  created: 'You have not created any competitions yet.',
+  joined: 'You are not taking part in any competition yet.',
+};
+
+/** Closed for the clock: settled, or past its close instant and about to be settled. */
+function isClosed(c: ListedCompetition, now: number): boolean {
+  return c.settled || c.closesAt <= now;
+}
+
+/** What the all list offers in a row: the apply button, or why not. */
+function applyControl(c: ListedCompetition, n: number, view: ListView): Html | string {
+  if (c.creatorId === view.playerId) return 'Yours';
+  if (c.entryStatus === 'pending') return 'Applied';
+  if (c.entryStatus === 'approved') return 'Joined';
+  if (c.entryStatus === 'rejected') return 'Rejected';
+  if (isClosed(c, view.now)) return 'Closed';
+  if (c.participants >= c.maxParticipants) return 'Full';
+  return html`<button type="button" class="apply_btn" onclick="apply_competition(${n}, '${view.token}', ${c.id})">Apply</button>`;
+}
+
+function applyCell(c: ListedCompetition, n: number, view: ListView): Html {
+  if (view.kind === 'all') return html`<span class="apply_${n}">${applyControl(c, n, view)}</span>`;
+  if (view.kind === 'created' && !c.paid && !isClosed(c, view.now)) {
+    return html`<span class="apply_${n}"><a class="pay_link" href="select-package.html?id=${view.token}&amp;cid=${c.id}">Choose a package and pay</a></span>`;
+  }
+  return html`<span class="apply_${n}"></span>`;
+}
+
+function entryStatusText(c: ListedCompetition, now: number): string {
+  if (isClosed(c, now)) return 'close';
+  return c.entryStatus === 'pending' ? 'pending' : 'open';
+}
+
+/** The winner cell's text for a settled competition; also the winner answer's message. */
+export function winnerMarkup(winnerBusiness: string | null): Html | string {
+  return winnerBusiness === null
+    ? 'No winner: nobody took part.'
+    : html`<strong class="winner_name">${winnerBusiness}</strong>`;
+}
+
+function row(c: ListedCompetition, n: number, view: ListView): Html {
+  const q = html`id=${view.token}&amp;cid=${c.id}`;
+  return html`<tr class="competition_row">
+<td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a></span></td>
+<td class="competition_reward">${moneyText(c.amountCents)}</td>
+<td class="competition_players">${c.participants}/${c.maxParticipants}</td>
+<td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>${
+    view.kind === 'joined'
+      ? html`
+<td class="competition_status"><span class="status_${n}">${entryStatusText(c, view.now)}</span></td>`
+      : ''
+  }
+<td class="competition_apply">${applyCell(c, n, view)}</td>
+<td class="competition_winner"><span class="winner_${n}">${c.settled ? winnerMarkup(c.winnerBusiness) : ''}</span></td>
+</tr>`;
+}
+
+/** The whole fragment; rows are numbered from 1 in document order, as the client counts them. */
+export function listFragment(rows: ListedCompetition[], view: ListView): Html {
+  if (rows.length === 0) {
+    const text = view.searched ? 'No competitions match your search.' : EMPTY[view.kind];
+    return html`<table class="competition_list"><tbody><tr class="competition_empty"><td>${text}</td></tr></tbody></table>`;
+  }
+  return html`<table class="competition_list">
+<thead><tr><th scope="col">Competition</th><th scope="col">Reward</th><th scope="col">Players</th><th scope="col">Closes in</th>${view.kind === 'joined' ? html`<th scope="col">Status</th>` : ''}<th scope="col">Entry</th><th scope="col">Winner</th></tr></thead>
+<tbody>
+${rows.map((c, i) => row(c, i + 1, view))}
+</tbody>
+</table>`;
+}
+
+/** Shown in place of a list when the user id is not a live session. */
+export const SIGNED_OUT = html`<p class="competition_notice">Please sign in again.</p>`;

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { listCloseText } from '../kernel/time.ts';
+import {
+  addCompetition,
+  addEntry,
+  addPlayer,
+  post,
+  type TestServer,
+  testServer,
+} from '../testing/test-server.ts';
+import { settleCompetition } from './settle.ts';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await testServer();
+});
+afterEach(() => s.close());
+
+const HOUR = 3_600_000;
+
+/** The rows of a fragment as the client's clocks read them: close text, then the row's own cells. */
+function rowsOf(fragment: string) {
+  const closes = [...fragment.matchAll(/<span class="hidden_close_date"[^>]*>([^<]*)<\/span>/g)].map(
+    (m) => m[1]!,
+  );
+  return closes.map((close, i) => {
+    const n = i + 1;
+    const cell = (name: string) =>
+      new RegExp(`<span class="${name}_${n}"[^>]*>(.*?)</span>`).exec(fragment)?.[1];
+    return {
+      close,
+      id: cell('competition_id'),
+      diff: cell('diff'),
+      apply: cell('apply'),
+      winner: cell('winner'),
+      status: cell('status'),
+    };
+  });
+}
+
+async function list(path: string, token: string, search?: string) {
+  const fields: [string, string][] = [['user_id', token]];
+  if (search !== undefined) fields.push(['search', search]);
+  const res = await post(s.app, path, fields);
+  expect(res.status).toBe(200);
+  return res.text;
+}
+
+describe('all competitions', () => {
+  test('rows are numbered from 1 in close order, with the close text the client needs', async () => {
+    const me = await addPlayer(s.db);
+    const other = await addPlayer(s.db);
+    const now = Date.now();
+    const later = await addCompetition(s.db, {
+      creatorId: other.id,
+      name: 'Later',
+      closesAt: now + 5 * HOUR + 123,
+    });
+    const sooner = await addCompetition(s.db, { creatorId: other.id, name: 'Sooner', closesAt: now + HOUR });
+    const settled = await addCompetition(s.db, {
+      creatorId: other.id,
+      name: 'Done',
+      opensAt: now - 5 * HOUR,
+      closesAt: now - HOUR,
+    });
+    await settleCompetition(s.db, settled);
+    await addCompetition(s.db, { creatorId: other.id, name: 'Draft', paid: false });
+
+    const fragment = await list('ajax_refresh_time_diff.php', me.token);
+    expect(fragment).toMatch(/^<table class="competition_list">/);
+    const rows = rowsOf(fragment);
+    expect(rows.map((r) => r.id)).toEqual([String(sooner), String(later), String(settled)]);
+    for (const r of rows) expect(r.close).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // the close instant rounded up to a second, plus the client's 177 s lead
+    const laterClose = Date.parse(`${rows[1]!.close.replace(' ', 'T')}Z`);
+    expect(laterClose - (now + 5 * HOUR + 123)).toBeGreaterThanOrEqual(177_000);
+    expect(laterClose - (now + 5 * HOUR + 123)).toBeLessThan(178_000);
+    expect(rows[0]!.close).toBe(listCloseText(now + HOUR));
+    expect(rows.map((r) => r.diff)).toEqual(['--:--:--', '--:--:--', '00:00:00']);
+    expect(rows[2]!.winner).toBe('No winner: nobody took part.');
+    expect(fragment).not.toContain('Draft');
+    for (const link of ['competition_info', 'competitor', 'competition_table']) {
+      expect(fragment).toContain(`${link}.html?id=${me.token}&amp;cid=${sooner}`);
+    }
+  });
+
+  test('the apply control appears only where the player may apply', async () => {
+    const me = await addPlayer(s.db);
+    const other = await addPlayer(s.db);
+    const third = await addPlayer(s.db);
+    const now = Date.now();
+    const cases: [string, () => Promise<number>, string | RegExp][] = [
+      [
+        'open',
+        () => addCompetition(s.db, { creatorId: other.id }),
+        /^<button type="button" class="apply_btn" onclick="apply_competition\(\d+, '[\w-]+', \d+\)">Apply<\/button>$/,
+      ],
+      ['own', () => addCompetition(s.db, { creatorId: me.id }), 'Yours'],
+      [
+        'pending',
+        async () => {
+          const id = await addCompetition(s.db, { creatorId: other.id });
+          await addEntry(s.db, id, me.id, 'pending');
+          return id;
+        },
+        'Applied',
+      ],
+      [
+        'approved',
+        async () => {
+          const id = await addCompetition(s.db, { creatorId: other.id });
+          await addEntry(s.db, id, me.id, 'approved');
+          return id;
+        },
+        'Joined',
+      ],
+      [
+        'full',
+        async () => {
+          const id = await addCompetition(s.db, { creatorId: other.id, max: 1 });
+          await addEntry(s.db, id, third.id, 'approved');
+          return id;
+        },
+        'Full',
+      ],
+      [
+        'past close, not yet settled',
+        () => addCompetition(s.db, { creatorId: other.id, opensAt: now - 2 * HOUR, closesAt: now - 1000 }),
+        'Closed',
+      ],
+    ];
+    const expected = new Map<string, string | RegExp>();
+    for (const [, make, want] of cases) expected.set(String(await make()), want);
+
+    const rows = rowsOf(await list('ajax_refresh_time_diff.php', me.token));
+    expect(rows).toHaveLength(cases.length);
+    for (const [i, r] of rows.entries()) {
+      const want = expected.get(r.id!)!;
+      if (typeof want === 'string') expect(r.apply, `row ${r.id}`).toBe(want);
+      else {
+        expect(r.apply).toMatch(want);
+        expect(r.apply).toContain(`apply_competition(${i + 1}, '${me.token}', ${r.id})`);
+      }
+    }
+  });
+
+  test('player-typed names are escaped', async () => {
+    const me = await addPlayer(s.db);
+    const evil = await addPlayer(s.db, { business: '<img src=x onerror=alert(1)>' });
+    await addCompetition(s.db, { creatorId: evil.id, name: `<script>alert("x")</script>'&` });
+    const fragment = await list('ajax_refresh_time_diff.php', me.token);
+    expect(fragment).not.toContain('<script');
+    expect(fragment).not.toContain('<img');
+    expect(fragment).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&#39;&amp;');
+    expect(fragment).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  test.each([
+    ['100%', ['100% Club']],
+    ['_', ['Under_score']],
+    ['%', ['100% Club']],
+    ["O'Brien", ["O'Brien Cup"]],
+    ['"quoted"', ['The "quoted" one']],
+    ['cup', ["O'Brien Cup"]],
+    ['CLUB', ['100% Club', '1000 Club']],
+    ['\\', ['Back\\slash']],
+    ['zzz', []],
+  ])('search %s matches names literally', async (search, names) => {
+    const me = await addPlayer(s.db);
+    const other = await addPlayer(s.db);
+    for (const name of [
+      '100% Club',
+      'Under_score',
+      'Underxscore',
+      "O'Brien Cup",
+      'The "quoted" one',
+      '1000 Club',
+      'Back\\slash',
+    ])
+      await addCompetition(s.db, { creatorId: other.id, name });
+    const fragment = await list('ajax_refresh_time_diff.php', me.token, search);
+    const shown = [...fragment.matchAll(/class="competition_name"[^>]*>([^<]*)</g)].map((m) =>
+      m[1]!
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&'),
+    );
+    expect(shown.sort()).toEqual([...names].sort());
+    if (names.length === 0) expect(fragment).toContain('No competitions match your search.');
+  });
+
+  test('an empty list has a friendly row and no clock; an unknown session is refused', async () => {
+    const me = await addPlayer(s.db);
+    const empty = await list('ajax_refresh_time_diff.php', me.token);
+    expect(empty).toContain('No competitions yet.');
+    expect(empty).not.toContain('hidden_close_date');
+    const refused = await post(s.app, 'ajax_refresh_time_diff.php', [['user_id', 'A'.repeat(43)]]);
+    expect(refused.status).toBe(401);
+    expect(refused.text).toContain('Please sign in again.');
+    expect(refused.text).not.toContain('hidden_close_date');
+  });
+});
+
+describe('created and joined lists', () => {
+  test('created lists the player’s own, unpaid drafts included, with a way to pay', async () => {
+    const me = await addPlayer(s.db);
+    const other = await addPlayer(s.db);
+    const draft = await addCompetition(s.db, { creatorId: me.id, name: 'Mine draft', paid: false });
+    const paid = await addCompetition(s.db, {
+      creatorId: me.id,
+      name: 'Mine paid',
+      closesAt: Date.now() + 10 * HOUR,
+    });
+    await addCompetition(s.db, { creatorId: other.id, name: 'Theirs' });
+    const fragment = await list('ajax_created_competition.php', me.token);
+    const rows = rowsOf(fragment);
+    expect(rows.map((r) => r.id)).toEqual([String(paid), String(draft)]);
+    expect(fragment).not.toContain('Theirs');
+    expect(fragment).not.toContain('apply_competition');
+    expect(rows[1]!.apply).toContain(`select-package.html?id=${me.token}&amp;cid=${draft}`);
+    expect(rows[0]!.apply).toBe('');
+  });
+
+  test('my competitions shows approved and pending entries with their status', async () => {
+    const me = await addPlayer(s.db);
+    const other = await addPlayer(s.db);
+    const now = Date.now();
+    const joined = await addCompetition(s.db, { creatorId: other.id, closesAt: now + HOUR });
+    const waiting = await addCompetition(s.db, { creatorId: other.id, closesAt: now + 2 * HOUR });
+    const rejected = await addCompetition(s.db, { creatorId: other.id });
+    const finished = await addCompetition(s.db, {
+      creatorId: other.id,
+      opensAt: now - 3 * HOUR,
+      closesAt: now - HOUR,
+    });
+    await addCompetition(s.db, { creatorId: other.id, name: 'Not mine' });
+    await addEntry(s.db, joined, me.id, 'approved');
+    await addEntry(s.db, waiting, me.id, 'pending');
+    await addEntry(s.db, rejected, me.id, 'rejected');
+    await addEntry(s.db, finished, me.id, 'approved');
+    await settleCompetition(s.db, finished);
+
+    const fragment = await list('ajax_my_competition.php', me.token);
+    const rows = rowsOf(fragment);
+    expect(rows.map((r) => [r.id, r.status, r.diff])).toEqual([
+      [String(joined), 'open', '--:--:--'],
+      [String(waiting), 'pending', '--:--:--'],
+      [String(finished), 'close', '00:00:00'],
+    ]);
+    expect(rows[2]!.winner).toMatch(/^<strong class="winner_name">Business \d+<\/strong>$/);
+    expect(fragment).not.toContain('apply_competition');
+  });
+});

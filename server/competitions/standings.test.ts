@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  addCompetition,
+  addEntry,
+  addPlayer,
+  addTrade,
+  post,
+  type TestServer,
+  testServer,
+} from '../testing/test-server.ts';
+import { points, standings } from './standings.ts';
+
+test.each([
+  [0, 0, 0],
+  [1299, 1, 22],
+  [-150, 2, 18],
+  [100_000, 0, 1000],
+])('profit %i cents over %i trades gives %i points', (profit, trades, expected) => {
+  expect(points(profit, trades)).toBe(expected);
+});
+
+describe('standings and the details screens', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer();
+  });
+  afterEach(() => s.close());
+
+  const opensAt = Date.UTC(2026, 0, 10);
+  const closesAt = Date.UTC(2026, 0, 20, 23, 59, 59);
+
+  async function competitionWithTrades() {
+    const creator = await addPlayer(s.db, { business: 'Host <Inc>' });
+    const early = await addPlayer(s.db, { business: 'Early' });
+    const late = await addPlayer(s.db, { business: 'Late & Co' });
+    const outsider = await addPlayer(s.db, { business: 'Pending' });
+    const id = await addCompetition(s.db, { creatorId: creator.id, name: 'Jan <Cup>', opensAt, closesAt });
+    await addEntry(s.db, id, early.id, 'approved', opensAt - 2000);
+    await addEntry(s.db, id, late.id, 'approved', opensAt - 1000);
+    await addEntry(s.db, id, outsider.id, 'pending');
+    // inside the window, both ends included
+    await addTrade(s.db, late.id, 2000, opensAt);
+    await addTrade(s.db, late.id, -550, closesAt);
+    await addTrade(s.db, early.id, 2450, opensAt + 1);
+    // outside the window
+    await addTrade(s.db, late.id, 99_900, opensAt - 1);
+    await addTrade(s.db, early.id, 99_900, closesAt + 1);
+    await addTrade(s.db, outsider.id, 5000, opensAt + 5);
+    return { id, creator, early, late, outsider };
+  }
+
+  test('count only trades inside the window; ties go to the earlier join', async () => {
+    const { id, early, late } = await competitionWithTrades();
+    // late: 14.50 profit → 14 + 2 × 10 = 34; early: 24.50 → 24 + 10 = 34
+    expect(await standings(s.db, { id, opens_at: opensAt, closes_at: closesAt })).toEqual([
+      { playerId: early.id, businessName: 'Early', points: 34, transactions: 1, profitCents: 2450 },
+      { playerId: late.id, businessName: 'Late & Co', points: 34, transactions: 2, profitCents: 1450 },
+    ]);
+  });
+
+  test('competitor and table answers list the participants in standings order, escaped', async () => {
+    const { id, outsider } = await competitionWithTrades();
+    const ask = (path: string) =>
+      post(s.app, path, [
+        ['user_id', outsider.token],
+        ['competition_id', String(id)],
+      ]).then((r) => r.json());
+    expect(await ask('ajax_competitor_get.php')).toEqual({
+      error: 'false',
+      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>' },
+      data: '<tr><td>Early</td><td>34</td></tr><tr><td>Late &amp; Co</td><td>34</td></tr>',
+    });
+    expect(await ask('ajax_competition_joiner_get.php')).toEqual({
+      error: 'false',
+      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>' },
+      data:
+        '<tr><td>1</td><td>Early</td><td>34</td><td>1</td><td>$24.5</td></tr>' +
+        '<tr><td>2</td><td>Late &amp; Co</td><td>34</td><td>2</td><td>$14.5</td></tr>',
+    });
+  });
+
+  test('competition info gives the rules and one row per place', async () => {
+    const creator = await addPlayer(s.db, { business: 'Host' });
+    const reader = await addPlayer(s.db);
+    const id = await addCompetition(s.db, {
+      creatorId: creator.id,
+      name: 'Split',
+      amountCents: 125_050,
+      max: 12,
+      shares: [3350, 6650],
+      opensAt,
+      closesAt,
+      reward: 'non-reward',
+    });
+    const answer = (
+      await post(s.app, 'ajax_competition_detail_get.php', [
+        ['user_id', reader.token],
+        ['competition_id', String(id)],
+      ])
+    ).json();
+    expect(answer).toEqual({
+      error: 'false',
+      c_data: {
+        name: 'Split',
+        business_name: 'Host',
+        amount: '$1250.5',
+        max_users: 12,
+        open_date: '2026-01-10',
+        close_date: '2026-01-20 23:59:59 UTC',
+        reward_setting: 'Non-reward',
+        strict_setting: 'Rigid',
+      },
+      percentage: '<tr><td>1</td><td>33.5%</td></tr><tr><td>2</td><td>66.5%</td></tr>',
+    });
+  });
+
+  test.each([
+    ['ajax_competition_detail_get.php'],
+    ['ajax_competitor_get.php'],
+    ['ajax_competition_joiner_get.php'],
+  ])('%s: refusals for unknown, unpaid (not the creator), empty and signed out', async (path) => {
+    const creator = await addPlayer(s.db);
+    const reader = await addPlayer(s.db);
+    const draft = await addCompetition(s.db, { creatorId: creator.id, paid: false });
+    const empty = await addCompetition(s.db, { creatorId: creator.id });
+    const ask = (token: string, id: number | string) =>
+      post(s.app, path, [
+        ['user_id', token],
+        ['competition_id', String(id)],
+      ]).then((r) => r.json());
+    expect(await ask(reader.token, 987654)).toEqual({ error: 'true', message: 'Unknown competition.' });
+    expect(await ask(reader.token, draft)).toEqual({ error: 'true', message: 'Unknown competition.' });
+    expect(await ask('z'.repeat(43), empty)).toEqual({
+      error: 'true',
+      message: 'Please sign in again.',
+    });
+    // the creator reads his own draft
+    const own = await ask(creator.token, draft);
+    if (path === 'ajax_competition_detail_get.php') expect(own).toMatchObject({ error: 'false' });
+    else {
+      expect(own).toEqual({ error: 'true', message: 'No competitors yet.' });
+      expect(await ask(reader.token, empty)).toEqual({ error: 'true', message: 'No competitors yet.' });
+    }
+  });
+});

@@ -1,0 +1,36 @@
+// The pages' policy follows settings.js: requests reach the configured game server on another origin,
+// and nothing else.
+import { expect, test } from '@playwright/test';
+import { headerAnswer, routeScreens } from '../../support/harness.ts';
+
+const GAME = 'http://game.test';
+
+test('requests go to the game server named in settings.js and to no other origin', async ({ page }) => {
+  const session = await routeScreens(page, { settings: { server_name: `${GAME}/` } });
+  const seen: string[] = [];
+  await page.route(`${GAME}/**`, (route) => {
+    const url = new URL(route.request().url());
+    seen.push(url.pathname);
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(url.pathname.endsWith('ajax_userget.php') ? headerAnswer('tok') : { ok: true }),
+    });
+  });
+  await page.route('http://elsewhere.test/**', (route) => route.fulfill({ status: 200, body: 'leaked' }));
+
+  await page.goto(session.url('dasboard', 'id=tok'));
+  await expect(page.locator('#head_name')).not.toBeEmpty();
+  expect(seen).toContain('/ajax_action/ajax_userget.php');
+
+  const outcomes = await page.evaluate(async () => {
+    const attempt = (url: string) =>
+      fetch(url).then(
+        () => 'sent',
+        () => 'blocked',
+      );
+    return [await attempt('http://game.test/ping'), await attempt('http://elsewhere.test/steal')];
+  });
+  expect(outcomes).toEqual(['sent', 'blocked']);
+});

@@ -1,0 +1,237 @@
+// The details screens of one competition, and the deal gate of the sub-menu on every competition
+// screen, against a scripted game server.
+import { expect, test } from '@playwright/test';
+import { header, LIST_SCREENS, TOKEN } from '../../support/competitions.ts';
+import { html, json, openScreen } from '../../support/harness.ts';
+
+const DETAILS = [
+  {
+    screen: 'competition_info',
+    endpoint: 'ajax_action/ajax_competition_detail_get.php',
+    entry: 'competitior_info',
+  },
+  { screen: 'competitor', endpoint: 'ajax_action/ajax_competitor_get.php', entry: 'competitor' },
+  {
+    screen: 'competition_table',
+    endpoint: 'ajax_action/ajax_competition_joiner_get.php',
+    entry: 'competition_table',
+  },
+] as const;
+
+const SIX = [
+  ...LIST_SCREENS.map(({ screen, endpoint }) => ({ screen, endpoint })),
+  ...DETAILS.map(({ screen, endpoint }) => ({ screen, endpoint })),
+];
+
+test.describe('the create-competition entry follows the deal count', () => {
+  const deals: Array<[string, unknown, boolean]> = [
+    ['"0"', '0', false],
+    ['0', 0, false],
+    ['-2', '-2', false],
+    ['empty', '', false],
+    ['"1"', '1', true],
+    ['3', 3, true],
+  ];
+  for (const { screen, endpoint } of SIX) {
+    for (const [label, deal, link] of deals) {
+      test(`${screen} with deal ${label}: ${link ? 'a link' : 'plain text'}`, async ({ page }) => {
+        await openScreen(page, screen, `id=${TOKEN}&cid=5`, {
+          handlers: {
+            'ajax_action/ajax_userget.php': header(deal),
+            [endpoint]: () =>
+              json({ error: 'false', c_data: { name: 'Cup', business_name: 'Acme' }, data: '' }),
+          },
+        });
+        const entry = page.locator('#create_competition_div');
+        await expect(page.locator('#my_competition')).toHaveAttribute(
+          'href',
+          `my-competition.html?id=${TOKEN}`,
+        );
+        await expect(entry).toHaveText('Create Competition');
+        if (link) {
+          await expect(entry.getByRole('link')).toHaveAttribute(
+            'href',
+            `create-competition.html?id=${TOKEN}`,
+          );
+        } else {
+          await expect(entry.locator('*')).toHaveCount(0);
+        }
+      });
+    }
+  }
+});
+
+test.describe('details screens', () => {
+  for (const { screen, endpoint, entry } of DETAILS) {
+    test(`${screen}: sub-menu of four, left menu for the same competition, request with both ids`, async ({
+      page,
+    }) => {
+      const session = await openScreen(page, screen, `id=${TOKEN}&cid=5%20x`, {
+        handlers: {
+          'ajax_action/ajax_userget.php': header('2'),
+          [endpoint]: () =>
+            json({ error: 'false', c_data: { name: 'Cup', business_name: 'Acme' }, data: '' }),
+        },
+      });
+      await expect(page.locator('#competition_name')).toHaveText('Cup');
+      const menu = page.getByRole('navigation', { name: 'Competitions' });
+      for (const [id, target] of [
+        ['created_competition', 'created-competition'],
+        ['all_competition', 'competition'],
+        ['my_competition', 'my-competition'],
+        ['create_competition', 'create-competition'],
+      ]) {
+        await expect(menu.locator(`#${id}`)).toHaveAttribute('href', `${target}.html?id=${TOKEN}`);
+      }
+      await expect(menu.getByRole('link', { name: 'All Competition' })).toBeVisible();
+      for (const [id, target] of [
+        ['competitor', 'competitor'],
+        ['competitior_info', 'competition_info'],
+        ['competition_table', 'competition_table'],
+      ]) {
+        await expect(page.locator(`nav a#${id}`)).toHaveAttribute(
+          'href',
+          `${target}.html?id=${TOKEN}&cid=5%20x`,
+        );
+      }
+      await expect(page.locator('nav [aria-current="page"]')).toHaveId(entry);
+      // The ids go as the address holds them, form-encoded like any field.
+      expect(session.requestsTo(endpoint).map((r) => r.form)).toEqual([
+        [
+          ['user_id', TOKEN],
+          ['competition_id', '5%20x'],
+        ],
+      ]);
+    });
+  }
+
+  test('moving with the left menu keeps the same id and cid', async ({ page }) => {
+    const answer = () => json({ error: 'false', c_data: { name: 'Cup', business_name: 'Acme' }, data: '' });
+    await openScreen(page, 'competitor', `id=${TOKEN}&cid=8`, {
+      handlers: {
+        'ajax_action/ajax_userget.php': header(),
+        'ajax_action/ajax_competitor_get.php': answer,
+        'ajax_action/ajax_competition_joiner_get.php': answer,
+        'ajax_action/ajax_competition_detail_get.php': answer,
+      },
+    });
+    await page.getByRole('link', { name: 'Competition Table' }).click();
+    await expect(page).toHaveURL(/competition_table\.html\?id=tok-Az_9&cid=8$/);
+    await page.getByRole('link', { name: 'Competitor Info' }).click();
+    await expect(page).toHaveURL(/competition_info\.html\?id=tok-Az_9&cid=8$/);
+    await expect(page.locator('#competition_name')).toHaveText('Cup');
+  });
+
+  test('competition_info shows the fields as text and the prize split as rows, the panel open', async ({
+    page,
+  }) => {
+    await openScreen(page, 'competition_info', `id=${TOKEN}&cid=5`, {
+      handlers: {
+        'ajax_action/ajax_userget.php': header(),
+        'ajax_action/ajax_competition_detail_get.php': () =>
+          json({
+            error: 'true', // not looked at
+            c_data: {
+              name: '<i>Cup</i>',
+              business_name: 'A & <b>B</b>',
+              amount: '$500',
+              max_users: 10,
+              open_date: '2026-12-01',
+              close_date: '2026-12-31',
+              reward_setting: 'non-reward',
+              strict_setting: 'flexible',
+            },
+            percentage: '<tr><td>1</td><td><b>60</b>%</td></tr><tr><td>2</td><td>40%</td></tr>',
+          }),
+      },
+    });
+    await expect(page.locator('#competition_name')).toHaveText('<i>Cup</i>');
+    await expect(page.locator('#competition_creator')).toHaveText('A & <b>B</b>');
+    const value = (label: string) =>
+      page.locator('tr', { has: page.locator(`th:text-is("${label}")`) }).locator('td');
+    await expect(value('Pre-defined Amount')).toHaveText('$500');
+    await expect(value('Number of Participants')).toHaveText('10');
+    await expect(value('Open Day')).toHaveText('2026-12-01');
+    await expect(value('Close Day')).toHaveText('2026-12-31');
+    await expect(value('Reward')).toHaveText('non-reward');
+    await expect(value('Strict')).toHaveText('flexible');
+    const split = page.locator('#participants_row');
+    await expect(split.locator('tr')).toHaveCount(2);
+    await expect(split.locator('b')).toHaveText('60');
+    await expect(split).toBeVisible();
+    await page.getByText('Revenue Sharing Participants').click();
+    await expect(split).toBeHidden();
+    await page.getByText('Revenue Sharing Participants').click();
+    await expect(split).toBeVisible();
+  });
+
+  test('competition_info without c_data fills nothing', async ({ page }) => {
+    const session = await openScreen(page, 'competition_info', `id=${TOKEN}&cid=5`, {
+      handlers: {
+        'ajax_action/ajax_userget.php': header(),
+        'ajax_action/ajax_competition_detail_get.php': () =>
+          json({ error: 'true', message: 'Unknown competition.', percentage: '<tr><td>x</td></tr>' }),
+      },
+    });
+    await expect.poll(() => session.requestsTo('ajax_action/ajax_competition_detail_get.php').length).toBe(1);
+    await expect(page.getByText('Pre-defined Amount')).toBeVisible();
+    await expect(page.locator('#competition_name')).toBeEmpty();
+    await expect(page.locator('#amount')).toBeEmpty();
+    await expect(page.locator('#participants_row')).toBeEmpty();
+  });
+
+  const standings = [
+    { ...DETAILS[1], body: 'competitor_row', columns: ['Player Name', 'Points'] },
+    {
+      ...DETAILS[2],
+      body: 'competition_joiners',
+      columns: ['Position', 'Business Name', 'Points', 'Transaction', 'Total Profit'],
+    },
+  ];
+  for (const { screen, endpoint, body, columns } of standings) {
+    test(`${screen}: headings as text and the rows as markup`, async ({ page }) => {
+      const rows = `<tr>${columns.map((c, i) => `<td>${i === 0 ? '<b>Ann</b>' : c}</td>`).join('')}</tr>`;
+      await openScreen(page, screen, `id=${TOKEN}&cid=5`, {
+        handlers: {
+          'ajax_action/ajax_userget.php': header(),
+          [endpoint]: () =>
+            json({ error: 'false', c_data: { name: 'Cup <b>1</b>', business_name: 'Acme' }, data: rows }),
+        },
+      });
+      await expect(page.getByRole('columnheader')).toHaveText(columns);
+      await expect(page.locator('#competition_name')).toHaveText('Cup <b>1</b>');
+      await expect(page.locator('#competition_creator')).toHaveText('Acme');
+      await expect(page.locator(`#${body} b`)).toHaveText('Ann');
+      await expect(page.locator(`#${body} td`)).toHaveCount(columns.length);
+    });
+
+    test(`${screen}: a refusal puts its message in place of the rows, headings empty`, async ({ page }) => {
+      await openScreen(page, screen, `id=${TOKEN}&cid=5`, {
+        handlers: {
+          'ajax_action/ajax_userget.php': header(),
+          [endpoint]: () =>
+            json({
+              error: 'true',
+              c_data: { name: 'Cup', business_name: 'Acme' },
+              message: '<tr><td class="refusal">Only <em>players</em> may look.</td></tr>',
+            }),
+        },
+      });
+      await expect(page.locator(`#${body} .refusal em`)).toHaveText('players');
+      await expect(page.locator('#competition_name')).toBeEmpty();
+      await expect(page.locator('#competition_creator')).toBeEmpty();
+    });
+
+    test(`${screen} without a competition id asks for nothing`, async ({ page }) => {
+      const session = await openScreen(page, screen, `id=${TOKEN}`, {
+        handlers: { 'ajax_action/ajax_userget.php': header(), [endpoint]: () => html('') },
+      });
+      await expect(page.locator('#my_competition')).toHaveAttribute(
+        'href',
+        `my-competition.html?id=${TOKEN}`,
+      );
+      await page.waitForTimeout(200);
+      expect(session.requestsTo(endpoint)).toHaveLength(0);
+    });
+  }
+});

@@ -1,0 +1,224 @@
+// Competition journeys against the reference server and its database: applying, creating, and a
+// competition's clock reaching zero with its winner.
+import { APPLY_NOTIFICATION_KIND, APPLY_SENT } from '../../../server/competitions/entries.ts';
+import { expect, type GameServer, test } from '../../support/game-server.ts';
+
+const DAY_MS = 86_400_000;
+
+async function playerId(game: GameServer, email: string): Promise<number> {
+  const row = await game.app.db
+    .selectFrom('players')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+test('a player signs in, opens the competitions from the header and applies; the creator is notified', async ({
+  page,
+  game,
+  appUrl,
+}) => {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(appUrl('login'));
+  await page.getByPlaceholder('Email').fill('ben@merkova.test');
+  await page.getByPlaceholder('Password').fill(game.demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/dasboard\.html\?id=/);
+  await page.locator('#head_competition').click();
+  await expect(page).toHaveURL(/\/app\/competition\.html\?id=[\w-]+$/);
+  await expect(page.getByRole('heading', { name: 'All Competition' })).toBeVisible();
+
+  const row = page.locator('tr.competition_row', { hasText: 'Newcomers Trophy' });
+  await expect(row.locator('.competition_clock span')).toHaveText(/^\d+:\d\d:\d\d$/);
+  await row.getByRole('button', { name: 'Apply' }).click();
+  await expect(row.locator('.competition_apply')).toHaveText('Applied');
+  await expect.poll(() => alerts).toEqual([APPLY_SENT]);
+
+  const db = game.app.db;
+  const ben = await playerId(game, 'ben@merkova.test');
+  const trophy = await db
+    .selectFrom('competitions')
+    .select(['id', 'creator_id'])
+    .where('name', '=', 'Newcomers Trophy')
+    .executeTakeFirstOrThrow();
+  const notes = await db
+    .selectFrom('notifications')
+    .select(['kind', 'from_player_id', 'is_new'])
+    .where('player_id', '=', trophy.creator_id)
+    .where('competition_id', '=', trophy.id)
+    .execute();
+  expect(notes).toEqual([{ kind: APPLY_NOTIFICATION_KIND, from_player_id: ben, is_new: 1 }]);
+  const entry = await db
+    .selectFrom('competition_entries')
+    .select('status')
+    .where('competition_id', '=', trophy.id)
+    .where('player_id', '=', ben)
+    .executeTakeFirstOrThrow();
+  expect(entry.status).toBe('pending');
+});
+
+test('a player with deals creates a competition and reaches its package step', async ({
+  page,
+  game,
+  appUrl,
+}) => {
+  const token = await game.signIn('ana@merkova.test');
+  await page.goto(appUrl('competition', [['id', token]]));
+  await page.getByRole('link', { name: 'Create Competition' }).click();
+  await expect(page).toHaveURL(appUrl('create-competition', [['id', token]]));
+
+  const day = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
+  await page.locator('#competition_name').fill('Journey Cup');
+  await page.locator('#pre_define_amount').fill('120.5');
+  await page.locator('#open_day').click();
+  await page.locator('#open_day_picker').fill(day(1));
+  await page.locator('#close_day').click();
+  await page.locator('#close_day_picker').fill(day(8));
+  await page.locator('#total_participants').fill('6');
+  await page.locator('#sharing_participants').fill('2');
+  await page.locator('#sharing_participants').blur();
+  await page.locator('#part_parti_1').fill('66.5');
+  await page.locator('#part_parti_2').fill('33.5');
+  await page.locator('#strict_setting').selectOption('flexible');
+  await page.getByRole('button', { name: 'Next ›' }).click();
+
+  await expect(page).toHaveURL(/\/app\/select-package\.html\?id=[\w-]+&cid=\d+$/);
+  const cid = Number(new URL(page.url()).searchParams.get('cid'));
+  expect(new URL(page.url()).searchParams.get('id')).toBe(token);
+  const created = await game.app.db
+    .selectFrom('competitions')
+    .select([
+      'name',
+      'creator_id',
+      'amount_cents',
+      'max_participants',
+      'strict_setting',
+      'open_day',
+      'close_day',
+    ])
+    .where('id', '=', cid)
+    .executeTakeFirstOrThrow();
+  expect(created).toEqual({
+    name: 'Journey Cup',
+    creator_id: await playerId(game, 'ana@merkova.test'),
+    amount_cents: 12_050,
+    max_participants: 6,
+    strict_setting: 'flexible',
+    open_day: day(1),
+    close_day: day(8),
+  });
+  const shares = await game.app.db
+    .selectFrom('competition_shares')
+    .select(['place', 'percent_hundredths'])
+    .where('competition_id', '=', cid)
+    .orderBy('place')
+    .execute();
+  expect(shares).toEqual([
+    { place: 1, percent_hundredths: 6650 },
+    { place: 2, percent_hundredths: 3350 },
+  ]);
+});
+
+test('a player without deals sees "Create Competition" as plain text', async ({ page, game, appUrl }) => {
+  const token = await game.signIn('dara@merkova.test');
+  await page.goto(appUrl('my-competition', [['id', token]]));
+  await expect(page.locator('#my_competition')).toHaveAttribute('href', `my-competition.html?id=${token}`);
+  await expect(page.locator('#create_competition_div')).toHaveText('Create Competition');
+  await expect(page.locator('#create_competition_div a')).toHaveCount(0);
+});
+
+test("a competition's clock reaches zero on my-competition and its winner appears", async ({
+  page,
+  game,
+  appUrl,
+}) => {
+  const db = game.app.db;
+  const ana = await playerId(game, 'ana@merkova.test');
+  const ben = await playerId(game, 'ben@merkova.test');
+  const chen = await playerId(game, 'chen@merkova.test');
+  // A competition of its own, so the journey does not hang on the seed's timing: it closes in a
+  // minute on the player's (faked) clock; ben and chen take part with the trades the seed gave them.
+  const now = Math.ceil(Date.now() / 1000) * 1000;
+  const { id } = await db
+    .insertInto('competitions')
+    .values({
+      creator_id: ana,
+      name: 'Journey Dash',
+      amount_cents: 10_000,
+      open_day: new Date(now - DAY_MS).toISOString().slice(0, 10),
+      close_day: new Date(now).toISOString().slice(0, 10),
+      opens_at: now - DAY_MS,
+      closes_at: now + 60_000,
+      max_participants: 5,
+      sharing_places: 1,
+      reward_setting: 'non-reward',
+      strict_setting: 'rigid',
+      package_id: null,
+      paid_at: now - DAY_MS,
+      winner_id: null,
+      settled_at: null,
+      created_at: now - DAY_MS,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('competition_shares')
+    .values({ competition_id: id, place: 1, percent_hundredths: 10_000 })
+    .execute();
+  await db
+    .insertInto('competition_entries')
+    .values(
+      [ben, chen].map((player) => ({
+        competition_id: id,
+        player_id: player,
+        status: 'approved' as const,
+        applied_at: now - DAY_MS,
+        decided_at: now - DAY_MS,
+      })),
+    )
+    .execute();
+
+  const winnerRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('ajax_action/ajax_get_competition_winner.php'))
+      winnerRequests.push(r.postData() ?? '');
+  });
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now);
+  const token = await game.signIn('ben@merkova.test');
+  await page.goto(appUrl('my-competition', [['id', token]]));
+  const row = page.locator('tr.competition_row', { hasText: 'Journey Dash' });
+  const clock = row.locator('.competition_clock span');
+  await expect(clock).toHaveText(/^0:01:0\d$/);
+  await expect(row.locator('.competition_status span')).toHaveText('open');
+
+  // On the server the minute is over too: the competition is due.
+  await db
+    .updateTable('competitions')
+    .set({ closes_at: Date.now() - 1000 })
+    .where('id', '=', id)
+    .execute();
+  await page.clock.runFor(62_000);
+  await expect(clock).toHaveText('00:00:00');
+  await expect(row.locator('.competition_status span')).toHaveText('close');
+  const settled = await db
+    .selectFrom('competitions as c')
+    .innerJoin('players as w', 'w.id', 'c.winner_id')
+    .select(['c.status', 'w.business_name'])
+    .where('c.id', '=', id)
+    .executeTakeFirstOrThrow();
+  const winner = row.locator('.competition_winner span');
+  await expect(winner).toContainText(settled.business_name);
+  await expect(winner.locator('img')).toHaveAttribute('src', 'img/winner-icon.png');
+  await expect
+    .poll(() => winner.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(settled.status).toBe('settled');
+  await page.clock.runFor(5000);
+  expect(winnerRequests).toEqual([`competition_id=${id}`]);
+});

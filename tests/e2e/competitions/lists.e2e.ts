@@ -1,0 +1,451 @@
+// The competition lists against a scripted game server: the list request, the clocks, the closing
+// of rows with their winner, applying, and the sub-menu.
+import { expect, type Page, test } from '@playwright/test';
+import {
+  closeIn,
+  deferred,
+  freezeClock,
+  header,
+  LIST_SCREENS,
+  listHandlers,
+  TOKEN,
+  WINNER,
+} from '../../support/competitions.ts';
+import { html, json, openScreen, type ServerReply, text } from '../../support/harness.ts';
+
+test.use({ timezoneId: 'UTC' });
+
+const ALL = LIST_SCREENS[0];
+
+/** Texts of the alerts the screen shows, accepted as they come. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+test.describe('the list request', () => {
+  for (const { screen, endpoint, heading } of LIST_SCREENS) {
+    test(`${screen} sends the user id and the search text exactly as the address holds them`, async ({
+      page,
+    }) => {
+      const session = await openScreen(page, screen, 'id=tok%2Bx&q=caf%C3%A9%20cup+2', {
+        handlers: listHandlers(endpoint, [{ close: closeIn(90) }]),
+      });
+      await expect(page.locator('.diff_1')).toHaveText(/\d+:\d\d:\d\d/);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+      expect(session.requestsTo(endpoint).map((r) => r.body)).toEqual([
+        'user_id=tok%2Bx&search=caf%C3%A9%20cup+2',
+      ]);
+    });
+  }
+
+  for (const query of ['id=tok', 'id=tok&q=', 'id=tok&q']) {
+    test(`"${query}" sends no search`, async ({ page }) => {
+      const session = await openScreen(page, 'competition', query, {
+        handlers: listHandlers(ALL.endpoint, []),
+      });
+      await expect.poll(() => session.requestsTo(ALL.endpoint).map((r) => r.body)).toEqual(['user_id=tok']);
+    });
+  }
+
+  test('a failed list leaves the table empty and starts no clock', async ({ page }) => {
+    await freezeClock(page);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [], { [ALL.endpoint]: () => text('gone', 500) }),
+    });
+    await expect.poll(() => session.requestsTo(ALL.endpoint).length).toBe(1);
+    await page.clock.runFor(3000);
+    await expect(page.locator('.table_structure')).toBeEmpty();
+  });
+});
+
+/** The clock functions a list screen puts on window. */
+interface ClockInterface {
+  get_datetime_diff(close_time: string, counting: number, competition_id: string): void;
+  get_winner(counting: number, competition_id: string): void;
+}
+
+test.describe('the clocks', () => {
+  test('first ticks run at once in row order; rows close at zero with one winner request each', async ({
+    page,
+  }) => {
+    await freezeClock(page);
+    const rows = [
+      { close: closeIn(-30), id: 7 }, // closed before the screen opened
+      { close: closeIn(3725) },
+      { close: closeIn(2) },
+      { close: closeIn(2), id: 44 }, // closes on the same second as row 3
+      { close: closeIn(-5), id: 9 },
+      ...Array.from({ length: 5 }, () => ({ close: closeIn(90061) })),
+    ];
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, rows),
+    });
+    await expect(page.locator('.diff_2')).toHaveText('1:02:05');
+    await expect(page.locator('.diff_10')).toHaveText('25:01:01');
+    await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+    await expect(page.locator('.diff_3')).toHaveText('0:00:02');
+    // The closed rows asked at once, in row order, and lost their apply control.
+    await expect
+      .poll(() => session.requestsTo(WINNER).map((r) => r.body))
+      .toEqual(['competition_id=7', 'competition_id=9']);
+    await expect(page.locator('.apply_1')).toBeEmpty();
+    await expect(page.locator('.apply_2 button')).toHaveText('Apply');
+    await expect(page.locator('.winner_1')).toHaveText('Winner of 7');
+
+    await page.clock.runFor(1000);
+    await expect(page.locator('.diff_3')).toHaveText('0:00:01');
+    await expect(page.locator('.diff_2')).toHaveText('1:02:04');
+    await page.clock.runFor(1000);
+    await expect(page.locator('.diff_3')).toHaveText('00:00:00');
+    await expect(page.locator('.diff_4')).toHaveText('00:00:00');
+    await expect(page.locator('.winner_3')).toHaveText('Winner of 103');
+    await expect(page.locator('.winner_4')).toHaveText('Winner of 44');
+    await expect(page.locator('.apply_3')).toBeEmpty();
+    await expect(page.locator('.apply_4')).toBeEmpty();
+
+    // The clocks go on; closed rows never ask again.
+    await page.clock.runFor(5000);
+    await expect(page.locator('.diff_2')).toHaveText('1:01:58');
+    expect(session.requestsTo(WINNER).map((r) => r.body)).toEqual([
+      'competition_id=7',
+      'competition_id=9',
+      'competition_id=103',
+      'competition_id=44',
+    ]);
+  });
+
+  test('less than a second left reads 0:00:00, and the next tick closes the row', async ({ page }) => {
+    await page.clock.install({ time: new Date(NOW_MINUS(400)) });
+    await page.clock.pauseAt(new Date(NOW_MINUS(400)));
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [{ close: closeIn(0) }]),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('0:00:00');
+    expect(session.requestsTo(WINNER)).toHaveLength(0);
+    await page.clock.runFor(1000);
+    await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+    await expect.poll(() => session.requestsTo(WINNER).length).toBe(1);
+  });
+
+  test('a row the server already shows at "00:00:00" keeps its control and asks for no winner', async ({
+    page,
+  }) => {
+    await freezeClock(page);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [
+        { close: closeIn(-600), diff: '00:00:00', winner: 'Settled: Ann' },
+        { close: closeIn(30) },
+      ]),
+    });
+    await expect(page.locator('.diff_2')).toHaveText('0:00:30');
+    await page.clock.runFor(3000);
+    await expect(page.locator('.diff_2')).toHaveText('0:00:27');
+    await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+    await expect(page.locator('.apply_1 button')).toHaveText('Apply');
+    await expect(page.locator('.winner_1')).toHaveText('Settled: Ann');
+    expect(session.requestsTo(WINNER)).toHaveLength(0);
+  });
+
+  test('an unreadable close time keeps the server text for good', async ({ page }) => {
+    await freezeClock(page);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [
+        { close: '2026-12-23 09:00', diff: 'soon' },
+        { close: closeIn(5) },
+      ]),
+    });
+    await expect(page.locator('.diff_2')).toHaveText('0:00:05');
+    await page.clock.runFor(10000);
+    await expect(page.locator('.diff_2')).toHaveText('00:00:00');
+    await expect(page.locator('.diff_1')).toHaveText('soon');
+    expect(session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=102']);
+  });
+
+  const winnerAnswers: Array<[string, unknown, boolean]> = [
+    ['true', true, true],
+    ['1', 1, true],
+    ['"1"', '1', true],
+    ['"true"', 'true', false],
+    ['false', false, false],
+    ['absent', undefined, false],
+  ];
+  for (const [label, image, icon] of winnerAnswers) {
+    test(`a winner answer with image ${label} shows ${icon ? 'the icon and the message as markup' : 'the message as text'}`, async ({
+      page,
+    }) => {
+      await freezeClock(page);
+      await openScreen(page, 'competition', `id=${TOKEN}`, {
+        handlers: listHandlers(ALL.endpoint, [{ close: closeIn(-1) }], {
+          [WINNER]: () => json({ image, message: '<b>Ann</b> &amp; Co' }),
+        }),
+      });
+      const cell = page.locator('.winner_1');
+      if (icon) {
+        await expect(cell.locator('b')).toHaveText('Ann');
+        await expect(cell).toHaveText('\u00a0Ann & Co');
+        await expect(cell.locator('img')).toHaveAttribute('src', 'img/winner-icon.png');
+        await expect(cell.locator('img')).toHaveAttribute('alt', '');
+        expect(await cell.evaluate((el) => (el.firstElementChild as HTMLImageElement).complete)).toBe(true);
+      } else {
+        await expect(cell).toHaveText('<b>Ann</b> &amp; Co');
+        await expect(cell.locator('*')).toHaveCount(0);
+      }
+    });
+  }
+
+  for (const { screen, endpoint } of LIST_SCREENS) {
+    const marks = screen === 'my-competition';
+    test(`at zero ${screen} ${marks ? 'writes "close" into the status' : 'leaves the status alone'}`, async ({
+      page,
+    }) => {
+      await freezeClock(page);
+      await openScreen(page, screen, `id=${TOKEN}`, {
+        handlers: listHandlers(endpoint, [{ close: closeIn(1) }, { close: closeIn(60) }]),
+      });
+      await expect(page.locator('.diff_1')).toHaveText('0:00:01');
+      await page.clock.runFor(1000);
+      await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+      await expect(page.locator('.winner_1')).toHaveText('Winner of 101');
+      await expect(page.locator('.status_1')).toHaveText(marks ? 'close' : 'open');
+      await expect(page.locator('.status_2')).toHaveText('open');
+    });
+  }
+
+  test('get_datetime_diff and get_winner are on window under their names and drive a row', async ({
+    page,
+  }) => {
+    await freezeClock(page);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [], {
+        // No close time in the fragment: no clock runs until one is started by name.
+        [ALL.endpoint]: () => html('<p><span class="diff_1">--</span> <span class="winner_1"></span></p>'),
+      }),
+    });
+    await expect
+      .poll(() => page.evaluate(() => typeof (window as unknown as ClockInterface).get_datetime_diff))
+      .toBe('function');
+    await page.evaluate(
+      (close) => (window as unknown as ClockInterface).get_datetime_diff(close, 1, '88'),
+      closeIn(2),
+    );
+    await expect(page.locator('.diff_1')).toHaveText('0:00:02');
+    await page.clock.runFor(2000);
+    await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+    await expect(page.locator('.winner_1')).toHaveText('Winner of 88');
+    await page.evaluate(() => (window as unknown as ClockInterface).get_winner(1, '89'));
+    await expect(page.locator('.winner_1')).toHaveText('Winner of 89');
+    expect(session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=88', 'competition_id=89']);
+  });
+
+  test('any fragment is placed as it came, its rows numbered by close times across all of it', async ({
+    page,
+  }) => {
+    await freezeClock(page);
+    const row = (n: number, tag = 'span') =>
+      `<${tag} class="hidden_close_date" hidden>${closeIn(60 * n)}</${tag}><${tag} class="competition_id_${n}">${n}</${tag}><${tag} class="diff_${n}"></${tag}>`;
+    const rows = Array.from({ length: 12 }, (_, i) => `<tr><td>${row(i + 2)}</td></tr>`).join('');
+    const fragment = `<div>${row(1)}</div><table><tbody id="all">${rows}</tbody></table><p>${row(14, 'b')}</p>`;
+    await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [], { [ALL.endpoint]: () => html(fragment) }),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('0:01:00');
+    await expect(page.locator('.diff_13')).toHaveText('0:13:00');
+    await expect(page.locator('.diff_14')).toHaveText('0:14:00');
+    // Clock texts aside, the table is the server's own: one body holding all twelve rows.
+    await expect(page.locator('.table_structure tbody')).toHaveCount(1);
+    await expect(page.locator('#all > tr')).toHaveCount(12);
+  });
+
+  test('rows far down the list close on time and show the right time when scrolled to', async ({ page }) => {
+    await freezeClock(page);
+    const rows = Array.from({ length: 60 }, (_, i) => ({ close: closeIn(i === 59 ? 3 : 7200 + i) }));
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, rows),
+    });
+    await expect(page.locator('.diff_58')).toHaveText('2:00:57');
+    await page.clock.runFor(3000);
+    await expect(page.locator('.diff_60')).toHaveText('00:00:00');
+    await expect.poll(() => session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=160']);
+    await expect(page.locator('.apply_60')).toBeEmpty();
+    await page.locator('.diff_58').scrollIntoViewIfNeeded();
+    await expect(page.locator('.diff_58')).toHaveText('2:00:54');
+    await expect(page.locator('.diff_1')).toHaveText('1:59:57');
+  });
+});
+
+test.describe('applying', () => {
+  async function openWithApply(page: Page, reply: () => Promise<ServerReply> | ServerReply) {
+    const seen = alerts(page);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [{ close: closeIn(600) }, { close: closeIn(900), id: 55 }], {
+        'ajax_action/ajax_apply_competition.php': reply,
+      }),
+    });
+    await expect(page.locator('.apply_2 button')).toBeVisible();
+    return { seen, session };
+  }
+
+  test('"Processing..." while the request is out; success shows "Applied", then the message', async ({
+    page,
+  }) => {
+    const held = deferred<ServerReply>();
+    const { seen, session } = await openWithApply(page, () => held.promise);
+    const order: string[] = [];
+    page.on('dialog', async () => {
+      order.push(
+        `alert with ${await page
+          .locator('.apply_2')
+          .textContent()
+          .catch(() => '?')}`,
+      );
+    });
+    await page.locator('.apply_2 button').click();
+    await expect(page.locator('.apply_2')).toHaveText('Processing...');
+    expect(session.requestsTo('ajax_action/ajax_apply_competition.php').map((r) => r.body)).toEqual([
+      `user_id=${TOKEN}&competition_id=55`,
+    ]);
+    held.resolve(json({ error: 'false', message: 'Your request has been sent.' }));
+    await expect(page.locator('.apply_2')).toHaveText('Applied');
+    await expect.poll(() => seen).toEqual(['Your request has been sent.']);
+    await expect(page.locator('.apply_1 button')).toHaveText('Apply');
+  });
+
+  test('a refusal shows its message and leaves "Processing..."', async ({ page }) => {
+    const { seen } = await openWithApply(page, () =>
+      json({ error: 'true', message: 'Competition is full.' }),
+    );
+    await page.locator('.apply_2 button').click();
+    await expect.poll(() => seen).toEqual(['Competition is full.']);
+    await expect(page.locator('.apply_2')).toHaveText('Processing...');
+  });
+
+  test('an answer that is not JSON brings back an "Apply" button that repeats the same request', async ({
+    page,
+  }) => {
+    let calls = 0;
+    const { seen, session } = await openWithApply(page, () =>
+      ++calls === 1 ? html('<p>Server error</p>', 502) : json({ error: 'false', message: 'Sent.' }),
+    );
+    await page.locator('.apply_2 button').click();
+    await expect(page.locator('.apply_2 button')).toHaveText('Apply');
+    await page.locator('.apply_2 button').click();
+    await expect(page.locator('.apply_2')).toHaveText('Applied');
+    const bodies = session.requestsTo('ajax_action/ajax_apply_competition.php').map((r) => r.body);
+    expect(bodies).toEqual([`user_id=${TOKEN}&competition_id=55`, `user_id=${TOKEN}&competition_id=55`]);
+    expect(seen).toEqual(['Sent.']);
+  });
+
+  test('a request that gets no answer at all brings the "Apply" button back too', async ({ page }) => {
+    const { seen } = await openWithApply(page, () => json({ error: 'false', message: 'unused' }));
+    await page.route('**/ajax_action/ajax_apply_competition.php', (route) => route.abort());
+    await page.locator('.apply_2 button').click();
+    await expect(page.locator('.apply_2 button')).toHaveText('Apply');
+    expect(seen).toEqual([]);
+  });
+
+  for (const screen of ['created-competition', 'my-competition'] as const) {
+    test(`${screen} offers no apply function`, async ({ page }) => {
+      const { endpoint } = LIST_SCREENS.find((s) => s.screen === screen)!;
+      const session = await openScreen(page, screen, `id=${TOKEN}`, {
+        handlers: listHandlers(endpoint, [{ close: closeIn(600) }]),
+      });
+      await page.locator('.apply_1 button').click();
+      await expect(page.locator('.apply_1 button')).toHaveText('Apply');
+      expect(session.requestsTo('ajax_action/ajax_apply_competition.php')).toHaveLength(0);
+      expect(await page.evaluate(() => 'apply_competition' in window)).toBe(false);
+    });
+  }
+});
+
+test.describe('the sub-menu', () => {
+  for (const { screen, endpoint } of LIST_SCREENS) {
+    test(`${screen} links the sub-menu with the user id and marks its own entry`, async ({ page }) => {
+      await openScreen(page, screen, `id=${TOKEN}&q=x`, { handlers: listHandlers(endpoint, []) });
+      const menu = page.getByRole('navigation', { name: 'Competitions' });
+      await expect(menu.getByRole('link', { name: 'Create Competition' })).toHaveAttribute(
+        'href',
+        `create-competition.html?id=${TOKEN}`,
+      );
+      await expect(menu.getByRole('link', { name: 'Created Competition' })).toHaveAttribute(
+        'href',
+        `created-competition.html?id=${TOKEN}`,
+      );
+      await expect(menu.getByRole('link', { name: 'My Competition' })).toHaveAttribute(
+        'href',
+        `my-competition.html?id=${TOKEN}`,
+      );
+      const current = {
+        competition: null,
+        'created-competition': 'created_competition',
+        'my-competition': 'my_competition',
+      }[screen];
+      await expect(menu.locator('[aria-current="page"]')).toHaveCount(current ? 1 : 0);
+      if (current) await expect(menu.locator('[aria-current="page"]')).toHaveId(current);
+    });
+  }
+});
+
+function NOW_MINUS(ms: number): number {
+  return new Date('2026-12-23T10:00:00.600Z').getTime() - ms;
+}
+
+test('the header request is answered before the list is asked for', async ({ page }) => {
+  const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+    handlers: { ...listHandlers(ALL.endpoint, []), 'ajax_action/ajax_userget.php': header('2') },
+  });
+  await expect
+    .poll(() => session.requests.map((r) => r.path))
+    .toEqual(['ajax_action/ajax_userget.php', ALL.endpoint]);
+});
+
+test.describe('on a device at UTC+5:30', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test('close 13:45:00 at 13:40:00 UTC shows 0:02:03, and the row is at zero from 13:42:03.6 UTC', async ({
+    page,
+  }) => {
+    const at = new Date('2026-03-10T13:40:00.000Z');
+    await page.clock.install({ time: at });
+    await page.clock.pauseAt(at);
+    const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [{ close: '2026-03-10 13:45:00' }]),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('0:02:03');
+    // 13:42:03.000: 600 ms left.
+    await page.clock.runFor(123_000);
+    await expect(page.locator('.diff_1')).toHaveText('0:00:00');
+    expect(session.requestsTo(WINNER)).toHaveLength(0);
+    await page.clock.runFor(1000);
+    await expect(page.locator('.diff_1')).toHaveText('00:00:00');
+    await expect.poll(() => session.requestsTo(WINNER).length).toBe(1);
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a long control in a row's entry cell leaves the name and the clock their room", async ({ page }) => {
+    await freezeClock(page);
+    const fragment = `<table class="competition_list"><tbody><tr class="competition_row">
+<td class="competition_cell_name"><span class="hidden_close_date" hidden>${closeIn(2_473_283)}</span><span class="competition_id_1" hidden>9</span><a class="competition_name" href="#">Spring Cup</a> <span class="competition_creator">Silva Textiles</span></td>
+<td class="competition_reward">$250</td><td class="competition_players">0/5</td>
+<td class="competition_clock"><span class="diff_1">--:--:--</span></td>
+<td class="competition_apply"><a class="pay_link" href="#">Choose a package and pay</a></td>
+<td class="competition_winner"><span class="winner_1"></span></td></tr></tbody></table>`;
+    const { endpoint } = LIST_SCREENS[1];
+    await openScreen(page, 'created-competition', `id=${TOKEN}`, {
+      handlers: listHandlers(endpoint, [], { [endpoint]: () => html(fragment) }),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('687:01:23');
+    const clock = (await page.locator('.diff_1').boundingBox())!;
+    const players = (await page.locator('.competition_players').boundingBox())!;
+    const name = (await page.locator('a.competition_name').boundingBox())!;
+    expect(clock.x + clock.width).toBeLessThanOrEqual(players.x);
+    expect(name.width).toBeGreaterThan(150);
+  });
+});

@@ -1,0 +1,68 @@
+// Journeys against the real reference server: a worker-scoped game server on a fresh data folder
+// (demo seed loaded), listening on 127.0.0.1, serving the built client under /app/ with the desktop
+// container. Import `test` and `expect` from here instead of @playwright/test.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { findPlayerByEmail } from '../../server/accounts/players.ts';
+import { createSession } from '../../server/accounts/sessions.ts';
+import { buildApp } from '../../server/app.ts';
+import { testConfig } from '../../server/config.ts';
+import { DEMO_PLAYERS, demoPassword } from '../../server/seed/index.ts';
+
+export { expect } from '@playwright/test';
+
+/** Query pieces, inserted exactly as given (no encoding), or a ready query text. */
+export type Query = string | Array<[name: string, value: string]>;
+
+export interface GameServer {
+  /** The server's base address, ending in "/" (also the served client's server_name). */
+  url: string;
+  /** The Fastify instance, for reading and arranging the database in a journey. */
+  app: FastifyInstance;
+  /** The address of a screen of the served client: `${url}app/<screen>.html?<query>`. */
+  appUrl(screen: string, query?: Query): string;
+  /** A new session for a player, without the sign-in screen: the user id to put in addresses. */
+  signIn(email: string): Promise<string>;
+  /** The demo players' shared password and e-mail addresses. */
+  demo: { password: string; emails: string[] };
+}
+
+export function screenAddress(url: string, screen: string, query?: Query): string {
+  const text = typeof query === 'string' ? query : (query ?? []).map(([n, v]) => `${n}=${v}`).join('&');
+  return `${url}app/${screen}.html${text ? `?${text}` : ''}`;
+}
+
+export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameServer }>({
+  game: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      process.env.LOG_LEVEL = 'silent';
+      const dir = mkdtempSync(join(tmpdir(), 'merkova-journey-'));
+      const config = testConfig(dir, { seedDemo: true });
+      // Journeys sign in many times from one address: the per-address limit would get in the way.
+      const app = await buildApp(config, { signInPerMinute: 10_000 });
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `${address}/`;
+      // The served settings.js and the header's pictures use the listening address.
+      config.publicUrl = url;
+      await use({
+        url,
+        app,
+        appUrl: (screen, query) => screenAddress(url, screen, query),
+        async signIn(email) {
+          const player = await findPlayerByEmail(app.db, email);
+          if (!player) throw new Error(`no player ${email}`);
+          return createSession(app.db, player.id);
+        },
+        demo: { password: demoPassword(), emails: DEMO_PLAYERS.map((p) => p.email) },
+      });
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: async ({ game }, use) => use(game.appUrl),
+});
