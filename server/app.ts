@@ -2,7 +2,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type AccountRouteOptions, accounts } from './accounts/index.ts';
 import { competitions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
@@ -35,7 +35,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     logger: loggerOptions(config),
-    disableRequestLogging: true,
+    // Fastify's own two lines a request give way to request-log's one.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? Date.now);
