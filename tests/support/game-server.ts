@@ -47,9 +47,9 @@ export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameSe
   game: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      process.env.LOG_LEVEL = 'silent';
       const dir = mkdtempSync(join(tmpdir(), 'merkova-journey-'));
-      const config = testConfig(dir, { seedDemo: true });
+      // The journeys run on the real clock, and ask for the settlement job that goes with it.
+      const config = testConfig(dir, { seedDemo: true, runJobs: true });
       // Journeys sign in many times from one address: the per-address limit would get in the way.
       const app = await buildApp(config, { signInPerMinute: 10_000 });
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
