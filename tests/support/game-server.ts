@@ -8,14 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import {
-  buildApp,
-  createSession,
-  DEMO_PLAYERS,
-  demoPassword,
-  findPlayerByEmail,
-  testConfig,
-} from './server.ts';
+import { buildApp, createSession, DEMO_PLAYERS, findPlayerByEmail, testConfig } from './server.ts';
 import { test as base } from './test.ts';
 
 export { expect } from './test.ts';
@@ -47,9 +40,9 @@ export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameSe
   game: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      process.env.LOG_LEVEL = 'silent';
       const dir = mkdtempSync(join(tmpdir(), 'merkova-journey-'));
-      const config = testConfig(dir, { seedDemo: true });
+      // The journeys run on the real clock, and ask for the settlement job that goes with it.
+      const config = testConfig(dir, { seedDemo: true, runJobs: true });
       // Journeys sign in many times from one address: the per-address limit would get in the way.
       const app = await buildApp(config, { signInPerMinute: 10_000 });
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -65,7 +58,7 @@ export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameSe
           if (!player) throw new Error(`no player ${email}`);
           return createSession(app.db, player.id);
         },
-        demo: { password: demoPassword(), emails: DEMO_PLAYERS.map((p) => p.email) },
+        demo: { password: config.demoPassword, emails: DEMO_PLAYERS.map((p) => p.email) },
         now: () => Date.now(),
       });
       await app.close();

@@ -2,6 +2,7 @@
 // the notification poll, and the desktop Facebook and Google stand-ins.
 import { freezeClock } from '../../support/clock.ts';
 import { expect, test } from '../../support/game-server.ts';
+import { insertNotification } from '../../support/server.ts';
 
 async function playerOfAddress(
   game: { app: { sessionPlayer(t: unknown): Promise<{ email: string } | undefined> } },
@@ -52,18 +53,12 @@ test('e-mail sign-in opens the dashboard with a header, and the poll follows new
   const badge = header.locator('#total_new_notification');
   await expect(badge).toHaveText(String(await fresh()));
 
-  await game.app.db
-    .insertInto('notifications')
-    .values({
-      player_id: ana.id,
-      kind: 'message',
-      message: 'New offer',
-      from_player_id: null,
-      competition_id: null,
-      is_new: 1,
-      created_at: game.now(),
-    })
-    .execute();
+  await insertNotification(game.app.db, {
+    playerId: ana.id,
+    kind: 'message',
+    message: 'New offer',
+    at: game.now(),
+  });
   const expected = String(await fresh());
   await clock.runFor(9_000);
   await expect(badge).not.toHaveText(expected);

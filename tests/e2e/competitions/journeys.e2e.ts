@@ -2,7 +2,7 @@
 // competition's clock reaching zero with its winner. Times come from the server's clock.
 import { freezeClock } from '../../support/clock.ts';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
-import { APPLY_NOTIFICATION_KIND, APPLY_SENT } from '../../support/server.ts';
+import { APPLY_NOTIFICATION_KIND, APPLY_SENT, insertCompetition, insertEntry } from '../../support/server.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -156,44 +156,28 @@ test.describe('on a device at UTC+14', () => {
     // after the server's now, where the player's clock stands still; ben and chen take part with the
     // trades the seed gave them.
     const now = Math.ceil(game.now() / 1000) * 1000;
-    const { id } = await db
-      .insertInto('competitions')
-      .values({
-        creator_id: ana,
-        name: 'Journey Dash',
-        amount_cents: 10_000,
-        open_day: new Date(now - DAY_MS).toISOString().slice(0, 10),
-        close_day: new Date(now).toISOString().slice(0, 10),
-        opens_at: now - DAY_MS,
-        closes_at: now + 60_000,
-        max_participants: 5,
-        sharing_places: 1,
-        reward_setting: 'non-reward',
-        strict_setting: 'rigid',
-        package_id: null,
-        paid_at: now - DAY_MS,
-        winner_id: null,
-        settled_at: null,
-        created_at: now - DAY_MS,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('competition_shares')
-      .values({ competition_id: id, place: 1, percent_hundredths: 10_000 })
-      .execute();
-    await db
-      .insertInto('competition_entries')
-      .values(
-        [ben, chen].map((player) => ({
-          competition_id: id,
-          player_id: player,
-          status: 'approved' as const,
-          applied_at: now - DAY_MS,
-          decided_at: now - DAY_MS,
-        })),
-      )
-      .execute();
+    const id = await insertCompetition(db, {
+      creatorId: ana,
+      name: 'Journey Dash',
+      amountCents: 10_000,
+      opensAt: now - DAY_MS,
+      closesAt: now + 60_000,
+      maxParticipants: 5,
+      shares: [10_000],
+      reward: 'non-reward',
+      strict: 'rigid',
+      paidAt: now - DAY_MS,
+      createdAt: now - DAY_MS,
+    });
+    for (const player of [ben, chen]) {
+      await insertEntry(db, {
+        competitionId: id,
+        playerId: player,
+        status: 'approved',
+        appliedAt: now - DAY_MS,
+        decidedAt: now - DAY_MS,
+      });
+    }
 
     const winnerRequests: string[] = [];
     page.on('request', (r) => {
