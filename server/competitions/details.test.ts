@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Player } from '../db/schema.ts';
-import {
-  addCompetition,
-  addEntry,
-  addPlayer,
-  post,
-  type TestServer,
-  testServer,
-} from '../testing/test-server.ts';
+import type { Player } from '../db/schema/index.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
 import { competitionInfo, competitors } from './details.ts';
 import { winnerOf } from './winner.ts';
 
 describe('a closed competition on the details screens', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer();
-  });
-  afterEach(() => s.close());
-
   const opensAt = Date.UTC(2026, 2, 1);
   const closesAt = Date.UTC(2026, 2, 10, 18, 0, 0);
+  // the server's clock stands a day after the close; the rules are also asked at other instants
+  beforeEach(async () => {
+    s = await testServer({ now: closesAt + 86_400_000 });
+  });
+  afterEach(() => s.close());
 
   const playerRow = (id: number): Promise<Player> =>
     s.db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -40,13 +33,13 @@ describe('a closed competition on the details screens', () => {
     ['at the close instant', 0, { closed: true, winner: 'First In' }],
     ['a day after the close', 86_400_000, { closed: true, winner: 'First In' }],
   ])('%s every answer says the same', async (_when, offset, expected) => {
-    const creator = await addPlayer(s.db, { business: 'Host' });
-    const first = await addPlayer(s.db, { business: 'First In' });
-    const second = await addPlayer(s.db, { business: 'Second' });
-    const id = await addCompetition(s.db, { creatorId: creator.id, opensAt, closesAt });
+    const creator = await s.addPlayer({ business: 'Host' });
+    const first = await s.addPlayer({ business: 'First In' });
+    const second = await s.addPlayer({ business: 'Second' });
+    const id = await s.addCompetition({ creatorId: creator.id, opensAt, closesAt });
     // no trades: the tie goes to the earlier approval
-    await addEntry(s.db, id, first.id, 'approved', opensAt - 2000);
-    await addEntry(s.db, id, second.id, 'approved', opensAt - 1000);
+    await s.addEntry(id, first.id, 'approved', opensAt - 2000);
+    await s.addEntry(id, second.id, 'approved', opensAt - 1000);
     const now = closesAt + offset;
     expect(await results(second.id, id, now)).toEqual([expected, expected, expected]);
     // the list's winner reveal, asked at the same instant, names the same player
@@ -54,18 +47,18 @@ describe('a closed competition on the details screens', () => {
   });
 
   test('a competition that closed with nobody in it is closed with no winner', async () => {
-    const creator = await addPlayer(s.db, { business: 'Host' });
-    const id = await addCompetition(s.db, { creatorId: creator.id, opensAt, closesAt });
+    const creator = await s.addPlayer({ business: 'Host' });
+    const id = await s.addCompetition({ creatorId: creator.id, opensAt, closesAt });
     const reader = await playerRow(creator.id);
     const info = await competitionInfo(s.db, reader, id, closesAt + 1);
     expect(info.ok && [info.value.c_data.closed, info.value.c_data.winner]).toEqual([true, null]);
   });
 
   test('a settled competition keeps its winner: reading it settles nothing again', async () => {
-    const creator = await addPlayer(s.db, { business: 'Host' });
-    const player = await addPlayer(s.db, { business: 'Only <One>' });
-    const id = await addCompetition(s.db, { creatorId: creator.id, opensAt, closesAt, amountCents: 5000 });
-    await addEntry(s.db, id, player.id, 'approved', opensAt);
+    const creator = await s.addPlayer({ business: 'Host' });
+    const player = await s.addPlayer({ business: 'Only <One>' });
+    const id = await s.addCompetition({ creatorId: creator.id, opensAt, closesAt, amountCents: 5000 });
+    await s.addEntry(id, player.id, 'approved', opensAt);
     const money = () =>
       s.db
         .selectFrom('players')
@@ -84,16 +77,18 @@ describe('a closed competition on the details screens', () => {
   });
 
   test('the endpoints carry the result beside the fields they had', async () => {
-    const creator = await addPlayer(s.db, { business: 'Host' });
-    const player = await addPlayer(s.db, { business: 'Winner & Co' });
-    const id = await addCompetition(s.db, { creatorId: creator.id, name: 'March', opensAt, closesAt });
-    await addEntry(s.db, id, player.id, 'approved', opensAt);
+    const creator = await s.addPlayer({ business: 'Host' });
+    const player = await s.addPlayer({ business: 'Winner & Co' });
+    const id = await s.addCompetition({ creatorId: creator.id, name: 'March', opensAt, closesAt });
+    await s.addEntry(id, player.id, 'approved', opensAt);
     const ask = (path: string) =>
-      post(s.app, path, [
-        ['user_id', player.token],
-        ['competition_id', String(id)],
-      ]).then((r) => r.json());
-    // the close lies in the past of any day these tests run
+      s
+        .post(`/ajax_action/${path}`, [
+          ['user_id', player.token],
+          ['competition_id', String(id)],
+        ])
+        .then((r) => r.json());
+    // asked through the routes, at the server's clock: a day after the close
     expect((await ask('ajax_competition_detail_get.php')).c_data).toMatchObject({
       name: 'March',
       business_name: 'Host',

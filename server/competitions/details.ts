@@ -72,7 +72,7 @@ export async function competitionInfo(
   db: DB,
   player: Player,
   competitionId: number,
-  now = Date.now(),
+  now: number,
 ): Promise<Outcome<CompetitionInfo>> {
   const c = await visibleCompetition(db, player, competitionId);
   if (!c) return refuse(UNKNOWN_COMPETITION, 404);
@@ -116,7 +116,7 @@ export async function competitors(
   player: Player,
   competitionId: number,
   columns: 'points' | 'table',
-  now = Date.now(),
+  now: number,
 ): Promise<Outcome<CompetitorsAnswer>> {
   const c = await visibleCompetition(db, player, competitionId);
   if (!c) return refuse(UNKNOWN_COMPETITION, 404);
