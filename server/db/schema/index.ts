@@ -1,10 +1,12 @@
 // The database as Kysely sees it: each area's tables, combined into one interface.
 import type { AccountsTables } from './accounts.ts';
 import type { CompetitionsTables } from './competitions.ts';
+import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 
-export interface Database extends AccountsTables, NotificationsTables, CompetitionsTables {}
+export interface Database extends AccountsTables, NotificationsTables, CompetitionsTables, MarketsTables {}
 
 export type { NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
+export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
