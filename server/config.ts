@@ -3,6 +3,23 @@ import { resolve } from 'node:path';
 import { type ClientSettings, clientSettingsFromEnv } from './kernel/client-settings.ts';
 
 export type Mode = 'development' | 'production';
+
+/** How failed password sign-ins slow further tries of one account, or from one client address. */
+export interface DelayPolicy {
+  /** Failures that cost nothing; each one past them doubles the wait, from the first delay on. */
+  freeFailures: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Failures are forgotten this long after the last try. */
+  windowMs: number;
+}
+
+export interface SignInLimits {
+  account: DelayPolicy;
+  address: DelayPolicy;
+  /** How long an address that signed in to an account stays known to it (and free of strangers' failures). */
+  knownAddressMs: number;
+}
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 export interface ServerConfig {
@@ -24,6 +41,7 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   sessionIdleMinutes: number;
   sessionMaxHours: number;
+  signInLimits: SignInLimits;
   /** Seconds after start at which the first demo competitions close (demo seed only). */
   demoCloseSeconds: number;
   /** Load the demo players and competitions into a new database. */
@@ -52,6 +70,19 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** A delay policy from `SIGN_IN_<WHO>_FREE_FAILURES`, `_FIRST_DELAY_SECONDS`, `_MAX_DELAY_SECONDS`, `_WINDOW_MINUTES`. */
+function delayPolicy(env: NodeJS.ProcessEnv, who: 'ACCOUNT' | 'ADDRESS', fallback: DelayPolicy): DelayPolicy {
+  const at = (name: string, fallbackValue: number, unitMs: number) =>
+    Math.max(1, int(env[`SIGN_IN_${who}_${name}`], fallbackValue / unitMs)) * unitMs;
+  const policy = {
+    freeFailures: Math.max(0, int(env[`SIGN_IN_${who}_FREE_FAILURES`], fallback.freeFailures)),
+    firstDelayMs: at('FIRST_DELAY_SECONDS', fallback.firstDelayMs, 1000),
+    maxDelayMs: at('MAX_DELAY_SECONDS', fallback.maxDelayMs, 1000),
+    windowMs: at('WINDOW_MINUTES', fallback.windowMs, 60_000),
+  };
+  return { ...policy, maxDelayMs: Math.max(policy.maxDelayMs, policy.firstDelayMs) };
+}
+
 function logLevel(value: string | undefined): LogLevel {
   return LOG_LEVELS.find((level) => level === value) ?? 'info';
 }
@@ -74,6 +105,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     publicUrl: env.PUBLIC_URL || undefined,
     sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
     sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),
+    signInLimits: {
+      // A guesser gets about one try per 15 minutes at an account; a busy shared address is slowed gently.
+      account: delayPolicy(env, 'ACCOUNT', {
+        freeFailures: 5,
+        firstDelayMs: 1000,
+        maxDelayMs: 15 * 60_000,
+        windowMs: 24 * 3_600_000,
+      }),
+      address: delayPolicy(env, 'ADDRESS', {
+        freeFailures: 20,
+        firstDelayMs: 1000,
+        maxDelayMs: 5 * 60_000,
+        windowMs: 3_600_000,
+      }),
+      knownAddressMs: Math.max(1, int(env.SIGN_IN_KNOWN_ADDRESS_DAYS, 90)) * 86_400_000,
+    },
     demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
     // Demo players share a known password (and one is an administrator): production loads them only when asked.
     seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',

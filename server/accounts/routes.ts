@@ -3,7 +3,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { formOnly } from '../kernel/forms.ts';
-import { ACCOUNT_LIMITS, FailedAttempts } from './attempts.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
 import { sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
@@ -30,7 +29,6 @@ const SocialBody = Type.Object({
 });
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
-  const attempts = new FailedAttempts(ACCOUNT_LIMITS, app.clock);
   const verifier = socialVerifierFor(app.config, app.db, app.clock, options.fetch);
   const lifetimes = sessionLifetimes(app.config);
   // One limiter (one counter per client address) shared by the three routes.
@@ -45,7 +43,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     { ...signIn, schema: { body: PasswordBody } },
     async (req, reply) => {
       const { email, password } = req.body;
-      const answer = await passwordSignIn(app.db, attempts, lifetimes, email, password, app.clock());
+      const login = { email, password, address: req.ip };
+      const answer = await passwordSignIn(app.db, app.config.signInLimits, lifetimes, login, app.clock());
+      if (answer.status === 429 && answer.retryAfter) reply.header('retry-after', answer.retryAfter);
       return reply.status(answer.status).send(answer.body);
     },
   );
