@@ -2,11 +2,10 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { type AccountRouteOptions, accounts } from './accounts/index.ts';
-import { competitions } from './competitions/index.ts';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import type { AccountRouteOptions } from './accounts/index.ts';
+import { AREAS } from './areas.ts';
 import type { ServerConfig } from './config.ts';
-import { notifications } from './notifications/index.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors from './plugins/errors.ts';
@@ -24,9 +23,6 @@ declare module 'fastify' {
   }
 }
 
-/** The areas of the game, each a plugin from its folder's index: a new area is one more line. */
-const AREAS = [accounts, notifications, competitions];
-
 /** What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in rate. */
 export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: Timer };
 
@@ -35,7 +31,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     logger: loggerOptions(config),
-    disableRequestLogging: true,
+    // Fastify's own two lines a request give way to request-log's one.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? Date.now);
@@ -51,7 +48,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);
 
-  for (const area of AREAS) await app.register(area, options);
+  for (const area of AREAS) await app.register(area.plugin, options);
 
   if (config.seedDemo) await seedDemo(app.db, config, app.clock());
   return app;

@@ -132,6 +132,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
 }
 
 /**
+ * The PostgreSQL server the tests make their own databases on (TEST_DATABASE_URL, a role that may
+ * create databases); without it they run on SQLite.
+ */
+export function testDatabaseAdminUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.TEST_DATABASE_URL || undefined;
+}
+
+/**
  * A config for tests: the defaults, never this process's environment, with a given data folder, no
  * log, and no scheduled jobs unless a test turns them on.
  */

@@ -1,7 +1,7 @@
 // Competition endpoints: the three lists, applying, creating, the details screens and the winner.
 // Each declares its session (resolved before the handler) and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendRefusal } from '../kernel/answers.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import type { Outcome } from '../kernel/outcome.ts';
@@ -46,6 +46,17 @@ const LISTS: Record<ListKind, { path: string; load: typeof listAll }> = {
 
 /** A JSON endpoint of the session's player. */
 const signedIn = { config: { answer: 'json', session: 'player' } as const, onRequest: formOnly };
+
+type EntryRequest = FastifyRequest<{ Body: Static<typeof EntryBody> }>;
+
+/** A handler of a request that names a competition: with no such number it is refused with 404. */
+function forCompetition(handle: (req: EntryRequest, reply: FastifyReply, id: number) => Promise<unknown>) {
+  return async (req: EntryRequest, reply: FastifyReply) => {
+    const id = competitionIdOf(req.body.competition_id);
+    if (id === undefined) return sendRefusal(reply, 404, UNKNOWN_COMPETITION);
+    return handle(req, reply, id);
+  };
+}
 
 /** A rule's outcome as the JSON answer: `error` "false" with the fields, or the refusal. */
 function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extra: object = {}) {
@@ -92,12 +103,10 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof EntryBody> }>(
     '/ajax_action/ajax_apply_competition.php',
     { ...signedIn, schema: { body: EntryBody } },
-    async (req, reply) => {
-      const id = competitionIdOf(req.body.competition_id);
-      if (id === undefined) return sendRefusal(reply, 404, UNKNOWN_COMPETITION);
+    forCompetition(async (req, reply, id) => {
       const outcome = await applyToCompetition(app.db, req.player, id, app.clock());
       return answer(reply, outcome.ok ? { ok: true, value: { message: APPLY_SENT } } : outcome);
-    },
+    }),
   );
 
   app.post<{ Body: Static<typeof CreateBody> }>(
@@ -116,11 +125,7 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof EntryBody> }>(
     '/ajax_action/ajax_competition_detail_get.php',
     { ...signedIn, schema: { body: EntryBody } },
-    async (req, reply) => {
-      const id = competitionIdOf(req.body.competition_id);
-      if (id === undefined) return sendRefusal(reply, 404, UNKNOWN_COMPETITION);
-      return answer(reply, await competitionInfo(app.db, req.player, id));
-    },
+    forCompetition(async (req, reply, id) => answer(reply, await competitionInfo(app.db, req.player, id))),
   );
 
   const standingsPaths = {
@@ -131,11 +136,9 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: Static<typeof EntryBody> }>(
       path,
       { ...signedIn, schema: { body: EntryBody } },
-      async (req, reply) => {
-        const id = competitionIdOf(req.body.competition_id);
-        if (id === undefined) return sendRefusal(reply, 404, UNKNOWN_COMPETITION);
-        return answer(reply, await competitors(app.db, req.player, id, columns));
-      },
+      forCompetition(async (req, reply, id) =>
+        answer(reply, await competitors(app.db, req.player, id, columns)),
+      ),
     );
   }
 }
