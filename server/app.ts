@@ -13,6 +13,7 @@ import jobs, { type Timer } from './plugins/jobs.ts';
 import requestLog, { loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
+import textFields from './plugins/text-fields.ts';
 import { seedDemo } from './seed/index.ts';
 
 declare module 'fastify' {
@@ -44,6 +45,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(rateLimit, { global: false });
   await app.register(database);
   await app.register(sessions);
+  await app.register(textFields);
   await app.register(jobs, { timer: options.timer });
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);

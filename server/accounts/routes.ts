@@ -2,6 +2,7 @@
 // stand-ins' token endpoint. Every answer is JSON with `error` "true" or "false".
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
 import { sessionLifetimes } from './sessions.ts';
@@ -19,13 +20,13 @@ export interface AccountRouteOptions {
 export const SIGN_IN_PER_MINUTE = 10;
 
 const PasswordBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: Text({ minLength: 1, maxLength: 254 }),
+  password: Text({ minLength: 1, maxLength: 1024 }),
 });
 
 const SocialBody = Type.Object({
-  email: Type.String({ minLength: 3, maxLength: 254 }),
-  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+  email: Text({ minLength: 3, maxLength: 254 }),
+  access_token: Text({ minLength: 1, maxLength: 4096 }),
 });
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {

@@ -16,13 +16,16 @@ export const MESSAGES = {
   serverError: 'Something went wrong on the server. Please try again.',
   notFound: 'Not found.',
   field: (name: string) => `Please check the field ${name}.`,
+  characters: (name: string) => `The field ${name} holds characters that are not allowed.`,
 };
 
-function fieldOf(error: FastifyError): string {
+/** What a schema refusal says: which field, and whether it was the characters it holds. */
+function fieldMessage(error: FastifyError): string {
   const v = error.validation?.[0];
   const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const path = v?.instancePath?.replace(/^\//, '');
-  return missing ?? (path || 'fields');
+  // The field alone, not the place of an item in a repeated one (`part_participants[]/2`).
+  const field = missing ?? (v?.instancePath?.split('/')[1] || 'fields');
+  return v?.keyword === 'pattern' ? MESSAGES.characters(field) : MESSAGES.field(field);
 }
 
 async function errors(app: FastifyInstance): Promise<void> {
@@ -35,7 +38,7 @@ async function errors(app: FastifyInstance): Promise<void> {
       status === 429
         ? MESSAGES.tooMany
         : error.validation
-          ? MESSAGES.field(fieldOf(error))
+          ? fieldMessage(error)
           : status >= 500
             ? MESSAGES.serverError
             : error.message;
