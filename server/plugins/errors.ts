@@ -1,13 +1,22 @@
-// Refusals keep the answer form of their route, never a stack trace; unknown addresses get one answer.
+// Refusals keep the answer form of their route, never a stack trace. Unknown and malformed addresses
+// get one answer in every mode, in the form of their family of addresses (the game endpoints' JSON
+// unless a plugin says otherwise); the request log shows their path alone, never the query string.
 import { existsSync, readFileSync } from 'node:fs';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { sendRefusal } from '../kernel/answers.ts';
+import { type AnswerForm, sendRefusal } from '../kernel/answers.ts';
+import { logRequest } from './request-log.ts';
+
+export interface AddressFamily {
+  form: AnswerForm;
+  /** A page that answers an unknown address of the family (the served client's own 404 page). */
+  notFoundPage?: string;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Pages that answer unknown addresses under a prefix (the served client's own 404 page). */
-    notFoundPages: Map<string, string>;
+    /** Families of addresses by prefix, registered by the plugins that serve them. */
+    addressFamilies: Map<string, AddressFamily>;
   }
 }
 
@@ -15,6 +24,7 @@ export const MESSAGES = {
   tooMany: 'Too many attempts. Please wait a minute and try again.',
   serverError: 'Something went wrong on the server. Please try again.',
   notFound: 'Not found.',
+  badAddress: 'This address is not valid.',
   field: (name: string) => `Please check the field ${name}.`,
   characters: (name: string) => `The field ${name} holds characters that are not allowed.`,
 };
@@ -28,8 +38,26 @@ function fieldMessage(error: FastifyError): string {
   return v?.keyword === 'pattern' ? MESSAGES.characters(field) : MESSAGES.field(field);
 }
 
+function familyOf(app: FastifyInstance, url: string): AddressFamily {
+  for (const [prefix, family] of app.addressFamilies) if (url.startsWith(prefix)) return family;
+  return { form: 'json' };
+}
+
+/**
+ * Fastify's answer to an address it cannot route (malformed percent-encoding, an overlong part),
+ * given to its constructor: our refusal in the family's form, with no echo of the address. Such a
+ * request meets no route and no hook, so its line is logged here.
+ */
+export function addressErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 400;
+  const message = status >= 500 ? MESSAGES.serverError : MESSAGES.badAddress;
+  sendRefusal(reply, status, message, familyOf(request.server, request.url).form);
+  logRequest(request, reply);
+  return reply;
+}
+
 async function errors(app: FastifyInstance): Promise<void> {
-  app.decorate('notFoundPages', new Map<string, string>());
+  app.decorate('addressFamilies', new Map<string, AddressFamily>());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
@@ -42,16 +70,17 @@ async function errors(app: FastifyInstance): Promise<void> {
           : status >= 500
             ? MESSAGES.serverError
             : error.message;
-    return sendRefusal(reply, status, message);
+    // Routes that do not say their form (static files) answer in their family's.
+    const form = request.routeOptions.config?.answer ?? familyOf(app, request.url).form;
+    return sendRefusal(reply, status, message, form);
   });
 
   app.setNotFoundHandler((request, reply) => {
-    for (const [prefix, page] of app.notFoundPages) {
-      if (request.url.startsWith(prefix) && existsSync(page)) {
-        return reply.code(404).type('text/html; charset=utf-8').send(readFileSync(page));
-      }
+    const family = familyOf(app, request.url);
+    if (family.notFoundPage && existsSync(family.notFoundPage)) {
+      return reply.code(404).type('text/html; charset=utf-8').send(readFileSync(family.notFoundPage));
     }
-    return sendRefusal(reply, 404, MESSAGES.notFound);
+    return sendRefusal(reply, 404, MESSAGES.notFound, family.form);
   });
 }
 
