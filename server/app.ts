@@ -32,7 +32,7 @@ export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: T
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     logger: loggerOptions(config, options.logStream),
     frameworkErrors: addressErrors,

@@ -1,4 +1,5 @@
 // The server's settings, read once from the environment. Nothing else in the server reads it.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { type ClientSettings, clientSettingsFromEnv } from './kernel/client-settings.ts';
 
@@ -37,6 +38,11 @@ export interface ServerConfig {
   facebookAppId: string;
   facebookAppSecret: string;
   googleClientIds: string[];
+  /**
+   * The proxies in front of this server (addresses, ranges, or proxy-addr's `loopback`, `linklocal`,
+   * `uniquelocal`), whose X-Forwarded-For and -Proto are believed; false: none, the peer is the client.
+   */
+  trustProxy: string[] | false;
   /** Public base address of this server, used in development to point the served client at itself. */
   publicUrl: string | undefined;
   sessionIdleMinutes: number;
@@ -83,6 +89,29 @@ function delayPolicy(env: NodeJS.ProcessEnv, who: 'ACCOUNT' | 'ADDRESS', fallbac
   return { ...policy, maxDelayMs: Math.max(policy.maxDelayMs, policy.firstDelayMs) };
 }
 
+const PROXY_WORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address or a CIDR range (`10.0.0.0/8`, `fd00::/8`), or one of proxy-addr's words. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_WORDS.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: a comma-separated list of proxies; anything else (`true`, `*`, a host name) stops the start. */
+function trustProxy(value: string | undefined): string[] | false {
+  const entries = list(value, []);
+  const wrong = entries.filter((entry) => !isProxyEntry(entry));
+  if (wrong.length > 0)
+    throw new Error(
+      `TRUST_PROXY must list the proxies' addresses or ranges (like 10.0.0.5 or 10.0.0.0/8), not ${wrong.join(', ')}`,
+    );
+  return entries.length > 0 ? entries : false;
+}
+
 function logLevel(value: string | undefined): LogLevel {
   return LOG_LEVELS.find((level) => level === value) ?? 'info';
 }
@@ -102,6 +131,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     publicUrl: env.PUBLIC_URL || undefined,
     sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
     sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),

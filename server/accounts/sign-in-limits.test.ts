@@ -15,7 +15,10 @@ const LENIENT = { freeFailures: 1000, firstDelayMs: SECOND, maxDelayMs: SECOND, 
 const STRICT = { freeFailures: 3, firstDelayMs: SECOND, maxDelayMs: 8 * SECOND, windowMs: HOUR };
 
 let s: TestServer | undefined;
-afterEach(() => s?.close());
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
 
 /** A demo server whose clock stands at `clock.now` until a test moves it; no per-minute request limit. */
 async function server(limits: Partial<SignInLimits>) {
