@@ -9,6 +9,8 @@ import type { ServerConfig } from './config.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors, { addressErrors } from './plugins/errors.ts';
+import headers from './plugins/headers.ts';
+import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
 import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
@@ -44,6 +46,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
 
   await app.register(requestLog);
   await app.register(errors);
+  await app.register(headers);
+  if (config.mode === 'development') await app.register(hostCheck);
   await app.register(formbody);
   await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });

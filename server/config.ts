@@ -43,8 +43,16 @@ export interface ServerConfig {
    * `uniquelocal`), whose X-Forwarded-For and -Proto are believed; false: none, the peer is the client.
    */
   trustProxy: string[] | false;
-  /** Public base address of this server, used in development to point the served client at itself. */
+  /**
+   * Public base address of this server, for the addresses in its markup and the served client's
+   * settings; required in production, where a request's own Host header is never believed.
+   */
   publicUrl: string | undefined;
+  /**
+   * Host names a development server answers to besides loopback names, IP addresses and PUBLIC_URL's
+   * (another name is refused, so a page of another site rebound to this address cannot reach it).
+   */
+  allowedHosts: string[];
   sessionIdleMinutes: number;
   sessionMaxHours: number;
   signInLimits: SignInLimits;
@@ -112,6 +120,21 @@ function trustProxy(value: string | undefined): string[] | false {
   return entries.length > 0 ? entries : false;
 }
 
+/** PUBLIC_URL: an http(s) address; a production server does not start without one. */
+function publicUrl(value: string | undefined, mode: Mode): string | undefined {
+  if (!value) {
+    if (mode === 'production')
+      throw new Error(
+        'PUBLIC_URL must be set in production: the address players reach the server at, like https://game.example/',
+      );
+    return undefined;
+  }
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (url?.protocol !== 'https:' && url?.protocol !== 'http:')
+    throw new Error(`PUBLIC_URL must be an http or https address, like https://game.example/, not ${value}`);
+  return value;
+}
+
 function logLevel(value: string | undefined): LogLevel {
   return LOG_LEVELS.find((level) => level === value) ?? 'info';
 }
@@ -132,7 +155,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl: publicUrl(env.PUBLIC_URL, mode),
+    allowedHosts: list(env.ALLOWED_HOSTS, []).map((host) => host.toLowerCase()),
     sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
     sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),
     signInLimits: {

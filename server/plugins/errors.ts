@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type AnswerForm, sendRefusal } from '../kernel/answers.ts';
+import { answerHeaders } from './headers.ts';
 import { logRequest } from './request-log.ts';
 
 export interface AddressFamily {
@@ -43,14 +44,21 @@ function familyOf(app: FastifyInstance, url: string): AddressFamily {
   return { form: 'json' };
 }
 
+/** A refusal in the route's form, or its family's where the route does not say (or none was found). */
+export function refuseInForm(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  const form = request.routeOptions.config?.answer ?? familyOf(request.server, request.url).form;
+  return sendRefusal(reply, status, message, form);
+}
+
 /**
  * Fastify's answer to an address it cannot route (malformed percent-encoding, an overlong part),
- * given to its constructor: our refusal in the family's form, with no echo of the address. Such a
- * request meets no route and no hook, so its line is logged here.
+ * given to its constructor: our refusal in the family's form, with no echo of the address.
  */
 export function addressErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 400;
   const message = status >= 500 ? MESSAGES.serverError : MESSAGES.badAddress;
+  // No hook runs for such a request: its headers and its line come from here.
+  answerHeaders(reply);
   sendRefusal(reply, status, message, familyOf(request.server, request.url).form);
   logRequest(request, reply);
   return reply;
@@ -71,8 +79,7 @@ async function errors(app: FastifyInstance): Promise<void> {
             ? MESSAGES.serverError
             : error.message;
     // Routes that do not say their form (static files) answer in their family's.
-    const form = request.routeOptions.config?.answer ?? familyOf(app, request.url).form;
-    return sendRefusal(reply, status, message, form);
+    return refuseInForm(request, reply, status, message);
   });
 
   app.setNotFoundHandler((request, reply) => {
