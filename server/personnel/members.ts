@@ -2,6 +2,7 @@
 // in training, and his rating as it stands.
 import type { DB } from '../db/database.ts';
 import type { StaffMember } from '../db/schema/index.ts';
+import { MAX_ID } from '../kernel/fields.ts';
 import { TOP_RATING } from './types.ts';
 
 /**
@@ -17,7 +18,7 @@ export function selectionValue(m: Pick<StaffMember, 'id' | 'type_id' | 'candidat
 function memberIdOf(selection: string): number | undefined {
   const m = /^(?:\d{1,10}_)?(\d{1,10})$/.exec(selection.trim());
   const id = m ? Number(m[1]) : Number.NaN;
-  return id >= 1 && id <= 2_147_483_647 ? id : undefined;
+  return id >= 1 && id <= MAX_ID ? id : undefined;
 }
 
 /**

@@ -1,10 +1,12 @@
 // Personnel endpoints: the types and their information, a type's candidates, the balance check,
 // hiring, the staff list, training and dismissal. Each declares its session and hands over to the
-// rules. Nothing here is cached: the hire, training and dismissal requests are GETs that book money.
+// rules. The hire, training and dismissal requests are GETs that book money: like every answer of
+// the server, theirs are never cached (plugins/headers.ts).
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { canAfford } from '../accounts/ledger.ts';
 import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
+import { idOf, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import { dollars, parseHundredths } from '../kernel/money.ts';
 import { type Outcome, refuse } from '../kernel/outcome.ts';
@@ -16,8 +18,7 @@ import { personnelPrices } from './prices.ts';
 import { costs, dismiss, staffList, train, trainingBlocked, UNKNOWN_EMPLOYEE } from './staff.ts';
 import { PERSONNEL_TYPES, personnelType } from './types.ts';
 
-/** A short single-line field: no control characters. */
-const Field = Type.String({ maxLength: 40, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' });
+const Field = Text({ maxLength: 40 });
 
 const SessionBody = Type.Object({ user_id: UserId });
 const TypeBody = Type.Object({ user_id: UserId, typeid: Field });
@@ -36,12 +37,6 @@ const text = (sessionField: 'user_id' | 'id') => ({
   onRequest: formOnly,
 });
 
-/** A whole number of a request's field, or undefined. */
-function numberOf(field: string): number | undefined {
-  const t = field.trim();
-  return /^\d{1,10}$/.test(t) && Number(t) <= 2_147_483_647 ? Number(t) : undefined;
-}
-
 /**
  * The plain-text answer of a booking request: "Success", or "Error" with the reason in the
  * `Merkova-Refusal` header (the screen shows its own text for "Error").
@@ -53,10 +48,6 @@ function actionAnswer(reply: FastifyReply, outcome: Outcome<unknown>): FastifyRe
 }
 
 export async function personnelRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
   app.post<{ Body: Static<typeof SessionBody> }>(
     '/ajax_action/ajax_personel_recruitment_get.php',
     { ...json, schema: { body: SessionBody } },
@@ -119,7 +110,7 @@ export async function personnelRoutes(app: FastifyInstance): Promise<void> {
     '/hire_staff_virtual.php',
     { ...text('id'), schema: { querystring: ActionQuery } },
     async (req, reply) => {
-      const candidate = numberOf(req.query.employee_id);
+      const candidate = idOf(req.query.employee_id);
       const amount = parseHundredths(req.query.amount);
       if (candidate === undefined) return actionAnswer(reply, refuse('Unknown candidate.', 404));
       if (amount === undefined) return actionAnswer(reply, refuse(NOT_AN_AMOUNT, 400));
@@ -132,7 +123,7 @@ export async function personnelRoutes(app: FastifyInstance): Promise<void> {
     '/ajax_action/ajax_hire_staff.php',
     { ...json, schema: { body: HireBody } },
     async (req, reply) => {
-      const candidate = numberOf(req.body.emp_id);
+      const candidate = idOf(req.body.emp_id);
       if (candidate === undefined) return sendRefusal(reply, 404, 'Unknown candidate.');
       const outcome = await hire(app.db, req.player, candidate, undefined, app.clock());
       if (!outcome.ok) return sendRefusal(reply, outcome.status, outcome.message);
