@@ -7,6 +7,7 @@ import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
+import { personnel } from './personnel/index.ts';
 import type { AreaSeed } from './seed/demo.ts';
 
 export interface GameArea {
@@ -19,4 +20,4 @@ export interface GameArea {
 }
 
 /** In order: routes are registered, and demo seeds run, as listed. */
-export const AREAS: GameArea[] = [accounts, notifications, competitions, markets];
+export const AREAS: GameArea[] = [accounts, notifications, competitions, personnel, markets];

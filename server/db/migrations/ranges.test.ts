@@ -9,7 +9,9 @@ test('released names stay as existing databases recorded them', () => {
     '001_accounts',
     '002_competitions',
     '003_email_lookup',
+    '100_sign_in_limits',
     '500_markets',
+    '700_personnel',
   ]);
 });
 
