@@ -19,6 +19,7 @@ export {
   generalListFragment,
   saleDetailFragment,
 } from '../../server/markets/markup.ts';
+export { insertItem, insertOffer } from '../../server/markets/repository.ts';
 export { insertNotification } from '../../server/notifications/repository.ts';
 export { typesFragment } from '../../server/personnel/markup.ts';
 // The demo players and their shared password, as the server seeds them.
