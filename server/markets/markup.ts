@@ -78,6 +78,12 @@ function bidArea(a: ListedAuction, view: MarketView): Html {
 const topOf = (a: ListedAuction) =>
   a.topCents === null ? undefined : { id: 0, bidder_id: a.topBidderId ?? 0, amount_cents: a.topCents };
 
+/** The leading bid on the item screen: its amount and bidder, or that there is none yet. */
+function leadingText(a: ListedAuction): Html | string {
+  if (a.topCents === null) return 'No bids yet';
+  return html`${moneyText(a.topCents)} by ${a.topBusiness} · ${bidsText(a.bids)}`;
+}
+
 function fact(term: string, value: Html | string): Html {
   return html`<div class="market_fact"><dt>${term}</dt><dd>${value}</dd></div>`;
 }
@@ -89,7 +95,7 @@ ${a.description ? html`<p class="market_description">${a.description}</p>` : ''}
 <dl class="market_facts">
 ${fact('Seller', a.sellerBusiness)}
 ${fact('Starting price', moneyText(a.startCents))}
-${fact(open ? 'Highest bid' : 'Result', a.topCents === null && open ? 'No bids yet' : priceLine(a))}
+${open ? fact('Highest bid', leadingText(a)) : fact('Result', priceLine(a))}
 ${open ? fact('Lowest next bid', moneyText(lowestBid({ price_cents: a.startCents }, topOf(a)))) : ''}
 ${fact('Time left', clock(a, 1))}
 </dl>
