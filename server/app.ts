@@ -7,6 +7,7 @@ import { type AccountRouteOptions, accounts } from './accounts/index.ts';
 import { competitions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
 import { notifications } from './notifications/index.ts';
+import { type PaymentOptions, payments } from './payments/index.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors from './plugins/errors.ts';
@@ -25,10 +26,18 @@ declare module 'fastify' {
 }
 
 /** The areas of the game, each a plugin from its folder's index: a new area is one more line. */
-const AREAS = [accounts, notifications, competitions];
+const AREAS: Array<(app: FastifyInstance, options: AppOptions) => Promise<void>> = [
+  accounts,
+  notifications,
+  competitions,
+  payments,
+];
 
-/** What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in rate. */
-export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: Timer };
+/**
+ * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in rate,
+ * the payment provider and card gateway.
+ */
+export type AppOptions = AccountRouteOptions & PaymentOptions & { clock?: () => number; timer?: Timer };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

@@ -35,6 +35,16 @@ export interface ServerConfig {
   runJobs: boolean;
   /** What the development server's /app/settings.js says besides its own address. */
   clientSettings: ClientSettings;
+  /** Who confirms PayPal payments: PayPal's API, or the development sandbox's own records. */
+  paymentVerifier: 'paypal' | 'sandbox';
+  paypalClientId: string;
+  paypalSecret: string;
+  paypalApiBase: string;
+  /** Who charges cards: the sandbox (test cards approve), or Authorize.net. */
+  cardGateway: 'sandbox' | 'authorize-net';
+  authorizeNetLoginId: string;
+  authorizeNetTransactionKey: string;
+  authorizeNetEndpoint: string;
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
@@ -81,6 +91,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     logLevel: logLevel(env.LOG_LEVEL),
     runJobs: true,
     clientSettings: clientSettingsFromEnv(env),
+    // Production never takes a sandbox payment for a real one.
+    paymentVerifier: mode === 'production' || env.PAYMENT_VERIFIER === 'paypal' ? 'paypal' : 'sandbox',
+    paypalClientId: env.PAYPAL_CLIENT_ID ?? '',
+    paypalSecret: env.PAYPAL_SECRET ?? '',
+    paypalApiBase: env.PAYPAL_API_BASE || 'https://api-m.paypal.com',
+    cardGateway: env.CARD_GATEWAY === 'authorize-net' ? 'authorize-net' : 'sandbox',
+    authorizeNetLoginId: env.AUTHORIZE_NET_LOGIN_ID ?? '',
+    authorizeNetTransactionKey: env.AUTHORIZE_NET_TRANSACTION_KEY ?? '',
+    authorizeNetEndpoint: env.AUTHORIZE_NET_ENDPOINT || 'https://api.authorize.net/xml/v1/request.api',
   };
 }
 

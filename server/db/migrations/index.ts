@@ -1,11 +1,15 @@
 import type { Migration } from 'kysely';
 import { accountsMigrations } from '../../accounts/migrations.ts';
 import { competitionsMigrations } from '../../competitions/migrations.ts';
+import { constantsMigrations } from '../../constants/migrations.ts';
 import { notificationsMigrations } from '../../notifications/migrations.ts';
+import { paymentsMigrations } from '../../payments/migrations.ts';
 
 /** Every area's migrations (each area lists its own); names are fixed once released. */
 export const migrations: Record<string, Migration> = {
   ...accountsMigrations,
   ...notificationsMigrations,
   ...competitionsMigrations,
+  ...constantsMigrations,
+  ...paymentsMigrations,
 };
