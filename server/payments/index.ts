@@ -21,6 +21,8 @@ export interface PaymentOptions {
   paymentVerifier?: PaymentVerifier;
   /** Replaces the card gateway the settings choose. */
   cardGateway?: CardGateway;
+  /** How a repeated card payment waits for the first one (tests pass their own). */
+  cardPause?: (ms: number) => Promise<void>;
 }
 
 function chooseGateway(app: FastifyInstance, options: PaymentOptions): CardGateway | undefined {
@@ -56,6 +58,6 @@ export async function payments(app: FastifyInstance, options: PaymentOptions): P
       .execute();
     for (const c of stuck) if (c.gateway_id) await undoCharge({ ...deps, gateway }, c.id, c.gateway_id);
   });
-  await app.register(paymentRoutes, { ...deps, gateway });
+  await app.register(paymentRoutes, { ...deps, gateway, pause: options.cardPause });
   if (app.config.mode === 'development') await app.register(sandboxCheckoutRoutes);
 }

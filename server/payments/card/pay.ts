@@ -38,7 +38,11 @@ export type CardForm = Record<(typeof CARD_FIELDS)[number], string> & {
 export interface CardDeps {
   /** Undefined where no card gateway may run (production without a real one). */
   gateway: CardGateway | undefined;
+  /** How a repeat waits between looks at the first charge (tests pass their own). */
+  pause?: (ms: number) => Promise<void>;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const SUCCESS_PAGE = 'payment-successful.html';
 export const FAILED_PAGE = 'payment-cancelled.html';
@@ -62,7 +66,13 @@ const WAIT_STEP_MS = 100;
 const WAIT_MAX_MS = 30_000;
 
 /** A repeat while the first charge is under way: the first one's result, once it has one. */
-async function firstResult(db: DB, playerId: number, kind: string, key: string): Promise<string> {
+async function firstResult(
+  db: DB,
+  pause: (ms: number) => Promise<void>,
+  playerId: number,
+  kind: string,
+  key: string,
+): Promise<string> {
   for (let waited = 0; waited < WAIT_MAX_MS; waited += WAIT_STEP_MS) {
     const row = await db
       .selectFrom('card_charges')
@@ -73,7 +83,7 @@ async function firstResult(db: DB, playerId: number, kind: string, key: string):
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (row && row.status !== 'pending') return row.status === 'approved' ? SUCCESS_PAGE : FAILED_PAGE;
-    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+    await pause(WAIT_STEP_MS);
   }
   return FAILED_PAGE;
 }
@@ -118,7 +128,8 @@ export async function payByCard(
       at: now,
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return firstResult(db, player.id, purchase.kind, purchase.key);
+    if (isUniqueViolation(error))
+      return firstResult(db, deps.pause ?? sleep, player.id, purchase.kind, purchase.key);
     throw error;
   }
 
