@@ -1,9 +1,11 @@
 // Payments: packages and the competition's cost, PayPal confirmations with reconciliation, the card
 // payment page, and in development the sandbox checkout that stands in for PayPal's.
 import type { FastifyInstance } from 'fastify';
+import type { GameArea } from '../areas.ts';
 import { authorizeNetGateway } from './card/authorize-net.ts';
 import { type CardGateway, sandboxGateway } from './card/gateway.ts';
 import { undoCharge } from './card/pay.ts';
+import { paymentsMigrations } from './migrations.ts';
 import { reconcilePayments } from './reconcile.ts';
 import { paymentRoutes } from './routes.ts';
 import { sandboxCheckoutRoutes } from './sandbox-checkout.ts';
@@ -41,7 +43,7 @@ function chooseGateway(app: FastifyInstance, options: PaymentOptions): CardGatew
   return c.mode === 'development' ? sandboxGateway() : undefined;
 }
 
-export async function payments(app: FastifyInstance, options: PaymentOptions): Promise<void> {
+async function paymentsPlugin(app: FastifyInstance, options: PaymentOptions): Promise<void> {
   const deps: PaymentDeps = {
     db: app.db,
     verifier: options.paymentVerifier ?? paymentVerifier(app.config, app.db, options.paymentFetch),
@@ -61,3 +63,5 @@ export async function payments(app: FastifyInstance, options: PaymentOptions): P
   await app.register(paymentRoutes, { ...deps, gateway, pause: options.cardPause });
   if (app.config.mode === 'development') await app.register(sandboxCheckoutRoutes);
 }
+
+export const payments: GameArea = { plugin: paymentsPlugin, migrations: paymentsMigrations };

@@ -1,15 +1,7 @@
 import type { Migration } from 'kysely';
-import { accountsMigrations } from '../../accounts/migrations.ts';
-import { competitionsMigrations } from '../../competitions/migrations.ts';
-import { constantsMigrations } from '../../constants/migrations.ts';
-import { notificationsMigrations } from '../../notifications/migrations.ts';
-import { paymentsMigrations } from '../../payments/migrations.ts';
+import { AREAS } from '../../areas.ts';
 
 /** Every area's migrations (each area lists its own); names are fixed once released. */
-export const migrations: Record<string, Migration> = {
-  ...accountsMigrations,
-  ...notificationsMigrations,
-  ...competitionsMigrations,
-  ...constantsMigrations,
-  ...paymentsMigrations,
-};
+export function allMigrations(): Record<string, Migration> {
+  return Object.assign({}, ...AREAS.map((area) => area.migrations));
+}
