@@ -15,6 +15,10 @@ const position2 = readQuery().value(2);
 if (position2 !== undefined) window.amount = position2;
 
 const handleResume = resumeHandler();
-onReady(() => onResume(() => void handleResume()));
+onReady(() => {
+  onResume(() => void handleResume());
+  // Marked on the root element, as readiness is elsewhere: a resume from now on is handled.
+  document.documentElement.dataset.resumable = 'true';
+});
 
 presentCheckoutWhenReady();
