@@ -45,7 +45,11 @@ const CONFIRMATIONS = [
   { path: '/deal_success.php', kind: 'deal', key: 'deal_num' },
 ] as const;
 
+/** Card attempts per client address and minute: guessing card details costs time. */
+export const CARD_ATTEMPTS_PER_MINUTE = 10;
+
 export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & CardDeps): Promise<void> {
+  const cardLimit = app.rateLimit({ max: CARD_ATTEMPTS_PER_MINUTE, timeWindow: 60_000 });
   app.get(
     '/ajax_action/ajax_get_packages.php',
     { config: { answer: 'json', session: 'none' } },
@@ -100,7 +104,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & Ca
     '/authorize_payment/payment.php',
     {
       config: { answer: 'text', session: 'player', sessionField: 'uid' },
-      onRequest: formOnly,
+      onRequest: [cardLimit, formOnly],
       schema: { body: CardBody },
     },
     async (req, reply) => {

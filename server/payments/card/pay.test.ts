@@ -257,3 +257,38 @@ test('in production without a real card gateway, no card is charged', async () =
     await s.close();
   }
 });
+
+test('from one address the card page takes 10 attempts a minute; the 11th reaches no gateway', async () => {
+  const tried: string[] = [];
+  const gateway: CardGateway = {
+    async charge(c) {
+      tried.push(c.card.number);
+      return { approved: false };
+    },
+    async undo() {},
+  };
+  const s = await testServer({ now: NOW, appOptions: { cardGateway: gateway } });
+  try {
+    const p = await s.addPlayer();
+    const answers: Array<[number, string]> = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await s.post(
+        '/authorize_payment/payment.php',
+        cardFields(p, { cardnumber: MARKER }),
+        '10.0.0.9',
+      );
+      answers.push([res.statusCode, res.body]);
+    }
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill([200, FAILED_PAGE]));
+    expect(answers[10]).toEqual([429, 'Too many attempts. Please wait a minute and try again.']);
+    expect(tried).toHaveLength(10);
+    const other = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { cardnumber: MARKER }),
+      '10.0.0.10',
+    );
+    expect(other.body).toBe(FAILED_PAGE);
+  } finally {
+    await s.close();
+  }
+});
