@@ -6,8 +6,14 @@ import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
-import { type Handler, headerAnswer, html, json, SERVER_NAME } from './harness.ts';
-import { headerFragment, type ListedCompetition, type ListKind, listFragment } from './server.ts';
+import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
+import {
+  headerFragment,
+  type ListedCompetition,
+  type ListKind,
+  listFragment,
+  packageFragment,
+} from './server.ts';
 
 export const SCREENS = readdirSync(resolve(import.meta.dirname, '../../www'))
   .filter((file) => file.endsWith('.html'))
@@ -87,6 +93,26 @@ function listHandlers(clock: FrozenClock, endpoint: string, kind: ListKind): Rec
 }
 
 const TITLE = { name: 'Spring Cup', business_name: 'Acme Goods' };
+
+/** The reference server's packages, as its migration writes them. */
+const PACKAGES = [
+  {
+    id: 1,
+    name: 'Bronze',
+    description: 'Listed among all competitions.',
+    price_cents: 500,
+    position: 1,
+    active: 1,
+  },
+  {
+    id: 2,
+    name: 'Silver',
+    description: 'Listed, and announced to every player.',
+    price_cents: 1000,
+    position: 2,
+    active: 1,
+  },
+];
 
 export interface Scene {
   /** What the test name adds to the screen's name. */
@@ -244,6 +270,57 @@ export const SCENES: Record<string, Scene[]> = {
       },
       'competition_joiners',
     ),
+  ],
+  'select-package': [
+    {
+      state: 'with a package chosen',
+      query: `id=${TOKEN}&cid=5`,
+      handlers: () =>
+        frame({
+          'ajax_action/ajax_get_packages.php': () =>
+            json({ error: 'false', message: packageFragment(PACKAGES).value }),
+        }),
+      async settle(page) {
+        await page.getByRole('button', { name: 'Choose Silver' }).click();
+        await expect(page.locator('#package_box_2')).toHaveClass(/active/);
+      },
+    },
+  ],
+  'competition-cost': [
+    {
+      state: 'with the payment dialog open',
+      query: `id=${TOKEN}&cid=5`,
+      handlers: () =>
+        frame({
+          'check_deal.php': () => text('3'),
+          'ajax_action/ajax_get_cost.php': () => json({ error: 'false', c_amount: 50, p_amount: 10 }),
+        }),
+      async settle(page) {
+        await expect(page.locator('.price')).toHaveText('$60');
+        await page.getByRole('button', { name: 'Pay Now' }).click();
+        await expect(page.getByRole('button', { name: 'paypal' })).toBeVisible();
+      },
+    },
+  ],
+  // The payment screen shows no header, and only the poll asks the server anything.
+  my: [
+    {
+      state: 'waiting for the checkout',
+      query: `id=${TOKEN}&amount=60&module=competition&competition_id=5`,
+      handlers: () => ({ [POLL]: () => json({ error: 'false', total_notification: POLLED_COUNT }) }),
+    },
+  ],
+  'payment-cancelled': [{ state: 'alone' }],
+  'payment-successful': [{ state: 'alone' }],
+  authorize: [
+    {
+      state: 'with its amount',
+      query: `id=${TOKEN}&deal_num=5&amount=100&module=deal`,
+      handlers: () => frame(),
+      async settle(page) {
+        await expect(page.locator('#amount')).toHaveValue('100');
+      },
+    },
   ],
   'create-competition': [
     signedIn,
