@@ -150,13 +150,12 @@ describe('one charge at a time, and no card data anywhere', () => {
   const start = (fields: Array<[string, string]>) =>
     Promise.resolve(s.post('/authorize_payment/payment.php', fields));
   const charges: Charge[] = [];
-  /** Approves the marker, declines 4000…0002, fails on 4000…0010 quoting the card. */
+  /** Declines for the holder "Decline", fails quoting the card for "Fail", approves the others. */
   const gateway: CardGateway = {
     async charge(charge) {
       charges.push(charge);
-      if (charge.card.number === '4000000000000002') return { approved: false };
-      if (charge.card.number === '4000000000000010')
-        throw new Error(`gateway down for card ${charge.card.number}`);
+      if (charge.card.holder === 'Decline') return { approved: false };
+      if (charge.card.holder === 'Fail') throw new Error(`gateway down for card ${charge.card.number}`);
       return { approved: true, transactionId: `T-${charges.length}` };
     },
     async undo() {},
@@ -211,16 +210,17 @@ describe('one charge at a time, and no card data anywhere', () => {
     expect(await dealsOf(s, p)).toBe(2);
     const declined = await s.post(
       '/authorize_payment/payment.php',
-      cardFields(p, { cardnumber: '4000000000000002', amount: '3' }, ['deal_num', '3']),
+      cardFields(p, { cardnumber: MARKER, cardholder: 'Decline', amount: '3' }, ['deal_num', '3']),
     );
     expect(declined.body).toBe(FAILED_PAGE);
     const failed = await s.post(
       '/authorize_payment/payment.php',
-      cardFields(p, { cardnumber: '4000000000000010', amount: '4' }, ['deal_num', '4']),
+      cardFields(p, { cardnumber: MARKER, cardholder: 'Fail', amount: '4' }, ['deal_num', '4']),
     );
     expect(failed.body).toBe(FAILED_PAGE);
-    // The gateway got the card, so the marker reached the server.
-    expect(charges.some((c) => c.card.number === MARKER)).toBe(true);
+    // The gateway got the card each time, so the marker reached the server.
+    expect(charges.slice(-3).map((c) => c.card.number)).toEqual([MARKER, MARKER, MARKER]);
+    expect(await dealsOf(s, p)).toBe(2);
 
     const everything: string[] = [];
     for (const table of ['card_charges', 'payments', 'players', 'sessions']) {
@@ -241,9 +241,9 @@ describe('one charge at a time, and no card data anywhere', () => {
     const text = everything.join('\n') + logged.join('');
     expect(logged.join('')).toContain('card gateway failed');
     // Whole numbers only: three digits such as a CVV turn up by chance in hashes and binary pages.
-    for (const secret of [MARKER, '4000000000000002', '4000000000000010']) {
-      expect(text).not.toContain(secret);
-    }
+    expect(text).not.toContain(MARKER);
+    // Nor its first twelve digits, apart from the last four.
+    expect(text).not.toContain(MARKER.slice(0, 12));
   });
 });
 
