@@ -139,6 +139,16 @@ describe('paying by card through the sandbox gateway', () => {
       .where('id', '=', Number(id))
       .executeTakeFirstOrThrow();
     expect(row.paid_at).toBe(NOW);
+    // Sent again once paid, the payment answers its first result and charges nothing more.
+    const charges = () =>
+      s.db.selectFrom('card_charges').select('id').where('player_id', '=', p.id).execute();
+    const before = (await charges()).length;
+    const again = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { amount: '55' }, ['competition_id', id]),
+    );
+    expect(again.body).toBe(SUCCESS_PAGE);
+    expect(await charges()).toHaveLength(before);
     const facility = await s.post('/authorize_payment/payment.php', cardFields(p, {}, ['f_id', '3']));
     expect(facility.body).toBe(FAILED_PAGE);
   });
