@@ -174,22 +174,18 @@ describe('one charge at a time, and no card data anywhere', () => {
   const waiting: Array<() => void> = [];
   const logged: string[] = [];
   beforeAll(async () => {
-    vi.spyOn(process.stdout, 'write').mockImplementation((line) => {
-      logged.push(String(line));
-      return true;
-    });
     s = await testServer({
       now: NOW,
       config: { logLevel: 'trace' },
       appOptions: {
         cardGateway: gateway,
         cardPause: () => new Promise<void>((resolve) => waiting.push(resolve)),
+        logStream: { write: (line) => void logged.push(line) },
       },
     });
   });
   afterAll(async () => {
     await s.close();
-    vi.restoreAllMocks();
   });
 
   test("a repeat while a charge for the purchase is out charges nothing and answers that charge's result", async () => {
