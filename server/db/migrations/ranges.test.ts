@@ -12,6 +12,7 @@ test('released names stay as existing databases recorded them', () => {
     '100_sign_in_limits',
     '250_constants',
     '300_payments',
+    '700_personnel',
   ]);
 });
 

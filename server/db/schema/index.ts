@@ -4,13 +4,15 @@ import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
+import type { PersonnelTables } from './personnel.ts';
 
 export interface Database
   extends AccountsTables,
     NotificationsTables,
     CompetitionsTables,
     ConstantsTables,
-    PaymentsTables {}
+    PaymentsTables,
+    PersonnelTables {}
 
 export type { NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
@@ -23,3 +25,4 @@ export type {
   PaymentStatus,
   PurchaseKindName,
 } from './payments.ts';
+export type { Candidate, PersonnelTypeId, StaffMember, StaffPaymentKind } from './personnel.ts';
