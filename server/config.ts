@@ -26,6 +26,10 @@ export interface ServerConfig {
   demoCloseSeconds: number;
   /** Load the demo players and competitions into a new database. */
   seedDemo: boolean;
+  /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox folder. */
+  smtpUrl: string | undefined;
+  /** The sender address of the server's mail. */
+  mailFrom: string;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -62,6 +66,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
     // Demo players share a known password (and one is an administrator): production loads them only when asked.
     seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'no-reply@merkova.local',
   };
 }
 
