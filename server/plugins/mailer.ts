@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.ts';
-import { sendSmtp, smtpSettingsFromUrl } from './smtp.ts';
+import { isAscii, sendSmtp, smtpSettingsFromUrl } from './smtp.ts';
 
 export interface MailMessage {
   to: string;
@@ -37,7 +37,7 @@ function headerText(text: string): string {
 
 /** The whole message as it is sent and stored: headers, an empty line, the text, CRLF line ends. */
 export function formatMessage(from: string, message: MailMessage, now = new Date()): string {
-  const ascii = /^[\x00-\x7f]*$/.test(message.text);
+  const ascii = isAscii(message.text);
   const domain = from.split('@')[1] ?? 'merkova.local';
   return [
     `From: Merkova <${oneLine(from)}>`,

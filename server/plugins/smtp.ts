@@ -162,7 +162,7 @@ export async function sendSmtp(
       const token = Buffer.from(`\0${settings.user}\0${settings.password ?? ''}`).toString('base64');
       await command(`AUTH PLAIN ${token}`, [235], 'AUTH');
     }
-    const eightBit = /[^\x00-\x7f]/.test(message) && features.includes('8BITMIME');
+    const eightBit = !isAscii(message) && features.includes('8BITMIME');
     await command(`MAIL FROM:<${envelope.from}>${eightBit ? ' BODY=8BITMIME' : ''}`, [250], 'MAIL');
     for (const to of envelope.to) await command(`RCPT TO:<${to}>`, [250, 251], 'RCPT');
     await command('DATA', [354]);
@@ -173,4 +173,9 @@ export async function sendSmtp(
   } finally {
     socket.end();
   }
+}
+
+/** Whether the text is ASCII alone: then its UTF-8 form has one byte per character. */
+export function isAscii(text: string): boolean {
+  return Buffer.byteLength(text) === text.length;
 }

@@ -1,11 +1,11 @@
 import type { Migration } from 'kysely';
-import * as accounts from './001_accounts.ts';
-import * as competitions from './002_competitions.ts';
-import * as emailLookup from './003_email_lookup.ts';
+import { accountsMigrations } from '../../accounts/migrations.ts';
+import { competitionsMigrations } from '../../competitions/migrations.ts';
+import { notificationsMigrations } from '../../notifications/migrations.ts';
 
-/** Every migration in order; names are fixed once released. */
+/** Every area's migrations (each area lists its own); names are fixed once released. */
 export const migrations: Record<string, Migration> = {
-  '001_accounts': accounts,
-  '002_competitions': competitions,
-  '003_email_lookup': emailLookup,
+  ...accountsMigrations,
+  ...notificationsMigrations,
+  ...competitionsMigrations,
 };

@@ -1,6 +1,6 @@
 // The profile against a scripted game server: details and statistics, the default and the player's
 // pictures, the edit form with its rules, the picture upload before the save, and the save's answer.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   type Handler,
   headerAnswer,
@@ -10,6 +10,7 @@ import {
   type ServerReply,
   type ServerRequest,
 } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const TOKEN = 'tok-Profile_1';
 const HEADER = 'ajax_action/ajax_userget.php';
@@ -161,7 +162,11 @@ test('a player without a picture sees the default pictures at their own size', a
   });
 });
 
-test('a player with a picture sees it in the panel at 142 and in the dialog at 130', async ({ page }) => {
+test('a player with a picture sees it in the panel at 142 and in the dialog at 130', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 404.*uploads\/p_9\.png$/);
   await open(page, { [HEADER]: header({ image: 'p_9.png' }, { error: 0 }) });
   await expect(page.locator('#body_id')).toHaveText('pub-7Q');
   expect(await picture(page, '#user_image_adit')).toEqual({
@@ -271,7 +276,10 @@ test('saving without a picture: no upload, the fields in order with file_name em
 
 test('a chosen picture is uploaded alone and first; its name, "&", "=" and spaces included, reaches the save', async ({
   page,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 500.*ajax_move_upload_file\.php$/);
+  consoleErrors.expect(/status of 404.*uploads\/Xy_12\.png$/);
   let releaseUpload: (r: ServerReply) => void = () => {};
   const { session } = await open(page, {
     [UPLOAD]: () => new Promise<ServerReply>((r) => (releaseUpload = r)),
@@ -321,7 +329,9 @@ test('a chosen picture is uploaded alone and first; its name, "&", "=" and space
 
 test('a refused save shows the message, leaves "Edit" and keeps the dialog open with the entries', async ({
   page,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 409.*ajax_edit_profile\.php$/);
   const { alerts } = await open(page, {
     [SAVE]: () => json({ error: 'true', message: 'That business name is taken.' }, 409),
   });
@@ -335,7 +345,8 @@ test('a refused save shows the message, leaves "Edit" and keeps the dialog open 
   await expect(page.locator('#head_name')).toHaveText('Test Trading');
 });
 
-test('no answer to the save leaves "Updating..." and changes nothing', async ({ page }) => {
+test('no answer to the save leaves "Updating..." and changes nothing', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/status of 502.*ajax_edit_profile\.php$/);
   const { session, alerts } = await open(page, { [SAVE]: () => ({ status: 502, body: 'Bad gateway' }) });
   const dialog = await openEdit(page);
   await page.locator('#popup_city').fill('Lisbon');

@@ -1,7 +1,9 @@
 // Password recovery against a scripted game server: the address rules, the registered-address check,
 // the request and the banner.
-import { expect, type Page, test } from '@playwright/test';
-import { APP, type Handler, json, openScreen, type ServerReply, stopClock } from '../../support/harness.ts';
+import type { Page } from '@playwright/test';
+import { freezeClock } from '../../support/clock.ts';
+import { APP, type Handler, json, openScreen, type ServerReply } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const RECOVER = 'ajax_action/ajax_recover_password.php';
 const VALID_EMAIL = 'valid_email.php';
@@ -29,7 +31,8 @@ test('the screen: heading, the e-mail field and "Submit", no way back', async ({
   await expect(page.locator('a')).toHaveCount(0);
 });
 
-test('without the container the screen opens 404', async ({ page }) => {
+test('without the container the screen opens 404', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/status of 404.* \S+\/cordova\.js$/);
   await openScreen(page, 'recover-password', '', { cordova: 'none' });
   await expect(page).toHaveURL(`${APP}404.html`);
 });
@@ -57,7 +60,7 @@ test.describe('rules', () => {
 test('a success: "Sending...", the message in the success look cleared 15000 ms later, the field emptied', async ({
   page,
 }) => {
-  await stopClock(page);
+  await freezeClock(page);
   let release: (r: ServerReply) => void = () => {};
   const session = await open(page, { [RECOVER]: () => new Promise<ServerReply>((r) => (release = r)) });
   await page.getByPlaceholder('Email').fill('ana@example.com');
@@ -79,7 +82,11 @@ test('a success: "Sending...", the message in the success look cleared 15000 ms 
   await expect(err).toBeEmpty();
 });
 
-test('a refusal: the message in the failure look, the field keeps its value', async ({ page }) => {
+test('a refusal: the message in the failure look, the field keeps its value', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 429.*ajax_recover_password\.php$/);
   await open(page, { [RECOVER]: () => json({ error: 'true', message: 'Please wait a minute.' }, 429) });
   await page.getByPlaceholder('Email').fill('ana@example.com');
   await submit(page).click();
@@ -91,7 +98,9 @@ test('a refusal: the message in the failure look, the field keeps its value', as
 
 test('no answer: nothing shown, "Sending..." stays, and the button can be pressed again', async ({
   page,
+  consoleErrors,
 }) => {
+  consoleErrors.expect(/status of 502.*ajax_recover_password\.php$/);
   const session = await open(page, { [RECOVER]: () => ({ status: 502, body: '<html>down</html>' }) });
   await page.getByPlaceholder('Email').fill('ana@example.com');
   await submit(page).click();

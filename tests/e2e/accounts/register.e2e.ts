@@ -1,6 +1,6 @@
 // Registration against a scripted game server: the rules and their messages, the remote address
 // checks, the account request, the success dialog and the direct sign-in.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   APP,
   type Handler,
@@ -9,6 +9,7 @@ import {
   openScreen,
   type ServerReply,
 } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const REGISTER = 'ajax_action/ajax_register.php';
 const DIRECT = 'ajax_action/ajax_direct_login.php';
@@ -78,7 +79,8 @@ test('the screen: heading, fields in order with their placeholders, the country 
   await expect(page.locator('#err')).toBeHidden();
 });
 
-test('without the container the screen opens 404', async ({ page }) => {
+test('without the container the screen opens 404', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/status of 404.* \S+\/cordova\.js$/);
   await openScreen(page, 'register', '', { cordova: 'none' });
   await expect(page).toHaveURL(`${APP}404.html`);
 });
@@ -261,7 +263,11 @@ test('closing the dialog stays on the screen; a refused direct sign-in alerts "E
   await expect(page).toHaveURL(`${APP}register.html`);
 });
 
-test('a refusal shows the message in the failure look and keeps every value', async ({ page }) => {
+test('a refusal shows the message in the failure look and keeps every value', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 409.*ajax_register\.php$/);
   await open(page, { [REGISTER]: () => json({ error: 'true', message: 'That name is taken.' }, 409) });
   await fill(page, VALID);
   await page.locator('#signup').click();

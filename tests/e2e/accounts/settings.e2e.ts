@@ -1,7 +1,9 @@
 // Settings and the information pages against a scripted game server: the rows, the administrators'
 // rows, the links and sign-out; the information text as plain text.
-import { expect, type Page, test } from '@playwright/test';
-import { APP, type Handler, headerAnswer, json, openScreen, stopClock } from '../../support/harness.ts';
+import type { Page } from '@playwright/test';
+import { freezeClock } from '../../support/clock.ts';
+import { APP, type Handler, headerAnswer, json, openScreen } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const TOKEN = 'tok-Set%2F1';
 const HEADER = 'ajax_action/ajax_userget.php';
@@ -68,7 +70,7 @@ test('the footer opens the three information pages with the id, then the page', 
 });
 
 test('"Logout" opens the sign-in screen without a query and sends nothing', async ({ page }) => {
-  await stopClock(page);
+  await freezeClock(page);
   const session = await openScreen(page, 'settings', `id=${TOKEN}`, {
     handlers: { [HEADER]: header('admin') },
   });
