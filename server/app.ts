@@ -11,6 +11,7 @@ import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors from './plugins/errors.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
 import requestLog, { loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
@@ -49,6 +50,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(database);
   await app.register(sessions);
   await app.register(jobs, { timer: options.timer });
+  await app.register(mailerPlugin);
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);
 

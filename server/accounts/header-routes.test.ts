@@ -84,10 +84,16 @@ describe('header answer', () => {
   </nav>
 </div>`);
     expect(badge).toBeGreaterThan(0);
+    const { public_id } = await s.app.db
+      .selectFrom('players')
+      .select('public_id')
+      .where('id', '=', ana)
+      .executeTakeFirstOrThrow();
     expect(body).toMatchObject({
       error: false,
       user_details: {
-        id: token,
+        // The profile shows it: the public id, never the session token.
+        id: public_id,
         username: 'Ana Silva',
         email: DEMO.email,
         business_name: 'Silva Textiles',

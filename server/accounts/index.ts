@@ -1,7 +1,12 @@
 // Accounts and sessions: sign-in by password, Facebook and Google (and the desktop stand-ins' tokens
-// in development), and the header every signed-in screen shows.
+// in development), registration, password recovery, the profile with its picture, the information
+// pages, and the header every signed-in screen shows.
 import type { FastifyInstance } from 'fastify';
 import { headerRoutes } from './header-routes.ts';
+import { informationRoutes } from './information-routes.ts';
+import { profileRoutes } from './profile-routes.ts';
+import { recoveryRoutes } from './recovery-routes.ts';
+import { registrationRoutes } from './registration-routes.ts';
 import { type AccountRouteOptions, accountRoutes } from './routes.ts';
 
 export type { AccountRouteOptions } from './routes.ts';
@@ -9,4 +14,8 @@ export type { AccountRouteOptions } from './routes.ts';
 export async function accounts(app: FastifyInstance, options: AccountRouteOptions): Promise<void> {
   await app.register(accountRoutes, options);
   await app.register(headerRoutes);
+  await app.register(registrationRoutes);
+  await app.register(recoveryRoutes);
+  await app.register(profileRoutes);
+  await app.register(informationRoutes);
 }

@@ -5,7 +5,9 @@ import { areaMigrations } from './ranges.ts';
 const noop = { up: async () => {} };
 
 test('released names stay as existing databases recorded them', () => {
-  expect(Object.keys(migrations).sort()).toEqual(['001_accounts', '002_competitions', '003_email_lookup']);
+  expect(Object.keys(migrations)).toEqual(
+    expect.arrayContaining(['001_accounts', '002_competitions', '003_email_lookup']),
+  );
 });
 
 test.each([

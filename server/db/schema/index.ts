@@ -5,6 +5,6 @@ import type { NotificationsTables } from './notifications.ts';
 
 export interface Database extends AccountsTables, NotificationsTables, CompetitionsTables {}
 
-export type { NewPlayer, Player } from './accounts.ts';
+export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
 export type { Notification } from './notifications.ts';
