@@ -3,10 +3,9 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { type AccountRouteOptions, accounts } from './accounts/index.ts';
-import { competitions } from './competitions/index.ts';
+import type { AccountRouteOptions } from './accounts/index.ts';
+import { AREAS } from './areas.ts';
 import type { ServerConfig } from './config.ts';
-import { notifications } from './notifications/index.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors from './plugins/errors.ts';
@@ -24,9 +23,6 @@ declare module 'fastify' {
     clock: () => number;
   }
 }
-
-/** The areas of the game, each a plugin from its folder's index: a new area is one more line. */
-const AREAS = [accounts, notifications, competitions];
 
 /** What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in rate. */
 export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: Timer };
@@ -54,7 +50,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);
 
-  for (const area of AREAS) await app.register(area, options);
+  for (const area of AREAS) await app.register(area.plugin, options);
 
   if (config.seedDemo) await seedDemo(app.db, config, app.clock());
   return app;

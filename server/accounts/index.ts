@@ -1,21 +1,26 @@
 // Accounts and sessions: sign-in by password, Facebook and Google (and the desktop stand-ins' tokens
 // in development), registration, password recovery, the profile with its picture, the information
 // pages, and the header every signed-in screen shows.
-import type { FastifyInstance } from 'fastify';
+import type { GameArea } from '../areas.ts';
 import { headerRoutes } from './header-routes.ts';
 import { informationRoutes } from './information-routes.ts';
+import { accountsMigrations } from './migrations.ts';
 import { profileRoutes } from './profile-routes.ts';
 import { recoveryRoutes } from './recovery-routes.ts';
 import { registrationRoutes } from './registration-routes.ts';
-import { type AccountRouteOptions, accountRoutes } from './routes.ts';
+import { accountRoutes } from './routes.ts';
 
 export type { AccountRouteOptions } from './routes.ts';
 
-export async function accounts(app: FastifyInstance, options: AccountRouteOptions): Promise<void> {
-  await app.register(accountRoutes, options);
-  await app.register(headerRoutes);
-  await app.register(registrationRoutes);
-  await app.register(recoveryRoutes);
-  await app.register(profileRoutes);
-  await app.register(informationRoutes);
-}
+/** Its demo seed (the players) runs first of all, in seed/index.ts: the other areas' seeds need them. */
+export const accounts: GameArea = {
+  async plugin(app, options) {
+    await app.register(accountRoutes, options);
+    await app.register(headerRoutes);
+    await app.register(registrationRoutes);
+    await app.register(recoveryRoutes);
+    await app.register(profileRoutes);
+    await app.register(informationRoutes);
+  },
+  migrations: accountsMigrations,
+};

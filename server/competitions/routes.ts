@@ -125,7 +125,9 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof EntryBody> }>(
     '/ajax_action/ajax_competition_detail_get.php',
     { ...signedIn, schema: { body: EntryBody } },
-    forCompetition(async (req, reply, id) => answer(reply, await competitionInfo(app.db, req.player, id))),
+    forCompetition(async (req, reply, id) =>
+      answer(reply, await competitionInfo(app.db, req.player, id, app.clock())),
+    ),
   );
 
   const standingsPaths = {
@@ -137,7 +139,7 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
       path,
       { ...signedIn, schema: { body: EntryBody } },
       forCompetition(async (req, reply, id) =>
-        answer(reply, await competitors(app.db, req.player, id, columns)),
+        answer(reply, await competitors(app.db, req.player, id, columns, app.clock())),
       ),
     );
   }

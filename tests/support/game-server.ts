@@ -8,14 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import {
-  buildApp,
-  createSession,
-  DEMO_PLAYERS,
-  demoPassword,
-  findPlayerByEmail,
-  testConfig,
-} from './server.ts';
+import { buildApp, createSession, DEMO_PLAYERS, findPlayerByEmail, testConfig } from './server.ts';
 import { test as base } from './test.ts';
 
 export { expect } from './test.ts';
@@ -65,7 +58,7 @@ export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameSe
           if (!player) throw new Error(`no player ${email}`);
           return createSession(app.db, player.id);
         },
-        demo: { password: demoPassword(), emails: DEMO_PLAYERS.map((p) => p.email) },
+        demo: { password: config.demoPassword, emails: DEMO_PLAYERS.map((p) => p.email) },
         now: () => Date.now(),
       });
       await app.close();

@@ -13,4 +13,4 @@ export { testConfig } from '../../server/config.ts';
 export { listCloseText } from '../../server/kernel/time.ts';
 export { insertNotification } from '../../server/notifications/repository.ts';
 // The demo players and their shared password, as the server seeds them.
-export { DEMO_PLAYERS, demoPassword } from '../../server/seed/index.ts';
+export { DEMO_PLAYERS } from '../../server/seed/index.ts';

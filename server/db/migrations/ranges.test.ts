@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
-import { migrations } from './index.ts';
+import { allMigrations } from './index.ts';
 import { areaMigrations } from './ranges.ts';
 
 const noop = { up: async () => {} };
 
 test('released names stay as existing databases recorded them', () => {
-  expect(Object.keys(migrations)).toEqual(
+  expect(Object.keys(allMigrations())).toEqual(
     expect.arrayContaining(['001_accounts', '002_competitions', '003_email_lookup']),
   );
 });
