@@ -50,8 +50,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.jobs.every('remove unclaimed pictures', SWEEP_UPLOADS_EVERY_MS, (now) =>
     removeUnclaimed(app.db, dir, now),
   );
-  // Only this plugin's routes read multipart bodies: one file part, nothing else.
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 } });
+  // Only this plugin's routes read multipart bodies: one file part, nothing else. The file's name is
+  // kept whole (preservePath): it is only ever compared with the save's file_name, never a path.
+  await app.register(multipart, {
+    preservePath: true,
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 },
+  });
 
   const player = { answer: 'json', session: 'player' } as const;
 

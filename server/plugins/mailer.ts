@@ -71,12 +71,15 @@ export function createMailer(config: Pick<ServerConfig, 'dataDir' | 'smtpUrl' | 
     };
   }
   const dir = outboxDir(config);
+  let written = 0;
   return {
     kind: 'outbox',
     async send(message) {
       mkdirSync(dir, { recursive: true });
-      // Names sort by time; the random part keeps two messages of one millisecond apart.
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      // Names sort by time, then by this process's count (two messages of one millisecond keep their
+      // order); the random part keeps processes sharing the folder apart.
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${String(++written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
       writeFileSync(join(dir, name), formatMessage(config.mailFrom, message), { flag: 'wx' });
     },
   };
