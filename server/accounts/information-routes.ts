@@ -1,6 +1,7 @@
 // The information pages (FAQ, terms and conditions, privacy policy) from the database, as plain text.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { sendRefusal } from '../kernel/answers.ts';
 import { formOnly } from '../kernel/forms.ts';
 
 export const UNKNOWN_PAGE = 'There is no such page.';
@@ -17,7 +18,7 @@ export async function informationRoutes(app: FastifyInstance): Promise<void> {
         .select(['title', 'body'])
         .where('key', '=', req.body.page)
         .executeTakeFirst();
-      if (!page) return reply.status(404).send({ error: 'true', message: UNKNOWN_PAGE });
+      if (!page) return sendRefusal(reply, 404, UNKNOWN_PAGE);
       return { error: 'false', title: page.title, message: page.body };
     },
   );

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import { type PictureType, pictureType, storedPictureName, storedPictureType } from './picture-files.ts';
+import { insertPictureUpload } from './repository.ts';
 
 /** The largest picture accepted, in bytes. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -33,16 +34,12 @@ export async function receivePicture(
   const storedName = storedPictureName(type);
   // 'wx': a stored name is never written twice.
   await writeFile(join(dir, storedName), upload.content, { flag: 'wx' });
-  await db
-    .insertInto('picture_uploads')
-    .values({
-      stored_name: storedName,
-      original_name: upload.originalName,
-      client_address: upload.clientAddress,
-      uploaded_at: upload.now,
-      player_id: null,
-    })
-    .execute();
+  await insertPictureUpload(db, {
+    storedName,
+    originalName: upload.originalName,
+    clientAddress: upload.clientAddress,
+    at: upload.now,
+  });
   return { ok: true, storedName };
 }
 

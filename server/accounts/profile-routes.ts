@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { winCount } from '../competitions/repository.ts';
+import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import {
   MAX_PICTURE_BYTES,
@@ -79,16 +80,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       onRequest: app.rateLimit({ max: UPLOADS_PER_MINUTE, timeWindow: 60_000 }),
     },
     async (req, reply) => {
-      if (!req.isMultipart()) return reply.status(415).send({ error: 'true', message: MESSAGES.noFile });
+      if (!req.isMultipart()) return sendRefusal(reply, 415, MESSAGES.noFile);
       const file = await req.file();
-      if (file?.fieldname !== 'file')
-        return reply.status(400).send({ error: 'true', message: MESSAGES.noFile });
+      if (file?.fieldname !== 'file') return sendRefusal(reply, 400, MESSAGES.noFile);
       let content: Buffer;
       try {
         content = await file.toBuffer();
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          return reply.status(413).send({ error: 'true', message: MESSAGES.tooLarge });
+          return sendRefusal(reply, 413, MESSAGES.tooLarge);
         throw error;
       }
       const received = await receivePicture(app.db, dir, {
@@ -97,7 +97,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         clientAddress: req.ip,
         now: app.clock(),
       });
-      if (!received.ok) return reply.status(415).send({ error: 'true', message: MESSAGES.notPicture });
+      if (!received.ok) return sendRefusal(reply, 415, MESSAGES.notPicture);
       return { error: 'false', message: MESSAGES.received };
     },
   );
@@ -106,9 +106,9 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     '/ajax_action/ajax_edit_profile.php',
     { config: player, onRequest: formOnly, schema: { body: SaveBody } },
     async (req, reply) => {
-      const { answer, replaced } = await saveProfile(app.db, req.player, req.body, req.ip, app.clock());
+      const { outcome, replaced } = await saveProfile(app.db, req.player, req.body, req.ip, app.clock());
       if (replaced) await removePicture(app.db, dir, replaced);
-      return reply.status(answer.status).send(answer.body);
+      return sendOutcome(reply, outcome);
     },
   );
 
@@ -117,7 +117,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     { config: { answer: 'json', session: 'none', requestLog: 'debug' } },
     async (req, reply) => {
       const picture = await readPicture(dir, req.params.name);
-      if (!picture) return reply.status(404).send({ error: 'true', message: 'Not found.' });
+      if (!picture) return sendRefusal(reply, 404, 'Not found.');
       return reply.headers(PICTURE_HEADERS).type(picture.type).send(picture.content);
     },
   );

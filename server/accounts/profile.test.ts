@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { MAX_PICTURE_BYTES } from './picture-store.ts';
+import { MAX_PICTURE_BYTES, UNCLAIMED_KEPT_MS } from './picture-store.ts';
 import { MESSAGES as SAVE_MESSAGES } from './profile.ts';
 import { MESSAGES } from './profile-routes.ts';
 
@@ -222,4 +222,34 @@ describe('information pages', () => {
     const res = await s.post('/ajax_action/ajax_cms_get.php', [['page', page]]);
     expect(res.json()).toEqual({ error: 'true', message: expect.any(String) });
   });
+});
+
+test('pictures that no save claimed within the hour are removed by the sweep job', async () => {
+  const t = await testServer({ now: NOW, config: { runJobs: true } });
+  try {
+    const send = (name: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+        payload: Buffer.concat([
+          Buffer.from(`--b\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`),
+          PNG,
+          Buffer.from('\r\n--b--\r\n'),
+        ]),
+      });
+    await send('old.png');
+    await t.db
+      .updateTable('picture_uploads')
+      .set({ uploaded_at: NOW - UNCLAIMED_KEPT_MS - 1 })
+      .execute();
+    await send('new.png');
+    await t.app.ready();
+    await t.jobs.fire();
+    const left = await t.db.selectFrom('picture_uploads').select(['original_name', 'stored_name']).execute();
+    expect(left.map((r) => r.original_name)).toEqual(['new.png']);
+    expect(readdirSync(join(t.config.dataDir, 'uploads'))).toEqual([left[0]!.stored_name]);
+  } finally {
+    await t.close();
+  }
 });

@@ -5,9 +5,9 @@ import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { dollars } from '../kernel/money.ts';
+import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { countryCode, requiredText, userNameProblem } from './account-rules.ts';
 import { claimPicture } from './picture-store.ts';
-import type { Answer } from './registration.ts';
 
 export interface Statistics {
   points: number;
@@ -60,7 +60,7 @@ export const MESSAGES = {
 /**
  * Saves the profile. A file name takes the player's picture from the latest upload that his client
  * sent under that name (the upload carries no session); without one, his picture stays as it is.
- * Returns the answer and the picture the save replaced, for the caller to remove.
+ * Returns the outcome and the picture the save replaced, for the caller to remove.
  */
 export async function saveProfile(
   db: DB,
@@ -68,12 +68,12 @@ export async function saveProfile(
   form: ProfileForm,
   clientAddress: string,
   now: number,
-): Promise<{ answer: Answer<{ data: SavedProfile }>; replaced?: string }> {
+): Promise<{ outcome: Outcome<{ message: string; data: SavedProfile }>; replaced?: string }> {
   const problem =
     userNameProblem(form.popup_name) ??
     requiredText(form.popup_business_name, 'Please enter business name.', 'business name') ??
     requiredText(form.popup_city, 'Please enter city.', 'city');
-  if (problem) return { answer: { status: 422, body: { error: 'true', message: problem } } };
+  if (problem) return { outcome: refuse(problem, 422) };
 
   // The country chosen in the picker, else the one shown when the screen opened, else his own.
   const country =
@@ -107,7 +107,7 @@ export async function saveProfile(
   };
   const message = wantsPicture && !picture ? MESSAGES.pictureMissing : MESSAGES.saved;
   return {
-    answer: { status: 200, body: { error: 'false', message, data } },
+    outcome: done({ message, data }),
     replaced: picture && player.image !== '' ? player.image : undefined,
   };
 }

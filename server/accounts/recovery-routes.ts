@@ -2,6 +2,7 @@
 // mailed link opens to set the new password.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { mailLinkBase } from '../kernel/base-url.ts';
 import { formOnly } from '../kernel/forms.ts';
 import type { Html } from '../kernel/html.ts';
@@ -43,12 +44,11 @@ export async function recoveryRoutes(app: FastifyInstance): Promise<void> {
         now: app.clock(),
       };
       try {
-        const answer = await requestReset(deps, req.body.email);
-        return reply.status(answer.status).send(answer.body);
+        return sendOutcome(reply, await requestReset(deps, req.body.email));
       } catch (error) {
         // The mail could not go; the reason is logged, the address and the link never are.
         req.log.error({ reason: (error as Error).message }, 'recovery mail not sent');
-        return reply.status(503).send({ error: 'true', message: MESSAGES.unavailable });
+        return sendRefusal(reply, 503, MESSAGES.unavailable);
       }
     },
   );
@@ -76,10 +76,11 @@ export async function recoveryRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const { token, password, password_again } = req.body;
-      const answer = await resetPassword(app.db, token, password, password_again, app.clock());
-      if (answer.status === 200) return sendPage(reply, 200, resetOutcome(answer.body.message, 'success'));
-      if (answer.status === 422) return sendPage(reply, 422, resetForm(token, answer.body.message));
-      return sendPage(reply, answer.status, resetOutcome(answer.body.message, 'fail'));
+      const outcome = await resetPassword(app.db, token, password, password_again, app.clock());
+      if (outcome.ok) return sendPage(reply, 200, resetOutcome(outcome.value.message, 'success'));
+      // A password the rules refuse: the form again, the link still usable.
+      if (outcome.status === 422) return sendPage(reply, 422, resetForm(token, outcome.message));
+      return sendPage(reply, outcome.status, resetOutcome(outcome.message, 'fail'));
     },
   );
 }

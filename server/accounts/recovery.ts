@@ -4,12 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
 import { passwordProblem } from './account-rules.ts';
 import { hashPassword } from './passwords.ts';
-import type { Answer } from './registration.ts';
-import { findPlayerByEmail, normalAddress } from './repository.ts';
-import { hashToken } from './sessions.ts';
+import { findPlayerByEmail, insertPasswordReset, normalAddress } from './repository.ts';
+import { endSessions, hashToken } from './sessions.ts';
 
 export const RESET_LIFETIME_MS = 60 * 60_000;
 /** Links mailed to one account within an hour at most; more asks get the same answer and no mail. */
@@ -60,11 +60,10 @@ export interface RecoveryDeps {
 }
 
 /** Asks for a link for the address: mailed when an account holds it and has not had too many. */
-export async function requestReset(deps: RecoveryDeps, email: string): Promise<Answer> {
+export async function requestReset(deps: RecoveryDeps, email: string): Promise<Outcome<{ message: string }>> {
   const { db, now } = deps;
-  const sent: Answer = { status: 200, body: { error: 'false', message: MESSAGES.sent } };
-  if (deps.linkBase === undefined)
-    return { status: 503, body: { error: 'true', message: MESSAGES.unavailable } };
+  const sent = done({ message: MESSAGES.sent });
+  if (deps.linkBase === undefined) return refuse(MESSAGES.unavailable, 503);
   const player = await findPlayerByEmail(db, email);
   if (!player) return sent;
 
@@ -78,17 +77,13 @@ export async function requestReset(deps: RecoveryDeps, email: string): Promise<A
 
   const token = randomBytes(32).toString('base64url');
   const address = normalAddress(email);
-  await db
-    .insertInto('password_resets')
-    .values({
-      token_hash: hashToken(token),
-      player_id: player.id,
-      address,
-      created_at: now,
-      expires_at: now + RESET_LIFETIME_MS,
-      used_at: null,
-    })
-    .execute();
+  await insertPasswordReset(db, {
+    tokenHash: hashToken(token),
+    playerId: player.id,
+    address,
+    at: now,
+    expiresAt: now + RESET_LIFETIME_MS,
+  });
   await deps.send(resetMail(address, resetLink(deps.linkBase, token)));
   return sent;
 }
@@ -116,14 +111,10 @@ export async function resetPassword(
   password: string,
   again: string,
   now: number,
-): Promise<Answer> {
-  const refuse = (status: 401 | 422, message: string): Answer => ({
-    status,
-    body: { error: 'true', message },
-  });
-  if (!(await resetUsable(db, token, now))) return refuse(401, MESSAGES.badLink);
+): Promise<Outcome<{ message: string }>> {
+  if (!(await resetUsable(db, token, now))) return refuse(MESSAGES.badLink, 401);
   const problem = passwordProblem(password) ?? (password === again ? undefined : MESSAGES.notSame);
-  if (problem) return refuse(422, problem);
+  if (problem) return refuse(problem, 422);
 
   const passwordHash = await hashPassword(password);
   const changed = await writeTransaction(db, async (tx) => {
@@ -147,10 +138,8 @@ export async function resetPassword(
       .where('player_id', '=', taken.player_id)
       .where('used_at', 'is', null)
       .execute();
-    await tx.deleteFrom('sessions').where('player_id', '=', taken.player_id).execute();
+    await endSessions(tx, taken.player_id);
     return true;
   });
-  return changed
-    ? { status: 200, body: { error: 'false', message: MESSAGES.changed } }
-    : refuse(401, MESSAGES.badLink);
+  return changed ? done({ message: MESSAGES.changed }) : refuse(MESSAGES.badLink, 401);
 }

@@ -2,6 +2,7 @@
 // request, and the direct sign-in after it.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { directSignIn, type RegistrationForm, register } from './registration.ts';
 import { findPlayerByEmail } from './repository.ts';
@@ -53,7 +54,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const given = Object.values(req.query).filter((v): v is string => v !== undefined);
       if (given.length !== 1) {
-        return reply.status(400).send({ error: 'true', message: 'Please ask about one address.' });
+        return sendRefusal(reply, 400, 'Please ask about one address.');
       }
       return verdict(reply, !(await known(app, given[0]!)));
     },
@@ -74,8 +75,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: RegisterBody },
     },
     async (req, reply) => {
-      const answer = await register(app.db, req.body satisfies RegistrationForm, app.clock());
-      return reply.status(answer.status).send(answer.body);
+      return sendOutcome(reply, await register(app.db, req.body satisfies RegistrationForm, app.clock()));
     },
   );
 
@@ -84,8 +84,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: DirectBody } },
     async (req, reply) => {
       const live = async (token: string) => (await app.sessionPlayer(token)) !== undefined;
-      const answer = await directSignIn(app.db, req.body.login_id, app.clock(), live);
-      return reply.status(answer.status).send(answer.body);
+      return sendOutcome(reply, await directSignIn(app.db, req.body.login_id, app.clock(), live));
     },
   );
 }

@@ -4,6 +4,7 @@
 import type { DB } from '../db/database.ts';
 import type { AddressKind } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
+import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { insertNotification } from '../notifications/repository.ts';
 import {
   addressProblem,
@@ -14,7 +15,13 @@ import {
 } from './account-rules.ts';
 import { hashPassword } from './passwords.ts';
 import { STARTING_MONEY_CENTS, WELCOME } from './players.ts';
-import { addressesInUse, insertPlayer, normalAddress, type PlayerAddress } from './repository.ts';
+import {
+  addressesInUse,
+  insertDirectSignIn,
+  insertPlayer,
+  normalAddress,
+  type PlayerAddress,
+} from './repository.ts';
 import { createSession, hashToken } from './sessions.ts';
 
 /** The form's fields, as the client sends them. */
@@ -28,16 +35,6 @@ export interface RegistrationForm {
   business_location: string;
   country_selector_code: string;
 }
-
-/** A refusal with its status; the client reads only `error` and `message`. */
-export interface Refusal {
-  status: 400 | 401 | 409 | 422 | 503;
-  body: { error: 'true'; message: string };
-}
-
-/** The answer of an account rule: what the route sends. */
-export type Answer<T extends object = object> =
-  { status: 200; body: { error: 'false'; message: string } & T } | Refusal;
 
 /** How long after registration the direct sign-in may take up its session. */
 export const DIRECT_SIGN_IN_MS = 10 * 60_000;
@@ -56,11 +53,6 @@ const ADDRESS_FIELDS: Array<[keyof RegistrationForm, AddressKind]> = [
   ['facebook_id', 'facebook'],
   ['google_plus', 'google'],
 ];
-
-const refuse = (status: 409 | 422, message: string): Refusal => ({
-  status,
-  body: { error: 'true', message },
-});
 
 /** The given addresses, each once (the same address in two fields counts for the first). */
 function givenAddresses(form: RegistrationForm): PlayerAddress[] {
@@ -91,15 +83,15 @@ export async function register(
   db: DB,
   form: RegistrationForm,
   now: number,
-): Promise<Answer<{ login_id: string }>> {
+): Promise<Outcome<{ message: string; login_id: string }>> {
   const addresses = givenAddresses(form);
   const problem = formProblem(form, addresses);
-  if (problem) return refuse(422, problem);
+  if (problem) return refuse(problem, 422);
   const [taken] = await addressesInUse(
     db,
     addresses.map((a) => a.address),
   );
-  if (taken) return refuse(409, MESSAGES.taken(taken));
+  if (taken) return refuse(MESSAGES.taken(taken));
 
   // The slow hash runs before the transaction, which then holds the write lock only briefly.
   const passwordHash = await hashPassword(form.password);
@@ -122,13 +114,10 @@ export async function register(
       await insertNotification(tx, { playerId: player.id, kind: 'welcome', message: WELCOME, at: now });
       const token = await createSession(tx, player.id, now);
       await tx.deleteFrom('direct_sign_ins').where('expires_at', '<=', now).execute();
-      await tx
-        .insertInto('direct_sign_ins')
-        .values({ token_hash: hashToken(token), expires_at: now + DIRECT_SIGN_IN_MS })
-        .execute();
+      await insertDirectSignIn(tx, hashToken(token), now + DIRECT_SIGN_IN_MS);
       return token;
     });
-    return { status: 200, body: { error: 'false', message: MESSAGES.registered, login_id: token } };
+    return done({ message: MESSAGES.registered, login_id: token });
   } catch (error) {
     // Another registration took one of the addresses meanwhile: the unique key refused this one.
     if (!isUniqueViolation(error)) throw error;
@@ -136,7 +125,7 @@ export async function register(
       db,
       addresses.map((a) => a.address),
     );
-    return refuse(409, MESSAGES.taken(takenNow ?? addresses[0]!.address));
+    return refuse(MESSAGES.taken(takenNow ?? addresses[0]!.address));
   }
 }
 
@@ -149,14 +138,13 @@ export async function directSignIn(
   token: string,
   now: number,
   sessionLive: (token: string) => Promise<boolean>,
-): Promise<Answer> {
+): Promise<Outcome<{ message: string }>> {
   const taken = await db
     .deleteFrom('direct_sign_ins')
     .where('token_hash', '=', hashToken(token))
     .where('expires_at', '>', now)
     .returning('token_hash')
     .executeTakeFirst();
-  if (!taken || !(await sessionLive(token)))
-    return { status: 401, body: { error: 'true', message: MESSAGES.directRefused } };
-  return { status: 200, body: { error: 'false', message: MESSAGES.directSignedIn } };
+  if (!taken || !(await sessionLive(token))) return refuse(MESSAGES.directRefused, 401);
+  return done({ message: MESSAGES.directSignedIn });
 }

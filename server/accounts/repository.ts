@@ -90,11 +90,6 @@ export async function addressesInUse(db: DB, addresses: string[]): Promise<strin
   return rows.map((r) => r.address);
 }
 
-/** The player's public id, profile and picture by his row id. */
-export function playerById(db: DB, id: number): Promise<Player | undefined> {
-  return db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /** The first players' addresses, for the desktop stand-ins' chooser. */
 export async function playerEmails(db: DB, limit: number): Promise<string[]> {
   const rows = await db.selectFrom('players').select('email').orderBy('id').limit(limit).execute();
@@ -104,4 +99,53 @@ export async function playerEmails(db: DB, limit: number): Promise<string[]> {
 /** Whether the database holds any player yet. */
 export async function hasPlayers(db: DB): Promise<boolean> {
   return (await db.selectFrom('players').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** Lets the direct sign-in take up the session registration started, until `expiresAt`. */
+export async function insertDirectSignIn(db: DB, tokenHash: string, expiresAt: number): Promise<void> {
+  await db.insertInto('direct_sign_ins').values({ token_hash: tokenHash, expires_at: expiresAt }).execute();
+}
+
+export interface NewPasswordReset {
+  tokenHash: string;
+  playerId: number;
+  address: string;
+  at: number;
+  expiresAt: number;
+}
+
+/** A mailed link for a new password, known by its token's hash, not yet used. */
+export async function insertPasswordReset(db: DB, r: NewPasswordReset): Promise<void> {
+  await db
+    .insertInto('password_resets')
+    .values({
+      token_hash: r.tokenHash,
+      player_id: r.playerId,
+      address: r.address,
+      created_at: r.at,
+      expires_at: r.expiresAt,
+      used_at: null,
+    })
+    .execute();
+}
+
+export interface NewPictureUpload {
+  storedName: string;
+  originalName: string;
+  clientAddress: string;
+  at: number;
+}
+
+/** A received picture that no save has claimed yet. */
+export async function insertPictureUpload(db: DB, u: NewPictureUpload): Promise<void> {
+  await db
+    .insertInto('picture_uploads')
+    .values({
+      stored_name: u.storedName,
+      original_name: u.originalName,
+      client_address: u.clientAddress,
+      uploaded_at: u.at,
+      player_id: null,
+    })
+    .execute();
 }
