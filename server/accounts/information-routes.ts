@@ -2,11 +2,12 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sendRefusal } from '../kernel/answers.ts';
+import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 
 export const UNKNOWN_PAGE = 'There is no such page.';
 
-const PageBody = Type.Object({ page: Type.String({ maxLength: 64 }) });
+const PageBody = Type.Object({ page: Text({ maxLength: 64 }) });
 
 export async function informationRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof PageBody> }>(

@@ -4,6 +4,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { winCount } from '../competitions/repository.ts';
 import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
+import { Name, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import {
   MAX_PICTURE_BYTES,
@@ -27,14 +28,14 @@ export const MESSAGES = {
   noFile: 'Please choose a picture.',
 };
 
-const Text = Type.String({ maxLength: 1024 });
+const ShownName = Name({ maxLength: 1024 });
 const SaveBody = Type.Object({
-  popup_name: Text,
-  popup_business_name: Text,
-  popup_country: Type.String({ maxLength: 64 }),
-  country_selector_code: Type.String({ maxLength: 16 }),
-  popup_city: Text,
-  file_name: Text,
+  popup_name: ShownName,
+  popup_business_name: ShownName,
+  popup_country: Text({ maxLength: 64 }),
+  country_selector_code: Text({ maxLength: 16 }),
+  popup_city: Text({ maxLength: 1024 }),
+  file_name: Text({ maxLength: 1024 }),
   user_id: UserId,
 });
 
@@ -112,9 +113,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Pictures answer refusals as text, as the server's own pictures at img/ do.
+  app.addressFamilies.set('/uploads/', { form: 'text' });
   app.get<{ Params: { name: string } }>(
     '/uploads/:name',
-    { config: { answer: 'json', session: 'none', requestLog: 'debug' } },
+    { config: { answer: 'text', session: 'none', requestLog: 'debug' } },
     async (req, reply) => {
       const picture = await readPicture(dir, req.params.name);
       if (!picture) return sendRefusal(reply, 404, 'Not found.');

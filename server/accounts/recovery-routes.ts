@@ -4,6 +4,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { mailLinkBase } from '../kernel/base-url.ts';
+import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import type { Html } from '../kernel/html.ts';
 import { MESSAGES, requestReset, resetPassword, resetUsable } from './recovery.ts';
@@ -14,12 +15,12 @@ export const RECOVERIES_PER_MINUTE = 5;
 /** Tries to set a password per client address and minute. */
 export const RESETS_PER_MINUTE = 10;
 
-const RecoverBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
-const PageQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 256 })) });
+const RecoverBody = Type.Object({ email: Text({ minLength: 1, maxLength: 254 }) });
+const PageQuery = Type.Object({ token: Type.Optional(Text({ maxLength: 256 })) });
 const ResetBody = Type.Object({
-  token: Type.String({ maxLength: 256 }),
-  password: Type.String({ maxLength: 4096 }),
-  password_again: Type.String({ maxLength: 4096 }),
+  token: Text({ maxLength: 256 }),
+  password: Text({ maxLength: 4096 }),
+  password_again: Text({ maxLength: 4096 }),
 });
 
 const sendPage = (reply: FastifyReply, status: number, body: Html) =>

@@ -73,8 +73,9 @@ const signIn = async (password: string) =>
   ).json().error;
 
 test('a link is mailed from the public address, works once, sets the password and ends every session', async () => {
-  // Any Host the request names is ignored: links come from PUBLIC_URL alone.
-  const res = await recover(player.email.toUpperCase(), { host: 'evil.example' });
+  // Whatever Host the request names (the development server answers an IP address), links come
+  // from PUBLIC_URL alone.
+  const res = await recover(player.email.toUpperCase(), { host: '203.0.113.9' });
   expect(res.json()).toEqual({ error: 'false', message: MESSAGES.sent });
 
   const [mail] = outboxMessages(s.config);

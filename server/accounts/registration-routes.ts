@@ -3,6 +3,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
+import { Name, Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { directSignIn, type RegistrationForm, register } from './registration.ts';
 import { findPlayerByEmail } from './repository.ts';
@@ -12,18 +13,18 @@ export const CHECKS_PER_MINUTE = 30;
 /** Registrations per client address and hour. */
 export const REGISTRATIONS_PER_HOUR = 10;
 
-const Address = Type.String({ maxLength: 254 });
-const Text = Type.String({ maxLength: 1024 });
+const Address = Text({ maxLength: 254 });
+const ShownName = Name({ maxLength: 1024 });
 
 const RegisterBody = Type.Object({
-  username: Text,
+  username: ShownName,
   email: Address,
   facebook_id: Address,
   google_plus: Address,
-  password: Type.String({ maxLength: 1024 }),
-  business_name: Text,
-  business_location: Text,
-  country_selector_code: Type.String({ maxLength: 16 }),
+  password: Text({ maxLength: 1024 }),
+  business_name: ShownName,
+  business_location: Text({ maxLength: 1024 }),
+  country_selector_code: Text({ maxLength: 16 }),
 });
 
 /** The unknown-address check names its field as the form does; one field a request. */
@@ -34,7 +35,7 @@ const CheckQuery = Type.Object({
 });
 
 const EmailQuery = Type.Object({ email: Address });
-const DirectBody = Type.Object({ login_id: Type.String({ maxLength: 256 }) });
+const DirectBody = Type.Object({ login_id: Text({ maxLength: 256 }) });
 
 /** The checks answer the JSON literal true or false, which the forms' remote rules read. */
 const verdict = (reply: FastifyReply, pass: boolean) => reply.type('application/json').send(String(pass));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import * as playerAddresses from '../db/migrations/100_player_addresses.ts';
+import * as playerAddresses from '../db/migrations/101_player_addresses.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { MESSAGES } from './registration.ts';
 import { issueDevToken } from './verifiers/development.ts';

@@ -9,7 +9,8 @@ const PICTURES = resolve(import.meta.dirname, '../public/img');
 
 async function staticFiles(app: FastifyInstance): Promise<void> {
   requestsAtDebug(app);
+  app.addressFamilies.set('/img/', { form: 'text' });
   await app.register(fastifyStatic, { root: PICTURES, prefix: '/img/' });
 }
 
-export default fp(staticFiles, { name: 'static-files', encapsulate: true });
+export default fp(staticFiles, { name: 'static-files', dependencies: ['errors'], encapsulate: true });
