@@ -6,7 +6,13 @@ const noop = { up: async () => {} };
 
 test('released names stay as existing databases recorded them', () => {
   expect(Object.keys(allMigrations())).toEqual(
-    expect.arrayContaining(['001_accounts', '002_competitions', '003_email_lookup', '100_sign_in_limits']),
+    expect.arrayContaining([
+      '001_accounts',
+      '002_competitions',
+      '003_email_lookup',
+      '100_sign_in_limits',
+      '700_personnel',
+    ]),
   );
 });
 
