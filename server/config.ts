@@ -67,6 +67,10 @@ export interface ServerConfig {
   runJobs: boolean;
   /** What the development server's /app/settings.js says besides its own address. */
   clientSettings: ClientSettings;
+  /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox folder. */
+  smtpUrl: string | undefined;
+  /** The sender address of the server's mail. */
+  mailFrom: string;
   /** Who confirms PayPal payments: PayPal's API, or the development sandbox's own records. */
   paymentVerifier: 'paypal' | 'sandbox';
   paypalClientId: string;
@@ -192,6 +196,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     logLevel: logLevel(env.LOG_LEVEL),
     runJobs: true,
     clientSettings: clientSettingsFromEnv(env),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'no-reply@merkova.local',
     // Production never takes a sandbox payment for a real one.
     paymentVerifier: mode === 'production' || env.PAYMENT_VERIFIER === 'paypal' ? 'paypal' : 'sandbox',
     paypalClientId: env.PAYPAL_CLIENT_ID ?? '',

@@ -14,7 +14,7 @@ export interface Database
     PaymentsTables,
     PersonnelTables {}
 
-export type { NewPlayer, Player } from './accounts.ts';
+export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
 export type { Notification } from './notifications.ts';
 export type {
