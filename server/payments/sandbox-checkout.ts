@@ -43,7 +43,8 @@ const SCRIPT = `// The sandbox checkout's buttons: Pay records the payment, Canc
   var data = document.getElementById('checkout').dataset;
   function finish(message) {
     if (window.opener) window.opener.postMessage(message, data.returnOrigin);
-    window.close();
+    // Closed a moment later, once the tap that chose has ended.
+    setTimeout(function () { window.close(); }, 100);
   }
   document.getElementById('pay').addEventListener('click', function () {
     var pay = this;
