@@ -24,6 +24,11 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   sessionIdleMinutes: number;
   sessionMaxHours: number;
+  /** Competitions one player may create within `competitionCreateWindowMinutes` (a sliding window). */
+  competitionCreateLimit: number;
+  competitionCreateWindowMinutes: number;
+  /** Open unpaid competitions one player may hold at once. */
+  competitionDraftLimit: number;
   /** Seconds after start at which the first demo competitions close (demo seed only). */
   demoCloseSeconds: number;
   /** Load the demo players and competitions into a new database. */
@@ -74,6 +79,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     publicUrl: env.PUBLIC_URL || undefined,
     sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
     sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),
+    competitionCreateLimit: int(env.COMPETITION_CREATE_LIMIT, 20),
+    competitionCreateWindowMinutes: int(env.COMPETITION_CREATE_WINDOW_MINUTES, 60),
+    competitionDraftLimit: int(env.COMPETITION_DRAFT_LIMIT, 10),
     demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
     // Demo players share a known password (and one is an administrator): production loads them only when asked.
     seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',

@@ -1,5 +1,9 @@
 // The competitions area's migrations (range 200–249; the first was released before the ranges).
 import * as competitions from '../db/migrations/002_competitions.ts';
+import * as creationLimits from '../db/migrations/201_competition_creation_limits.ts';
 import { areaMigrations } from '../db/migrations/ranges.ts';
 
-export const competitionsMigrations = areaMigrations('competitions', { '002_competitions': competitions });
+export const competitionsMigrations = areaMigrations('competitions', {
+  '002_competitions': competitions,
+  '201_competition_creation_limits': creationLimits,
+});

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendRefusal } from '../kernel/answers.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import type { Outcome } from '../kernel/outcome.ts';
-import { createCompetition } from './create.ts';
+import { createCompetition, LIMITS } from './create.ts';
 import { competitionInfo, competitors, UNKNOWN_COMPETITION } from './details.ts';
 import { APPLY_SENT, applyToCompetition } from './entries.ts';
 import { type ListKind, listFragment, SIGNED_OUT } from './list-markup.ts';
@@ -26,7 +26,9 @@ const CreateBody = Type.Object({
   total_participants: Field,
   sharing_participants: Field,
   // one share field arrives as a string; the schema's array coercion makes it a list of one
-  'part_participants[]': Type.Optional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 1000 })),
+  'part_participants[]': Type.Optional(
+    Type.Array(Type.String({ maxLength: 40 }), { maxItems: LIMITS.participants }),
+  ),
   reward_setting: Type.Union([Type.Literal('reward'), Type.Literal('non-reward')]),
   strict_setting: Type.Union([Type.Literal('rigid'), Type.Literal('flexible')]),
   user_id: UserId,
@@ -106,7 +108,7 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const shares = req.body['part_participants[]'] ?? [];
       const form = { ...req.body, part_participants: Array.isArray(shares) ? shares : [shares] };
-      const outcome = await createCompetition(app.db, req.player, form, app.clock());
+      const outcome = await createCompetition(app.db, req.player, form, app.clock(), app.config);
       return answer(reply, outcome.ok ? { ok: true, value: { data: outcome.value } } : outcome, {
         message: 'Your competition has been created.',
       });
