@@ -6,8 +6,7 @@ import { formatPercent, moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { utcDateTime } from '../kernel/time.ts';
 import { standings } from './standings.ts';
-
-export const UNKNOWN_COMPETITION = 'Unknown competition.';
+import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 
 type Visible = Competition & { creator_business: string };
 
@@ -24,8 +23,7 @@ async function visibleCompetition(
     .select('cr.business_name as creator_business')
     .where('c.id', '=', competitionId)
     .executeTakeFirst();
-  if (!c || (c.paid_at === null && c.creator_id !== player.id)) return undefined;
-  return c;
+  return c && isVisible(c, player.id) ? c : undefined;
 }
 
 const REWARD_LABEL = { reward: 'Reward', 'non-reward': 'Non-reward' } as const;

@@ -6,10 +6,11 @@ import { sendRefusal } from '../kernel/answers.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import type { Outcome } from '../kernel/outcome.ts';
 import { createCompetition, LIMITS } from './create.ts';
-import { competitionInfo, competitors, UNKNOWN_COMPETITION } from './details.ts';
+import { competitionInfo, competitors } from './details.ts';
 import { APPLY_SENT, applyToCompetition } from './entries.ts';
 import { type ListKind, listFragment, SIGNED_OUT } from './list-markup.ts';
 import { listAll, listCreated, listJoined } from './listing.ts';
+import { UNKNOWN_COMPETITION } from './visibility.ts';
 import { winnerOf } from './winner.ts';
 
 const CompetitionId = Type.String({ maxLength: 40 });
