@@ -59,13 +59,19 @@ export async function settleCompetition(db: DB, competitionId: number, now: numb
       shares.map((s) => s.percent_hundredths),
     );
     // Places with nobody in them are not paid.
-    for (const [i, standing] of table.entries()) {
-      const amount = amounts[i];
-      if (amount === undefined || amount <= 0) continue;
-      const payout = { competitionId, place: i + 1, playerId: standing.playerId, amountCents: amount };
+    const payouts = table.flatMap((standing, i) => {
+      const amount = amounts[i] ?? 0;
+      return amount > 0
+        ? [{ competitionId, place: i + 1, playerId: standing.playerId, amountCents: amount }]
+        : [];
+    });
+    // Players' rows are locked in id order, whatever their places: two settlements that share
+    // players then wait for each other instead of each holding a row the other needs.
+    payouts.sort((a, b) => a.playerId - b.playerId);
+    for (const payout of payouts) {
       await insertPayout(tx, { ...payout, paidAt: now });
       // A prize, not a trade: it does not count in any competition's scoring.
-      await credit(tx, standing.playerId, amount);
+      await credit(tx, payout.playerId, payout.amountCents);
     }
     return true;
   });
