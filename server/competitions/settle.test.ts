@@ -154,10 +154,10 @@ describe('settlements that share players', () => {
   afterEach(() => s.close());
 
   /**
-   * A competition closed a moment ago whose standings are `ranked` in that order (each player traded
-   * inside its window only), paying every place.
+   * A competition closed a moment ago whose standings are `ranked` in that order, paying every place:
+   * each player made one trade a second after `opensAt`, worth `scale` times his rank from the end.
    */
-  async function ranked(creatorId: number, ranked: number[], opensAt: number) {
+  async function ranked(creatorId: number, ranked: number[], opensAt: number, scale = 100_000) {
     const id = await s.addCompetition({
       creatorId,
       amountCents: 1000 * ranked.length,
@@ -167,7 +167,7 @@ describe('settlements that share players', () => {
     });
     for (const [place, player] of ranked.entries()) {
       await s.addEntry(id, player);
-      await s.addTrade(player, (ranked.length - place) * 100_000, opensAt + 1000 + place);
+      await s.addTrade(player, (ranked.length - place) * scale, opensAt + 1000);
     }
     return id;
   }
@@ -185,14 +185,16 @@ describe('settlements that share players', () => {
   test('pairs ranking the same players in opposite orders all settle at once, each once', async () => {
     const creator = await s.addPlayer();
     const pairs = 20;
-    const ids: number[] = [];
+    const orders = new Map<number, number[]>();
     for (let i = 0; i < pairs; i++) {
       const players = [];
       for (let j = 0; j < 4; j++) players.push((await s.addPlayer({ moneyCents: 1000 })).id);
-      // Windows that do not overlap, so each competition counts only the trades made for it.
-      ids.push(await ranked(creator.id, players, NOW - 4 * HOUR));
-      ids.push(await ranked(creator.id, [...players].reverse(), NOW - 2 * HOUR));
+      // The later window lies inside the earlier one, whose larger trades decide its order.
+      orders.set(await ranked(creator.id, players, NOW - 4 * HOUR, 1_000_000), players);
+      const reversed = [...players].reverse();
+      orders.set(await ranked(creator.id, reversed, NOW - 2 * HOUR, 10_000), reversed);
     }
+    const ids = [...orders.keys()];
     const before = await totalMoney();
     const results = await Promise.allSettled(ids.map((id) => settleCompetition(s.db, id, NOW)));
     const failed = results.flatMap((r) =>
@@ -200,8 +202,15 @@ describe('settlements that share players', () => {
     );
     expect(failed).toEqual([]);
     expect(results.map((r) => r.status === 'fulfilled' && r.value)).toEqual(ids.map(() => true));
-    const payouts = await s.db.selectFrom('competition_payouts').selectAll().execute();
-    expect(payouts).toHaveLength(ids.length * 4);
+    const payouts = await s.db
+      .selectFrom('competition_payouts')
+      .select(['competition_id', 'player_id'])
+      .orderBy('competition_id')
+      .orderBy('place')
+      .execute();
+    const paidInOrder = new Map(ids.map((id) => [id, [] as number[]]));
+    for (const p of payouts) paidInOrder.get(p.competition_id)!.push(p.player_id);
+    expect(paidInOrder).toEqual(orders);
     expect((await totalMoney()) - before).toBe(ids.length * 4000);
   });
 
