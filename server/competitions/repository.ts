@@ -85,16 +85,19 @@ export interface NewPayout {
   paidAt: number;
 }
 
-/** Records a place's payout; a place is paid at most once (unique key). */
-export async function insertPayout(tx: DB, p: NewPayout): Promise<void> {
+/** Records the places' payouts; a place is paid at most once (unique key). */
+export async function insertPayouts(tx: DB, payouts: NewPayout[]): Promise<void> {
+  if (payouts.length === 0) return;
   await tx
     .insertInto('competition_payouts')
-    .values({
-      competition_id: p.competitionId,
-      place: p.place,
-      player_id: p.playerId,
-      amount_cents: p.amountCents,
-      paid_at: p.paidAt,
-    })
+    .values(
+      payouts.map((p) => ({
+        competition_id: p.competitionId,
+        place: p.place,
+        player_id: p.playerId,
+        amount_cents: p.amountCents,
+        paid_at: p.paidAt,
+      })),
+    )
     .execute();
 }

@@ -11,7 +11,7 @@ import { APPLY_SENT, applyToCompetition } from './entries.ts';
 import { type ListKind, listFragment, SIGNED_OUT } from './list-markup.ts';
 import { listAll, listCreated, listJoined } from './listing.ts';
 import { UNKNOWN_COMPETITION } from './visibility.ts';
-import { winnerOf } from './winner.ts';
+import { winnerAnswers } from './winner.ts';
 
 const CompetitionId = Type.String({ maxLength: 40 });
 const Field = Type.String({ maxLength: 200 });
@@ -81,14 +81,13 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Public result information: no session needed.
+  const winnerOf = winnerAnswers(app.db);
   app.post<{ Body: Static<typeof WinnerBody> }>(
     '/ajax_action/ajax_get_competition_winner.php',
     { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: WinnerBody } },
     async (req) => {
       const id = competitionIdOf(req.body.competition_id);
-      return id === undefined
-        ? { image: 0, message: UNKNOWN_COMPETITION }
-        : winnerOf(app.db, id, app.clock());
+      return id === undefined ? { image: 0, message: UNKNOWN_COMPETITION } : winnerOf(id, app.clock());
     },
   );
 

@@ -1,7 +1,7 @@
 // The winner answer of a competition: public result information, asked by the clock at zero.
 import type { DB } from '../db/database.ts';
 import { winnerMarkup } from './list-markup.ts';
-import { settleCompetition } from './settle.ts';
+import { type Settlement, settle } from './settle.ts';
 import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 
 export interface WinnerAnswer {
@@ -19,16 +19,39 @@ async function load(db: DB, competitionId: number) {
     .executeTakeFirst();
 }
 
-/** Settles a competition that is due and not settled yet (the scheduler may not have come round). */
-export async function winnerOf(db: DB, competitionId: number, now: number): Promise<WinnerAnswer> {
-  let c = await load(db, competitionId);
-  // Public, so without a viewer: an unpaid draft is nobody's to see here.
-  if (!c || !isVisible(c)) return { image: 0, message: UNKNOWN_COMPETITION };
-  if (c.status === 'open' && Number(c.closes_at) <= now) {
-    await settleCompetition(db, competitionId, now);
-    c = (await load(db, competitionId))!;
-  }
-  if (c.status !== 'settled') return { image: 0, message: 'The winner will be announced at close.' };
-  const message = winnerMarkup(c.winner_business);
+/** The answer for a settled competition. */
+function settledAnswer(winnerBusiness: string | null): WinnerAnswer {
+  const message = winnerMarkup(winnerBusiness);
   return typeof message === 'string' ? { image: 0, message } : { image: 1, message: message.value };
+}
+
+/**
+ * The winner answers of one server. A competition that is due and not settled yet (the scheduler
+ * may not have come round) is settled by the request; requests that arrive together for one
+ * competition share that settlement and its result instead of each queueing a transaction.
+ */
+export function winnerAnswers(db: DB) {
+  const settling = new Map<number, Promise<Settlement | undefined>>();
+  function settleOnce(competitionId: number, now: number): Promise<Settlement | undefined> {
+    let running = settling.get(competitionId);
+    if (!running) {
+      running = settle(db, competitionId, now).finally(() => settling.delete(competitionId));
+      settling.set(competitionId, running);
+    }
+    return running;
+  }
+
+  return async function winnerOf(competitionId: number, now: number): Promise<WinnerAnswer> {
+    let c = await load(db, competitionId);
+    // Public, so without a viewer: an unpaid draft is nobody's to see here.
+    if (!c || !isVisible(c)) return { image: 0, message: UNKNOWN_COMPETITION };
+    if (c.status === 'open' && Number(c.closes_at) <= now) {
+      const settled = await settleOnce(competitionId, now);
+      if (settled) return settledAnswer(settled.winnerBusiness);
+      // Settled meanwhile by another process or the scheduler.
+      c = (await load(db, competitionId))!;
+    }
+    if (c.status !== 'settled') return { image: 0, message: 'The winner will be announced at close.' };
+    return settledAnswer(c.winner_business);
+  };
 }
