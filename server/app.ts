@@ -2,9 +2,9 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { type AccountRouteOptions, accounts } from './accounts/index.ts';
-import { competitions } from './competitions/index.ts';
+import { type CompetitionOptions, competitions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
 import { notifications } from './notifications/index.ts';
 import database from './plugins/database.ts';
@@ -25,10 +25,13 @@ declare module 'fastify' {
 }
 
 /** The areas of the game, each a plugin from its folder's index: a new area is one more line. */
-const AREAS = [accounts, notifications, competitions];
+const AREAS: FastifyPluginAsync<AppOptions>[] = [accounts, notifications, competitions];
 
-/** What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in rate. */
-export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: Timer };
+/**
+ * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in
+ * rate, the winner answer's sleep.
+ */
+export type AppOptions = AccountRouteOptions & CompetitionOptions & { clock?: () => number; timer?: Timer };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

@@ -29,6 +29,11 @@ export interface ServerConfig {
   competitionCreateWindowMinutes: number;
   /** Open unpaid competitions one player may hold at once. */
   competitionDraftLimit: number;
+  /**
+   * A winner request for a competition that closes within this many seconds waits for the close and
+   * answers with the winner (a phone whose clock runs a little ahead asks just before it); 0: never.
+   */
+  winnerWaitSeconds: number;
   /** Seconds after start at which the first demo competitions close (demo seed only). */
   demoCloseSeconds: number;
   /** Load the demo players and competitions into a new database. */
@@ -82,6 +87,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     competitionCreateLimit: int(env.COMPETITION_CREATE_LIMIT, 20),
     competitionCreateWindowMinutes: int(env.COMPETITION_CREATE_WINDOW_MINUTES, 60),
     competitionDraftLimit: int(env.COMPETITION_DRAFT_LIMIT, 10),
+    winnerWaitSeconds: Math.min(10, Math.max(0, int(env.WINNER_WAIT_SECONDS, 3))),
     demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
     // Demo players share a known password (and one is an administrator): production loads them only when asked.
     seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',

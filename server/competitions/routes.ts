@@ -8,6 +8,7 @@ import type { Outcome } from '../kernel/outcome.ts';
 import { createCompetition, LIMITS } from './create.ts';
 import { competitionInfo, competitors } from './details.ts';
 import { APPLY_SENT, applyToCompetition } from './entries.ts';
+import type { CompetitionOptions } from './index.ts';
 import { type ListKind, listFragment, SIGNED_OUT } from './list-markup.ts';
 import { listAll, listCreated, listJoined } from './listing.ts';
 import { UNKNOWN_COMPETITION } from './visibility.ts';
@@ -56,7 +57,7 @@ function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extr
   return sendRefusal(reply, outcome.status, outcome.message);
 }
 
-export async function competitionRoutes(app: FastifyInstance): Promise<void> {
+export async function competitionRoutes(app: FastifyInstance, options: CompetitionOptions): Promise<void> {
   for (const [kind, list] of Object.entries(LISTS) as [ListKind, (typeof LISTS)[ListKind]][]) {
     app.post<{ Body: Static<typeof ListBody> }>(
       list.path,
@@ -81,13 +82,17 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Public result information: no session needed.
-  const winnerOf = winnerAnswers(app.db);
+  const winnerOf = winnerAnswers(app.db, {
+    clock: app.clock,
+    waitMs: app.config.winnerWaitSeconds * 1000,
+    sleep: options.sleep,
+  });
   app.post<{ Body: Static<typeof WinnerBody> }>(
     '/ajax_action/ajax_get_competition_winner.php',
     { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: WinnerBody } },
     async (req) => {
       const id = competitionIdOf(req.body.competition_id);
-      return id === undefined ? { image: 0, message: UNKNOWN_COMPETITION } : winnerOf(id, app.clock());
+      return id === undefined ? { image: 0, message: UNKNOWN_COMPETITION } : winnerOf(id);
     },
   );
 

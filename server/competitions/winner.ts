@@ -25,12 +25,29 @@ function settledAnswer(winnerBusiness: string | null): WinnerAnswer {
   return typeof message === 'string' ? { image: 0, message } : { image: 1, message: message.value };
 }
 
+export type Sleep = (ms: number) => Promise<void>;
+
+const sleepFor: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface WinnerOptions {
+  clock: () => number;
+  /** A request for a competition that closes within this many milliseconds waits for the close. */
+  waitMs: number;
+  sleep?: Sleep;
+}
+
+/** Rounds of waiting at most, should the clock lag behind the timer. */
+const WAIT_ROUNDS = 3;
+
 /**
  * The winner answers of one server. A competition that is due and not settled yet (the scheduler
  * may not have come round) is settled by the request; requests that arrive together for one
  * competition share that settlement and its result instead of each queueing a transaction.
+ *
+ * A phone's clock may run a little ahead and ask just before the close, and it asks only once: a
+ * request that comes within `waitMs` of the close waits for it and answers with the winner.
  */
-export function winnerAnswers(db: DB) {
+export function winnerAnswers(db: DB, { clock, waitMs, sleep = sleepFor }: WinnerOptions) {
   const settling = new Map<number, Promise<Settlement | undefined>>();
   function settleOnce(competitionId: number, now: number): Promise<Settlement | undefined> {
     let running = settling.get(competitionId);
@@ -41,11 +58,19 @@ export function winnerAnswers(db: DB) {
     return running;
   }
 
-  return async function winnerOf(competitionId: number, now: number): Promise<WinnerAnswer> {
+  return async function winnerOf(competitionId: number): Promise<WinnerAnswer> {
+    let now = clock();
     let c = await load(db, competitionId);
     // Public, so without a viewer: an unpaid draft is nobody's to see here.
     if (!c || !isVisible(c)) return { image: 0, message: UNKNOWN_COMPETITION };
-    if (c.status === 'open' && Number(c.closes_at) <= now) {
+    const closesAt = Number(c.closes_at);
+    if (c.status === 'open' && closesAt > now && closesAt - now <= waitMs) {
+      for (let round = 0; round < WAIT_ROUNDS && closesAt > now; round++) {
+        await sleep(closesAt - now);
+        now = clock();
+      }
+    }
+    if (c.status === 'open' && closesAt <= now) {
       const settled = await settleOnce(competitionId, now);
       if (settled) return settledAnswer(settled.winnerBusiness);
       // Settled meanwhile by another process or the scheduler.
