@@ -184,6 +184,34 @@ describe('all competitions', () => {
     if (names.length === 0) expect(fragment).toContain('No competitions match your search.');
   });
 
+  test.each([
+    ['école', ['École Cup', 'ECOLE Masters', 'ecole open', 'Ecôle Trophy']],
+    ['ÉCOLE', ['École Cup', 'ECOLE Masters', 'ecole open', 'Ecôle Trophy']],
+    ['ecole', ['École Cup', 'ECOLE Masters', 'ecole open', 'Ecôle Trophy']],
+    ['BRÛLÉE', ['Crème Brûlée']],
+    ['creme', ['Crème Brûlée']],
+    ['full', ['ＦＵＬＬ Width']],
+    ['Ω', ['Ωmega']],
+    ['ω', ['Ωmega']],
+  ])('search %s ignores letter case and accents the same on every database', async (search, names) => {
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
+    for (const name of [
+      'École Cup',
+      'ECOLE Masters',
+      'ecole open',
+      'Ecôle Trophy',
+      'Crème Brûlée',
+      'ＦＵＬＬ Width',
+      'Ωmega',
+      'Elsewhere',
+    ])
+      await s.addCompetition({ creatorId: other.id, name });
+    const fragment = await list('ajax_refresh_time_diff.php', me.token, search);
+    const shown = [...fragment.matchAll(/class="competition_name"[^>]*>([^<]*)</g)].map((m) => m[1]!);
+    expect(shown.sort()).toEqual([...names].sort());
+  });
+
   test('an empty list has a friendly row and no clock; an unknown session is refused', async () => {
     const me = await s.addPlayer();
     const empty = await list('ajax_refresh_time_diff.php', me.token);

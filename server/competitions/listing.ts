@@ -4,6 +4,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { Database, EntryStatus, Player } from '../db/schema/index.ts';
+import { foldForSearch, likePattern } from './search.ts';
 
 /** Open competitions listed at most, soonest close first; then the latest settled ones. */
 export const LIST_LIMITS = { open: 1000, settled: 100 };
@@ -25,11 +26,6 @@ export interface ListedCompetition {
 }
 
 type Eb = ExpressionBuilder<Database & { c: Database['competitions'] }, 'c'>;
-
-/** A search text as a LIKE pattern that matches it literally anywhere in the name. */
-export function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
 
 /** The listed columns, with the approved count and the listing player's own entry status. */
 function baseQuery(db: DB, player: Player, search: string | undefined) {
@@ -63,8 +59,8 @@ function baseQuery(db: DB, player: Player, search: string | undefined) {
     ]);
   const text = search?.trim();
   if (text) {
-    const pattern = likePattern(text);
-    q = q.where(() => sql<boolean>`lower(${sql.ref('c.name')}) like lower(${pattern}) escape '\\'`);
+    const pattern = likePattern(foldForSearch(text));
+    q = q.where(() => sql<boolean>`${sql.ref('c.name_folded')} like ${pattern} escape '\\'`);
   }
   return q;
 }

@@ -2,6 +2,7 @@
 import type { DB } from '../db/database.ts';
 import type { EntryStatus, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { utcDay } from '../kernel/time.ts';
+import { foldForSearch } from './search.ts';
 
 export interface NewCompetition {
   creatorId: number;
@@ -30,6 +31,7 @@ export async function insertCompetition(tx: DB, c: NewCompetition): Promise<numb
     .values({
       creator_id: c.creatorId,
       name: c.name,
+      name_folded: foldForSearch(c.name),
       amount_cents: c.amountCents,
       open_day: utcDay(c.opensAt),
       close_day: utcDay(c.closesAt),
