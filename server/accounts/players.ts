@@ -4,9 +4,6 @@ import type { Player } from '../db/schema/index.ts';
 import { insertNotification } from '../notifications/repository.ts';
 import { findPlayerByEmail, insertPlayer } from './repository.ts';
 
-// Kept for the journey harness in tests/support, which looks players up here.
-export { findPlayerByEmail } from './repository.ts';
-
 /** Game money a new player starts with, in cents. */
 export const STARTING_MONEY_CENTS = 100_000;
 

@@ -1,5 +1,7 @@
 // Competitions: creating, listing, applying, standings, and settlement at the close instant.
-import type { FastifyInstance } from 'fastify';
+import type { GameArea } from '../areas.ts';
+import { seedCompetitions } from '../seed/competitions.ts';
+import { competitionsMigrations } from './migrations.ts';
 import { competitionRoutes } from './routes.ts';
 import { settleDue } from './settle.ts';
 import type { Sleep } from './winner.ts';
@@ -12,7 +14,11 @@ export interface CompetitionOptions {
 /** How often due competitions are settled; the winner request settles a due one itself meanwhile. */
 export const SETTLE_EVERY_MS = 5000;
 
-export async function competitions(app: FastifyInstance, options: CompetitionOptions): Promise<void> {
-  app.jobs.every('settle competitions', SETTLE_EVERY_MS, (now) => settleDue(app.db, now));
-  await app.register(competitionRoutes, { sleep: options.sleep });
-}
+export const competitions: GameArea = {
+  async plugin(app, options) {
+    app.jobs.every('settle competitions', SETTLE_EVERY_MS, (now) => settleDue(app.db, now));
+    await app.register(competitionRoutes, { sleep: options.sleep });
+  },
+  migrations: competitionsMigrations,
+  seed: seedCompetitions,
+};

@@ -1,6 +1,6 @@
 import { Migrator } from 'kysely';
 import { describe, expect, test } from 'vitest';
-import { migrations } from '../db/migrations/index.ts';
+import { allMigrations } from '../db/migrations/index.ts';
 import { testServer } from '../testing/test-server.ts';
 import { foldForSearch } from './search.ts';
 
@@ -23,7 +23,7 @@ describe('the folded search name', () => {
     try {
       const migrator = new Migrator({
         db: s.db,
-        provider: { getMigrations: async () => migrations },
+        provider: { getMigrations: async () => allMigrations() },
         allowUnorderedMigrations: true,
       });
       const down = await migrator.migrateDown();

@@ -1,7 +1,6 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../accounts/ledger.ts';
-import { manualTimer } from '../testing/manual-timer.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { SETTLE_EVERY_MS } from './index.ts';
 import { settleCompetition, settleDue, splitReward } from './settle.ts';
@@ -270,13 +269,13 @@ describe('the settlement job', () => {
       .status;
 
   test("runs on the server's scheduler with its clock and pays the winners", async () => {
-    const clock = manualTimer();
-    const s = await testServer({ now: NOW, config: { runJobs: true }, appOptions: { timer: clock.timer } });
+    const s = await testServer({ now: NOW, config: { runJobs: true } });
+    const clock = s.jobs;
     try {
       const { id, first } = await closedCompetition(s);
       const open = await s.addCompetition({ creatorId: first.id, closesAt: NOW + 1 });
       await s.app.ready();
-      expect(clock.armed()).toEqual([SETTLE_EVERY_MS]);
+      expect(clock.armed()).toContain(SETTLE_EVERY_MS);
       await clock.fire();
       expect(await statusOf(s, id)).toBe('settled');
       expect(await statusOf(s, open)).toBe('open');
@@ -288,11 +287,10 @@ describe('the settlement job', () => {
   });
 
   test('is not started where the config says jobs do not run (the test config)', async () => {
-    const clock = manualTimer();
-    const s = await testServer({ now: NOW, appOptions: { timer: clock.timer } });
+    const s = await testServer({ now: NOW });
     try {
       await s.app.ready();
-      expect(clock.armed()).toEqual([]);
+      expect(s.jobs.armed()).toEqual([]);
     } finally {
       await s.close();
     }

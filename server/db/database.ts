@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
-import { migrations } from './migrations/index.ts';
+import { allMigrations } from './migrations/index.ts';
 import type { Database } from './schema/index.ts';
 
 export type DB = Kysely<Database>;
@@ -29,7 +29,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
   }
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => allMigrations() },
     // Areas number their migrations in ranges of their own: one may add a lower number later.
     allowUnorderedMigrations: true,
   });

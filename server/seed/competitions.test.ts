@@ -15,12 +15,11 @@ describe('demo competitions', () => {
       const players = await Promise.all(
         Array.from({ length: count }, (_, i) => s.addPlayer({ business: `Demo ${i}` })),
       );
-      await seedCompetitions(
-        s.db,
-        { demoCloseSeconds: 240 },
-        new Map(players.map((p, i) => [`demo${i}@example.test`, p.id])),
+      await seedCompetitions(s.db, {
+        players: new Map(players.map((p, i) => [`demo${i}@example.test`, p.id])),
         now,
-      );
+        config: { demoCloseSeconds: 240 },
+      });
 
       const rows = await s.db.selectFrom('competitions').selectAll().execute();
       // the first two close at whole seconds, 240 s and 300 s after the seed

@@ -5,12 +5,11 @@ import { insertTrade } from '../accounts/ledger.ts';
 import { applyNotification } from '../competitions/entries.ts';
 import { insertCompetition, insertEntry } from '../competitions/repository.ts';
 import { settleCompetition } from '../competitions/settle.ts';
-import type { ServerConfig } from '../config.ts';
-import type { DB } from '../db/database.ts';
 import type { EntryStatus, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { closeInstant, dayStart, utcDay } from '../kernel/time.ts';
 import { insertNotification } from '../notifications/repository.ts';
+import type { AreaSeed } from './demo.ts';
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
@@ -33,13 +32,7 @@ interface DemoCompetition {
   trades: [player: number, profitCents: number, at: number][];
 }
 
-/** `players` maps each demo player's e-mail to its row id; `now` is the seed's instant. */
-export async function seedCompetitions(
-  db: DB,
-  config: Pick<ServerConfig, 'demoCloseSeconds'>,
-  players: Map<string, number>,
-  now: number,
-): Promise<void> {
+export const seedCompetitions: AreaSeed = async (db, { players, now, config }) => {
   if (players.size < 2) return;
   // Ordinary players host and play first; administrators come last.
   const rows = await db
@@ -238,4 +231,4 @@ export async function seedCompetitions(
     return settleNow;
   });
   for (const id of past) await settleCompetition(db, id, now);
-}
+};

@@ -1,12 +1,12 @@
 // Demo notifications: each player has a read welcome and a new broadcast from the administrator,
 // and a few players have messages.
-import type { DB } from '../db/database.ts';
+import { writeTransaction } from '../db/transaction.ts';
 import { insertNotification } from '../notifications/repository.ts';
+import type { AreaSeed } from './demo.ts';
 
 const HOUR = 3_600_000;
 
-/** `players` maps each demo player's e-mail to its row id. */
-export async function seedNotifications(tx: DB, players: Map<string, number>, now: number): Promise<void> {
+export const seedNotifications: AreaSeed = async (db, { players, now }) => {
   const id = (email: string) => players.get(email)!;
   const admin = id('admin@merkova.test');
   const notes: Array<[player: string, kind: string, message: string, from: number | null, isNew: boolean]> =
@@ -43,8 +43,10 @@ export async function seedNotifications(tx: DB, players: Map<string, number>, no
     false,
   ]);
   // Oldest first, an hour apart, the last an hour ago.
-  for (const [i, [email, kind, message, fromPlayerId, isNew]] of notes.entries()) {
-    const at = now - (notes.length - i) * HOUR;
-    await insertNotification(tx, { playerId: id(email), kind, message, fromPlayerId, isNew, at });
-  }
-}
+  await writeTransaction(db, async (tx) => {
+    for (const [i, [email, kind, message, fromPlayerId, isNew]] of notes.entries()) {
+      const at = now - (notes.length - i) * HOUR;
+      await insertNotification(tx, { playerId: id(email), kind, message, fromPlayerId, isNew, at });
+    }
+  });
+};

@@ -1,6 +1,7 @@
 // The one test server: a fresh database (SQLite in a temp folder, or with TEST_DATABASE_URL a
-// PostgreSQL database of its own, dropped at close), a clock that stands still at `now`, form posts
-// through inject, and fixtures that write rows through the areas' own repositories.
+// PostgreSQL database of its own, dropped at close), a clock that stands still at `now`, a jobs
+// timer that only the test fires (never the real clock), form posts through inject, and fixtures that
+// write rows through the areas' own repositories.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,9 +13,10 @@ import { insertPlayer } from '../accounts/repository.ts';
 import { createSession } from '../accounts/sessions.ts';
 import { type AppOptions, buildApp } from '../app.ts';
 import { insertCompetition, insertEntry } from '../competitions/repository.ts';
-import { type ServerConfig, testConfig } from '../config.ts';
+import { type ServerConfig, testConfig, testDatabaseAdminUrl } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { EntryStatus, RewardSetting } from '../db/schema/index.ts';
+import { type ManualTimer, manualTimer } from './manual-timer.ts';
 
 export interface TestServerOptions {
   /** Load the demo data (default: an empty database). */
@@ -45,6 +47,11 @@ export interface TestServer {
   config: ServerConfig;
   /** The server's clock. */
   now: number;
+  /**
+   * The jobs' timer: armed only with `config: { runJobs: true }`, and then a round runs only when
+   * the test calls `jobs.fire()`.
+   */
+  jobs: ManualTimer;
   /** POST form fields (in order, names may repeat) from a client address. */
   post(
     path: string,
@@ -56,6 +63,7 @@ export interface TestServer {
     business?: string;
     deals?: number;
     moneyCents?: number;
+    role?: 'player' | 'admin';
   }): Promise<{ id: number; token: string }>;
   addCompetition(c: CompetitionRow): Promise<number>;
   addEntry(competitionId: number, playerId: number, status?: EntryStatus, decidedAt?: number): Promise<void>;
@@ -75,9 +83,10 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     databaseUrl: database?.url,
     ...options.config,
   });
+  const jobs = manualTimer();
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { clock: () => now, ...options.appOptions });
+    app = await buildApp(config, { clock: () => now, timer: jobs.timer, ...options.appOptions });
   } catch (error) {
     await database?.drop();
     throw error;
@@ -89,6 +98,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     db,
     config,
     now,
+    jobs,
     post: (path, fields, remoteAddress = '127.0.0.1') =>
       app.inject({
         method: 'POST',
@@ -97,7 +107,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
       }),
-    async addPlayer({ business = `Business ${++serial}`, deals = 1, moneyCents = 0 } = {}) {
+    async addPlayer({ business = `Business ${++serial}`, deals = 1, moneyCents = 0, role = 'player' } = {}) {
       const n = ++serial;
       const player = await insertPlayer(
         db,
@@ -109,6 +119,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
           city: 'Leeds',
           money_cents: moneyCents,
           deals,
+          role,
         },
         now,
       );
@@ -144,7 +155,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
 
 /** With TEST_DATABASE_URL (a PostgreSQL role that may create databases), a database of its own. */
 async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
-  const admin = process.env.TEST_DATABASE_URL;
+  const admin = testDatabaseAdminUrl();
   if (!admin) return undefined;
   const name = `merkova_test_${randomBytes(6).toString('hex')}`;
   await adminQuery(admin, `create database ${name}`);

@@ -1,11 +1,7 @@
 import type { Migration } from 'kysely';
-import { accountsMigrations } from '../../accounts/migrations.ts';
-import { competitionsMigrations } from '../../competitions/migrations.ts';
-import { notificationsMigrations } from '../../notifications/migrations.ts';
+import { AREAS } from '../../areas.ts';
 
 /** Every area's migrations (each area lists its own); names are fixed once released. */
-export const migrations: Record<string, Migration> = {
-  ...accountsMigrations,
-  ...notificationsMigrations,
-  ...competitionsMigrations,
-};
+export function allMigrations(): Record<string, Migration> {
+  return Object.assign({}, ...AREAS.map((area) => area.migrations));
+}

@@ -8,12 +8,11 @@ export const MIGRATION_RANGES = {
   notifications: [150, 199],
   competitions: [200, 249],
   payments: [300, 349],
-  facilities: [400, 449],
-  store: [450, 499],
+  'facilities-store': [400, 499],
   markets: [500, 549],
   deals: [600, 649],
   personnel: [700, 749],
-  admin: [800, 849],
+  administration: [800, 849],
   invitations: [900, 949],
 } as const satisfies Record<string, readonly [number, number]>;
 
