@@ -14,6 +14,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
   }, RUN_LIMIT_MS);
   limit.unref();
   try {
-    const started = await startServer(dataDir, database?.url);
+    const started = await startServer(dataDir, database?.url, await freePort());
     server = started.child;
     db = await openDatabase({ dataDir, databaseUrl: database?.url });
 
@@ -100,14 +101,28 @@ async function main(): Promise<void> {
   }
 }
 
-/** The server of server/main.ts on a free loopback port; resolves with its address once it listens. */
-function startServer(dataDir: string, databaseUrl: string | undefined) {
+/** A loopback port nobody listens on at the moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The server of server/main.ts on a loopback port; resolves with its address once it listens. */
+function startServer(dataDir: string, databaseUrl: string | undefined, port: number) {
+  const url = `http://127.0.0.1:${port}/`;
   const env = {
     ...process.env,
     MERKOVA_MODE: 'production',
     SEED_DEMO: 'false',
     HOST: '127.0.0.1',
-    PORT: '0',
+    PORT: String(port),
+    PUBLIC_URL: url,
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl ?? '',
     LOG_LEVEL: 'error',
@@ -125,8 +140,7 @@ function startServer(dataDir: string, databaseUrl: string | undefined) {
         const line = out.slice(0, nl);
         out = out.slice(nl + 1);
         if (line.includes('"level":50') || line.includes('"level":60')) errors.push(line);
-        const port = /game server \(production\) at http:\/\/[^:]+:(\d+)\//.exec(line)?.[1];
-        if (port) ok({ child, url: `http://127.0.0.1:${port}/`, errorLines: () => errors });
+        if (line.startsWith('Merkova game server')) ok({ child, url, errorLines: () => errors });
         nl = out.indexOf('\n');
       }
     });
