@@ -13,7 +13,7 @@
 // Measured: see docs/reliability.md.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -77,15 +77,17 @@ async function main(): Promise<void> {
     const moneyBefore = await totalMoney(db);
 
     await sleepUntil(closesAt + ASK_AFTER_MS);
+    const cpuBefore = cpuMs(server.pid!);
     const t0 = performance.now();
     const asks = await Promise.all(
       competitions.flatMap((c) => Array.from({ length: ASKS }, () => askWinner(started.url, c))),
     );
     const burstMs = performance.now() - t0;
+    const serverCpuMs = cpuMs(server.pid!) - cpuBefore;
 
     const books = await checkBooks(db, competitions, moneyBefore);
     const serverErrors = started.errorLines();
-    report({ onSqlite, asks, burstMs, books, serverErrors, competitions: competitions.length });
+    report({ onSqlite, asks, burstMs, serverCpuMs, books, serverErrors, competitions: competitions.length });
     const passed =
       asks.every((a) => a.ok) &&
       serverErrors.length === 0 &&
@@ -288,6 +290,7 @@ function report(r: {
   onSqlite: boolean;
   asks: Ask[];
   burstMs: number;
+  serverCpuMs: number;
   books: Awaited<ReturnType<typeof checkBooks>>;
   serverErrors: string[];
   competitions: number;
@@ -305,6 +308,7 @@ function report(r: {
   );
   console.log(`  answers: ${r.asks.length - failed.length} right, ${failed.length} wrong or failed`);
   console.log(`  latency: p50 ${ms(0.5)}, p99 ${ms(0.99)}, max ${ms(1)}`);
+  console.log(`  server process CPU meanwhile: ${r.serverCpuMs.toFixed(0)} ms`);
   const deadlocks = r.serverErrors.filter((line) => line.includes('deadlock detected')).length;
   console.log(`  server errors logged: ${r.serverErrors.length} (${deadlocks} of them deadlocks)`);
   console.log(`  payouts: ${r.books.payouts}, ${r.books.paidCents} cents`);
@@ -338,6 +342,17 @@ async function adminQuery(url: string, statement: string): Promise<void> {
     await client.query(statement);
   } finally {
     await client.end();
+  }
+}
+
+/** CPU time (user + system) of a process so far, from /proc (Linux); NaN elsewhere. */
+function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime (fields 14 and 15 of stat, 12 and 13 after the command), in ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
   }
 }
 
