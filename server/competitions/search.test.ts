@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import { allMigrations } from '../db/migrations/index.ts';
 import { testServer } from '../testing/test-server.ts';
@@ -21,15 +21,9 @@ describe('the folded search name', () => {
   test('competitions made before the folded column are folded by its migration', async () => {
     const s = await testServer();
     try {
-      const migrator = new Migrator({
-        db: s.db,
-        provider: { getMigrations: async () => allMigrations() },
-        allowUnorderedMigrations: true,
-      });
-      const down = await migrator.migrateDown();
-      expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([
-        ['202_competition_search_names', 'Success'],
-      ]);
+      // The database as it stood before the folded column: the column gone, its migration unrecorded.
+      await s.db.schema.alterTable('competitions').dropColumn('name_folded').execute();
+      await sql`delete from kysely_migration where name = '202_competition_search_names'`.execute(s.db);
       const creator = await s.addPlayer();
       const other = await s.addPlayer();
       for (const name of ['Älteste Runde', 'Plain']) {
@@ -55,7 +49,15 @@ describe('the folded search name', () => {
           })
           .execute();
       }
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const migrator = new Migrator({
+        db: s.db,
+        provider: { getMigrations: async () => allMigrations() },
+        allowUnorderedMigrations: true,
+      });
+      const up = await migrator.migrateToLatest();
+      expect(up.results?.map((r) => [r.migrationName, r.status])).toEqual([
+        ['202_competition_search_names', 'Success'],
+      ]);
 
       const found = await s.post('/ajax_action/ajax_refresh_time_diff.php', [
         ['user_id', other.token],
