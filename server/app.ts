@@ -13,6 +13,7 @@ import errors, { addressErrors } from './plugins/errors.ts';
 import headers from './plugins/headers.ts';
 import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
 import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
@@ -57,6 +58,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(sessions);
   await app.register(textFields);
   await app.register(jobs, { timer: options.timer });
+  await app.register(mailerPlugin);
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);
 

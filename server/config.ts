@@ -77,6 +77,10 @@ export interface ServerConfig {
   runJobs: boolean;
   /** What the development server's /app/settings.js says besides its own address. */
   clientSettings: ClientSettings;
+  /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox folder. */
+  smtpUrl: string | undefined;
+  /** The sender address of the server's mail. */
+  mailFrom: string;
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
@@ -196,6 +200,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     logLevel: logLevel(env.LOG_LEVEL),
     runJobs: true,
     clientSettings: clientSettingsFromEnv(env),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'no-reply@merkova.local',
   };
 }
 

@@ -103,3 +103,15 @@ export async function insertPayouts(tx: DB, payouts: NewPayout[]): Promise<void>
     )
     .execute();
 }
+
+/** How many competitions the player has won (settled with him first in the standings). */
+export async function winCount(db: DB, playerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('competitions')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('winner_id', '=', playerId)
+    .where('status', '=', 'settled')
+    .executeTakeFirst();
+  // PostgreSQL's count() is a bigint, which arrives as text
+  return Number(row?.n ?? 0);
+}

@@ -6,7 +6,7 @@ import type { PersonnelTables } from './personnel.ts';
 
 export interface Database extends AccountsTables, NotificationsTables, CompetitionsTables, PersonnelTables {}
 
-export type { NewPlayer, Player } from './accounts.ts';
+export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
 export type { Notification } from './notifications.ts';
 export type { Candidate, PersonnelTypeId, StaffMember, StaffPaymentKind } from './personnel.ts';
