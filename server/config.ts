@@ -55,6 +55,16 @@ export interface ServerConfig {
   allowedHosts: string[];
   sessionIdleMinutes: number;
   sessionMaxHours: number;
+  /** Competitions one player may create within `competitionCreateWindowMinutes` (a sliding window). */
+  competitionCreateLimit: number;
+  competitionCreateWindowMinutes: number;
+  /** Open unpaid competitions one player may hold at once. */
+  competitionDraftLimit: number;
+  /**
+   * A winner request for a competition that closes within this many seconds waits for the close and
+   * answers with the winner (a phone whose clock runs a little ahead asks just before it); 0: never.
+   */
+  winnerWaitSeconds: number;
   signInLimits: SignInLimits;
   /** Seconds after start at which the first demo competitions close (demo seed only). */
   demoCloseSeconds: number;
@@ -173,6 +183,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     allowedHosts: list(env.ALLOWED_HOSTS, []).map((host) => host.toLowerCase()),
     sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
     sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),
+    competitionCreateLimit: int(env.COMPETITION_CREATE_LIMIT, 20),
+    competitionCreateWindowMinutes: int(env.COMPETITION_CREATE_WINDOW_MINUTES, 60),
+    competitionDraftLimit: int(env.COMPETITION_DRAFT_LIMIT, 10),
+    winnerWaitSeconds: Math.min(10, Math.max(0, int(env.WINNER_WAIT_SECONDS, 3))),
     signInLimits: {
       // A guesser gets about one try per 15 minutes at an account; a busy shared address is slowed gently.
       account: delayPolicy(env, 'ACCOUNT', {
