@@ -21,6 +21,7 @@ export {
 } from '../../server/markets/markup.ts';
 export { insertItem, insertOffer } from '../../server/markets/repository.ts';
 export { insertNotification } from '../../server/notifications/repository.ts';
+export { packageFragment } from '../../server/payments/packages.ts';
 export { typesFragment } from '../../server/personnel/markup.ts';
 // The demo players and their shared password, as the server seeds them.
 export { DEMO_PLAYERS } from '../../server/seed/index.ts';
