@@ -14,7 +14,7 @@ function soldOut(): HTMLButtonElement {
   return button;
 }
 
-// TODO(countdown): the area-neutral clocks name it rowId; until they land here it is competitionId.
+// The row's id: `rowId` of the area-neutral clocks, `competitionId` of the clocks they replace.
 const rowIdOf = (row: ClosingRow): string =>
   (row as unknown as { rowId?: string; competitionId?: string }).rowId ??
   (row as unknown as { competitionId: string }).competitionId;
