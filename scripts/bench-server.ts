@@ -1,0 +1,201 @@
+// npm run bench:server: the hot endpoints of the game server against a bare Fastify 5 hello-world,
+// in one run on loopback, on SQLite and on PostgreSQL. Each case is loaded by autocannon (50
+// connections, 10 s) in turn with the hello-world, interleaved over 3 rounds; the table prints each
+// case's median requests a second as a share of the hello-world's of the same round, its median p99
+// and the size of one answer. The servers are child processes, the game server as production runs
+// it (its request log at info level, JSON drained by the bench).
+//
+//   --db sqlite|postgres|both   (both when TEST_DATABASE_URL is set, else sqlite)
+//   --seconds N (10), --rounds N (3), --connections N (50), --only name,name (cases by name)
+//   --pool N   the PostgreSQL pool of the game server (DATABASE_POOL_SIZE, default its own)
+//   PostgreSQL: TEST_DATABASE_URL, a role that may create databases (fresh ones are made and dropped).
+//
+// Measured: see docs/performance.md.
+import { availableParallelism, cpus, loadavg } from 'node:os';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { type Child, startGameServer, startHelloWorld, stopChild } from './bench-server/servers.ts';
+import { makeStore, type Store } from './bench-server/stores.ts';
+
+const { values: args } = parseArgs({
+  options: {
+    db: { type: 'string' },
+    seconds: { type: 'string', default: '10' },
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '50' },
+    only: { type: 'string' },
+    pool: { type: 'string', default: '10' },
+  },
+});
+const SECONDS = Number(args.seconds);
+const ROUNDS = Number(args.rounds);
+const CONNECTIONS = Number(args.connections);
+const POOL = Number(args.pool);
+const WARM_UP_SECONDS = 2;
+const EXTRA_COMPETITIONS = 10_000;
+
+interface Target {
+  label: string;
+  adminUrl: string | undefined;
+}
+
+const adminUrl = process.env.TEST_DATABASE_URL || undefined;
+const which = args.db ?? (adminUrl ? 'both' : 'sqlite');
+const targets: Target[] = [];
+if (which === 'sqlite' || which === 'both') targets.push({ label: 'SQLite', adminUrl: undefined });
+if (which === 'postgres' || which === 'both') {
+  if (!adminUrl) throw new Error('--db postgres needs TEST_DATABASE_URL (a role that may create databases)');
+  targets.push({ label: 'PostgreSQL', adminUrl });
+}
+
+/** One measured case: which server, and the request autocannon repeats. */
+interface Case {
+  name: string;
+  server: 'hello' | 'demo' | 'large';
+  path: string;
+  /** Form fields of the POST; none: a GET. */
+  form?: (store: Store) => Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+const session = (store: Store) => ({ user_id: store.token });
+const LIST = '/ajax_action/ajax_refresh_time_diff.php';
+const CASES: Case[] = [
+  { name: 'hello-world', server: 'hello', path: '/' },
+  { name: 'header ajax_userget.php', server: 'demo', path: '/ajax_action/ajax_userget.php', form: session },
+  {
+    name: 'notification poll',
+    server: 'demo',
+    path: '/ajax_action/ajax_autocall_notification.php',
+    form: session,
+  },
+  { name: 'list, demo data', server: 'demo', path: LIST, form: session },
+  { name: 'search, demo data', server: 'demo', path: LIST, form: (s) => ({ ...session(s), search: 'cup' }) },
+  {
+    name: 'winner',
+    server: 'demo',
+    path: '/ajax_action/ajax_get_competition_winner.php',
+    form: (s) => ({ competition_id: String(s.settledId) }),
+  },
+  { name: 'list, 10k competitions', server: 'large', path: LIST, form: session },
+  {
+    name: 'search, 10k competitions',
+    server: 'large',
+    path: LIST,
+    form: (s) => ({ ...session(s), search: 'cup' }),
+  },
+  {
+    name: 'list, 10k, gzip',
+    server: 'large',
+    path: LIST,
+    form: session,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+  },
+];
+const only = args.only?.split(',').map((s) => s.trim());
+const cases = CASES.filter((c) => c.server === 'hello' || !only || only.some((o) => c.name.includes(o)));
+
+interface Figures {
+  rate: number;
+  p99: number;
+  bytes: number;
+  failures: number;
+}
+
+function load(port: number, c: Case, store: Store | undefined, seconds: number): Promise<Figures> {
+  const form = c.form && store ? new URLSearchParams(c.form(store)).toString() : undefined;
+  return new Promise((done, fail) => {
+    autocannon(
+      {
+        url: `http://127.0.0.1:${port}${c.path}`,
+        connections: CONNECTIONS,
+        duration: seconds,
+        method: form === undefined ? 'GET' : 'POST',
+        headers: {
+          ...(form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+          ...c.headers,
+        },
+        body: form,
+        timeout: 10,
+      },
+      (error, result) => {
+        if (error) return fail(error);
+        const answered = result.requests.total || 1;
+        done({
+          rate: result.requests.total / seconds,
+          p99: result.latency.p99,
+          bytes: result.throughput.total / answered,
+          failures: result.non2xx + result.errors + result.timeouts,
+        });
+      },
+    );
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const loadText = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+
+async function runOn(target: Target): Promise<void> {
+  const now = Date.now();
+  const started = Date.now();
+  const demo = await makeStore(target.adminUrl, 0, now);
+  const large = await makeStore(target.adminUrl, EXTRA_COMPETITIONS, now);
+  console.log(
+    `\n${target.label}: stores ready in ${((Date.now() - started) / 1000).toFixed(0)} s ` +
+      `(${demo.competitions} and ${large.competitions} competitions)`,
+  );
+  const children: Child[] = [];
+  try {
+    const servers = {
+      hello: await startHelloWorld(),
+      demo: await startGameServer(demo, POOL),
+      large: await startGameServer(large, POOL),
+    };
+    children.push(...Object.values(servers));
+    const storeOf = { hello: undefined, demo, large };
+    const run = (c: Case, seconds: number) => load(servers[c.server].port, c, storeOf[c.server], seconds);
+
+    const loadBefore = loadText();
+    for (const c of cases) await run(c, WARM_UP_SECONDS);
+    const rounds: Map<string, Figures>[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const round = new Map<string, Figures>();
+      for (const c of cases) round.set(c.name, await run(c, SECONDS));
+      rounds.push(round);
+      process.stderr.write(`  round ${r + 1} of ${ROUNDS} done, load average ${loadText()}\n`);
+    }
+
+    console.log(
+      `\n${target.label}${target.adminUrl ? ` (pool ${POOL})` : ''}: ${CONNECTIONS} connections, ${SECONDS} s a case, ` +
+        `median of ${ROUNDS} interleaved rounds; ${availableParallelism()} CPUs (${cpus()[0]?.model.trim()}), ` +
+        `Node ${process.version}; load average ${loadBefore} before, ${loadText()} after\n`,
+    );
+    console.log('| case | req/s | of hello-world | p99 ms | bytes an answer | failed |');
+    console.log('|---|---:|---:|---:|---:|---:|');
+    for (const c of cases) {
+      const figures = rounds.map((round) => round.get(c.name)!);
+      const ratios = rounds.map((round) => round.get(c.name)!.rate / round.get('hello-world')!.rate);
+      const failed = figures.reduce((sum, f) => sum + f.failures, 0);
+      console.log(
+        `| ${c.name} | ${median(figures.map((f) => f.rate)).toFixed(0)} | ${median(ratios).toFixed(3)} | ` +
+          `${median(figures.map((f) => f.p99)).toFixed(0)} | ${median(figures.map((f) => f.bytes)).toFixed(0)} | ${failed} |`,
+      );
+    }
+    for (const [name, child] of Object.entries(servers)) {
+      if (child.complaints.length > 0)
+        console.log(`\n${name} server complained:\n${child.complaints.slice(0, 5).join('\n')}`);
+    }
+  } finally {
+    for (const child of children) await stopChild(child);
+    await demo.drop();
+    await large.drop();
+  }
+}
+
+for (const target of targets) await runOn(target);

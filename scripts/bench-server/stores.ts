@@ -1,0 +1,184 @@
+// The databases the server bench measures: the demo data, and the demo data with 10,000 more
+// competitions (most open, some settled) in which the measured player holds thousands of entries.
+// Each is written before its server starts, through the areas' own insert functions, and the
+// server then opens it as it would in production.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { insertPlayer } from '../../server/accounts/repository.ts';
+import { createSession } from '../../server/accounts/sessions.ts';
+import { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
+import { testConfig } from '../../server/config.ts';
+import { type DB, openDatabase } from '../../server/db/database.ts';
+import type { EntryStatus } from '../../server/db/schema/index.ts';
+import { writeTransaction } from '../../server/db/transaction.ts';
+import { seedDemo } from '../../server/seed/index.ts';
+
+export interface Store {
+  /** What the server is started with: its data folder, and the PostgreSQL database if any. */
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** A live session of the measured player (the demo's ana, who enters and creates competitions). */
+  token: string;
+  /** A settled competition, for the winner answer. */
+  settledId: number;
+  competitions: number;
+  drop(): Promise<void>;
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const BENCH_PLAYER = 'ana@merkova.test';
+const WORDS = ['Sprint', 'Harbour', 'Summit', 'Falcon', 'Meridian', 'Copper', 'Atlas', 'Velvet', 'Orbit'];
+const KINDS = ['Cup', 'Open', 'Classic', 'Trophy', 'Masters', 'Derby', 'League'];
+
+/**
+ * A fresh store: SQLite in a folder of its own, or with `adminUrl` a PostgreSQL database of its own
+ * (dropped with the store). `extra` competitions are added to the demo data.
+ */
+export async function makeStore(adminUrl: string | undefined, extra: number, now: number): Promise<Store> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'merkova-bench-'));
+  let databaseUrl: string | undefined;
+  let dropDatabase = async () => {};
+  if (adminUrl) {
+    const name = `merkova_bench_${randomBytes(6).toString('hex')}`;
+    await adminQuery(adminUrl, `create database ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = () => adminQuery(adminUrl, `drop database ${name} with (force)`);
+  }
+  // The demo's first competitions close an hour after the seed: none settles while the bench runs.
+  const config = testConfig(dataDir, { databaseUrl, seedDemo: true, demoCloseSeconds: 3600 });
+  const db = await openDatabase(config);
+  try {
+    await seedDemo(db, config, now);
+    const player = await db
+      .selectFrom('players')
+      .select('id')
+      .where('email', '=', BENCH_PLAYER)
+      .executeTakeFirstOrThrow();
+    if (extra > 0) await addCompetitions(db, player.id, extra, now);
+    const settled = await db
+      .selectFrom('competitions')
+      .select('id')
+      .where('status', '=', 'settled')
+      .where('paid_at', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const count = await db
+      .selectFrom('competitions')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    return {
+      dataDir,
+      databaseUrl,
+      token: await createSession(db, player.id, now),
+      settledId: settled.id,
+      competitions: Number(count.n),
+      drop: async () => {
+        rmSync(dataDir, { recursive: true, force: true });
+        await dropDatabase();
+      },
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * `count` paid competitions of 40 creators, nine in ten open (closing over the next 60 days), the
+ * rest settled over the last 60 days; each has up to 6 approved entries of the creators, and the
+ * measured player has applied to about one in four (approved, pending or rejected).
+ */
+async function addCompetitions(db: DB, playerId: number, count: number, now: number): Promise<void> {
+  const creators = await writeTransaction(db, async (tx) => {
+    const ids: number[] = [];
+    for (let i = 1; i <= 40; i++) {
+      const p = await insertPlayer(
+        tx,
+        {
+          email: `bench${i}@merkova.test`,
+          username: `bench${i}`,
+          business_name: `${WORDS[i % WORDS.length]} Trading ${i}`,
+          country: 'GB',
+          city: 'Leeds',
+          money_cents: 100_000,
+          deals: 5,
+          role: 'player',
+        },
+        now - 90 * DAY,
+      );
+      ids.push(p.id);
+    }
+    return ids;
+  });
+  const statuses: EntryStatus[] = ['approved', 'approved', 'pending', 'rejected'];
+  const BATCH = 500;
+  for (let start = 0; start < count; start += BATCH) {
+    await writeTransaction(db, async (tx) => {
+      for (let i = start; i < Math.min(count, start + BATCH); i++) {
+        const settled = i % 10 === 9;
+        // spread over 60 days either way, a few seconds apart, never closing while the bench runs
+        const closesAt = settled
+          ? now - HOUR - (i * 60 * DAY) / count
+          : now + 2 * HOUR + (i * 60 * DAY) / count;
+        const opensAt = closesAt - 7 * DAY;
+        const creatorId = creators[i % creators.length]!;
+        const id = await insertCompetition(tx, {
+          creatorId,
+          name: `${WORDS[i % WORDS.length]} ${KINDS[i % KINDS.length]} ${i + 1}`,
+          amountCents: 10_000 + (i % 50) * 500,
+          opensAt,
+          closesAt,
+          maxParticipants: 10,
+          shares: [7000, 3000],
+          reward: 'reward',
+          strict: 'rigid',
+          paidAt: opensAt,
+          createdAt: opensAt - DAY,
+        });
+        for (let k = 1; k <= i % 7; k++) {
+          const entrant = creators[(i + k) % creators.length]!;
+          await insertEntry(tx, {
+            competitionId: id,
+            playerId: entrant,
+            status: 'approved',
+            appliedAt: opensAt,
+            decidedAt: opensAt,
+          });
+        }
+        if (i % 4 === 0) {
+          const status = statuses[(i / 4) % statuses.length]!;
+          await insertEntry(tx, {
+            competitionId: id,
+            playerId,
+            status,
+            appliedAt: opensAt,
+            decidedAt: status === 'pending' ? null : opensAt,
+          });
+        }
+        if (settled) {
+          // the bench needs settled rows to list, not their payouts: the first entrant wins
+          await tx
+            .updateTable('competitions')
+            .set({ status: 'settled', winner_id: creators[(i + 1) % creators.length]!, settled_at: closesAt })
+            .where('id', '=', id)
+            .execute();
+        }
+      }
+    });
+  }
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
