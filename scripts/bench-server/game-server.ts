@@ -2,3 +2,5 @@
 process.stdin.on('end', () => process.exit(0));
 process.stdin.resume();
 await import('../../server/main.ts');
+
+export {};
