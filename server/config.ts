@@ -31,6 +31,8 @@ export interface ServerConfig {
   dataDir: string;
   /** PostgreSQL connection string; when set the server uses PostgreSQL instead of SQLite. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections the server keeps at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   /** Origins the app runs at (Cordova's scheme-served www/), answered with CORS. */
   appOrigins: string[];
   /** Which social sign-in verifier runs: the providers' own checks, or the desktop stand-ins'. */
@@ -173,6 +175,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     port: int(env.PORT, 8080),
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 10)),
     appOrigins: list(env.APP_ORIGINS, ['https://localhost', 'app://localhost']),
     socialVerifier,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',

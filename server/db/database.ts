@@ -7,16 +7,21 @@ import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
 import { allMigrations } from './migrations/index.ts';
 import type { Database } from './schema/index.ts';
+import { withStatementCache } from './sqlite-statement-cache.ts';
 
 export type DB = Kysely<Database>;
 
-export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Promise<DB> {
+export async function openDatabase(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePoolSize'>>,
+): Promise<DB> {
   let db: DB;
   if (config.databaseUrl) {
     // bigint columns come back as numbers, as they do from SQLite
     pg.types.setTypeParser(20, (v) => Number(v));
     db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolSize ?? 10 }),
+      }),
     });
   } else {
     mkdirSync(config.dataDir, { recursive: true });
@@ -25,7 +30,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     file.pragma('synchronous = NORMAL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   const migrator = new Migrator({
     db,
