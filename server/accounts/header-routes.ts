@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { serverBase } from '../kernel/base-url.ts';
 import { formOnly, SessionBody } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
-import { newNotificationCount } from '../notifications/repository.ts';
 import { SIGN_IN_AGAIN } from '../plugins/sessions.ts';
 import { headerFragment } from './header-fragment.ts';
 
@@ -13,14 +12,19 @@ export async function headerRoutes(app: FastifyInstance): Promise<void> {
     '/ajax_action/ajax_userget.php',
     {
       // This endpoint alone answers `error` as a JSON boolean, its refusal too.
-      config: { answer: 'json', session: 'player', signedOut: { error: true, message: SIGN_IN_AGAIN } },
+      config: {
+        answer: 'json',
+        session: 'player',
+        newNotifications: true,
+        signedOut: { error: true, message: SIGN_IN_AGAIN },
+      },
       onRequest: formOnly,
       schema: { body: SessionBody },
     },
     async (req) => {
       const { player } = req;
       const token = req.body.user_id;
-      const newNotifications = await newNotificationCount(app.db, player.id);
+      const { newNotifications } = req;
       const result = headerFragment({ player, token, base: serverBase(req, app.config), newNotifications });
       return {
         error: false,

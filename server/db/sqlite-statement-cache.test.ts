@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { type Generated, Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { withStatementCache } from './sqlite-statement-cache.ts';
 
@@ -44,7 +44,7 @@ describe('SQLite statement cache', () => {
 
   test('through Kysely: repeated queries, writes, a transaction rolled back and a schema change', async () => {
     const { cached, prepare } = open();
-    const db = new Kysely<{ t: { id: number; name: string; extra?: number } }>({
+    const db = new Kysely<{ t: { id: Generated<number>; name: string; extra?: number } }>({
       dialect: new SqliteDialect({ database: cached }),
     });
     for (const name of ['a', 'b', 'c']) await db.insertInto('t').values({ name }).execute();

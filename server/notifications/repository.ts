@@ -36,14 +36,11 @@ export async function insertNotification(db: DB, n: NewNotification): Promise<nu
   return row.id;
 }
 
-/** The count of the player's new (unread) notifications, for the header badge and its poll. */
-export async function newNotificationCount(db: DB, playerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('player_id', '=', playerId)
-    .where('is_new', '=', 1)
-    .executeTakeFirst();
-  // PostgreSQL's count() is a bigint, which arrives as text
-  return Number(row?.n ?? 0);
+/**
+ * SQL of the count of a player's new (unread) notifications, for the header badge and its poll; the
+ * player's id is `playerId` (a placeholder or a column), so the session lookup can count them in its
+ * own statement.
+ */
+export function newNotificationCountSql(playerId: string): string {
+  return `(select count(*) from notifications where player_id = ${playerId} and is_new = 1)`;
 }

@@ -2,20 +2,17 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { formOnly, SessionBody } from '../kernel/forms.ts';
-import { newNotificationCount } from './repository.ts';
 
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof SessionBody> }>(
     '/ajax_action/ajax_autocall_notification.php',
     {
       // Asked every few seconds by every open screen: its request line only at debug level.
-      config: { answer: 'json', session: 'player', requestLog: 'debug' },
+      // The session lookup counts the unread ones in the same statement.
+      config: { answer: 'json', session: 'player', newNotifications: true, requestLog: 'debug' },
       onRequest: formOnly,
       schema: { body: SessionBody },
     },
-    async (req) => ({
-      error: 'false',
-      total_notification: await newNotificationCount(app.db, req.player.id),
-    }),
+    async (req) => ({ error: 'false', total_notification: req.newNotifications }),
   );
 }

@@ -5,6 +5,7 @@
 //   config: { answer: 'html', session: 'player', sessionField: 'id' }
 //   config: { answer: 'json', session: 'admin' }                   // an administrator's session
 //   config: { answer: 'json', session: 'none' }                    // public, or signs in
+//   config: { answer: 'json', session: 'player', newNotifications: true }  // and the unread count
 //
 // Before the handler runs, the token (form body; query for a GET) is resolved to `request.player`,
 // or the request is refused with 401 "Please sign in again." in the route's answer form (or with the
@@ -28,10 +29,14 @@ declare module 'fastify' {
     sessionField?: 'user_id' | 'id' | 'uid';
     /** Answered with 401 instead of the form's refusal, where the route's contract wants another. */
     signedOut?: unknown;
+    /** The session lookup also counts the player's unread notifications (`request.newNotifications`). */
+    newNotifications?: boolean;
   }
   interface FastifyRequest {
     /** The session's player; set on routes whose session is 'player' or 'admin'. */
     player: Player;
+    /** The player's unread notifications, on routes whose config asks for `newNotifications`. */
+    newNotifications: number;
   }
 }
 
@@ -43,9 +48,11 @@ const GAME_ENDPOINT = '/ajax_action/';
 
 async function sessions(app: FastifyInstance): Promise<void> {
   const lifetimes = sessionLifetimes(app.config);
-  const playerOf = (token: unknown) => resolveSession(app.db, token, lifetimes, app.clock());
-  app.decorate('sessionPlayer', playerOf);
+  const sessionOf = (token: unknown, countNewNotifications: boolean) =>
+    resolveSession(app.db, token, lifetimes, app.clock(), { countNewNotifications });
+  app.decorate('sessionPlayer', async (token: unknown) => (await sessionOf(token, false))?.player);
   app.decorateRequest('player', null as unknown as Player);
+  app.decorateRequest('newNotifications', 0);
 
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith(GAME_ENDPOINT) && route.config?.session === undefined)
@@ -53,19 +60,20 @@ async function sessions(app: FastifyInstance): Promise<void> {
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    const { session, sessionField = 'user_id', signedOut } = request.routeOptions.config;
+    const { session, sessionField = 'user_id', signedOut, newNotifications } = request.routeOptions.config;
     if (session === undefined || session === 'none') return;
     const fields = (request.method === 'GET' ? request.query : request.body) as
       | Record<string, unknown>
       | undefined;
-    const player = await playerOf(fields?.[sessionField]);
-    if (!player) {
+    const live = await sessionOf(fields?.[sessionField], newNotifications === true);
+    if (!live) {
       return signedOut === undefined
         ? sendRefusal(reply, 401, SIGN_IN_AGAIN)
         : sendAnswer(reply, 401, signedOut);
     }
-    if (session === 'admin' && player.role !== 'admin') return sendRefusal(reply, 403, ADMINS_ONLY);
-    request.player = player;
+    if (session === 'admin' && live.player.role !== 'admin') return sendRefusal(reply, 403, ADMINS_ONLY);
+    request.player = live.player;
+    request.newNotifications = live.newNotifications;
   });
 }
 
