@@ -286,6 +286,42 @@ describe('lists of a prolific player', () => {
       from n`.execute(s.db);
   }
 
+  test('a search reaches competitions past the limits; equal close times keep id order', async () => {
+    const creator = await s.addPlayer();
+    const player = await s.addPlayer();
+    await manyCompetitions(creator.id, LIST_LIMITS.open + 5, NOW, 'open');
+    await manyCompetitions(creator.id, LIST_LIMITS.settled + 5, NOW - 80_000_000, 'settled');
+    const open1 = await s.addCompetition({
+      creatorId: creator.id,
+      name: 'Needle',
+      closesAt: NOW + 10 * HOUR,
+    });
+    const open2 = await s.addCompetition({
+      creatorId: creator.id,
+      name: 'Needle',
+      closesAt: NOW + 10 * HOUR,
+    });
+    const settled1 = await s.addCompetition({
+      creatorId: creator.id,
+      name: 'Needle',
+      opensAt: 0,
+      closesAt: 1000,
+    });
+    const settled2 = await s.addCompetition({
+      creatorId: creator.id,
+      name: 'Needle',
+      opensAt: 0,
+      closesAt: 1000,
+    });
+    for (const id of [settled1, settled2]) await settleCompetition(s.db, id, NOW);
+
+    expect(await list('ajax_refresh_time_diff.php', player.token)).not.toContain('Needle');
+    const found = rowsOf(await list('ajax_refresh_time_diff.php', player.token, 'needle'));
+    expect(found.map((r) => r.id)).toEqual([open1, open2, settled2, settled1].map(String));
+    const created = rowsOf(await list('ajax_created_competition.php', creator.token, 'NEEDLE'));
+    expect(created.map((r) => r.id)).toEqual([open1, open2, settled2, settled1].map(String));
+  });
+
   test('70,000 past creations and their entries: every list answers within its limits', async () => {
     const creator = await s.addPlayer();
     const player = await s.addPlayer();

@@ -1,13 +1,16 @@
 // The three competition lists: all paid competitions, the player's creations, his entries. Each is
-// two bounded queries (open ones, then settled ones) that count participants and find the player's
-// own entry in subqueries, so no list grows with the number of rows behind it.
-import { type ExpressionBuilder, sql } from 'kysely';
+// one hand-written statement: it picks the open rows to list (soonest close first) and the settled
+// ones (latest first), each up to its limit, and only for those rows joins the names, counts the
+// approved entries and looks up the player's own entry, so its cost does not grow with the rows
+// behind the list. A search (see search.ts) narrows the rows before the limits, so it reaches every
+// competition of the list, however many there are.
 import type { DB } from '../db/database.ts';
-import type { Database, EntryStatus, Player } from '../db/schema/index.ts';
+import type { EntryStatus, Player } from '../db/schema/index.ts';
+import { statement } from '../db/statements.ts';
 import { foldForSearch, likePattern } from './search.ts';
 
-/** Open competitions listed at most, soonest close first; then the latest settled ones. */
-export const LIST_LIMITS = { open: 1000, settled: 100 };
+/** Open competitions listed at most, soonest close first; then the latest settled ones: a phone's worth. */
+export const LIST_LIMITS = { open: 100, settled: 20 };
 
 export interface ListedCompetition {
   id: number;
@@ -25,48 +28,64 @@ export interface ListedCompetition {
   entryStatus: EntryStatus | null;
 }
 
-type Eb = ExpressionBuilder<Database & { c: Database['competitions'] }, 'c'>;
+type ListKind = 'all' | 'created' | 'joined';
 
-/** The listed columns, with the approved count and the listing player's own entry status. */
-function baseQuery(db: DB, player: Player, search: string | undefined) {
-  let q = db
-    .selectFrom('competitions as c')
-    .innerJoin('players as cr', 'cr.id', 'c.creator_id')
-    .leftJoin('players as w', 'w.id', 'c.winner_id')
-    .select((eb) => [
-      'c.id',
-      'c.name',
-      'c.creator_id',
-      'cr.business_name as creator_business',
-      'c.amount_cents',
-      'c.closes_at',
-      'c.status',
-      'c.paid_at',
-      'c.max_participants',
-      'w.business_name as winner_business',
-      eb
-        .selectFrom('competition_entries as a')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('a.competition_id', '=', 'c.id')
-        .where('a.status', '=', 'approved')
-        .as('participants'),
-      eb
-        .selectFrom('competition_entries as mine')
-        .select('mine.status')
-        .whereRef('mine.competition_id', '=', 'c.id')
-        .where('mine.player_id', '=', player.id)
-        .as('entry_status'),
-    ]);
-  const text = search?.trim();
-  if (text) {
-    const pattern = likePattern(foldForSearch(text));
-    q = q.where(() => sql<boolean>`${sql.ref('c.name_folded')} like ${pattern} escape '\\'`);
-  }
-  return q;
+/** Which competitions each list holds; `?` is the player's id. */
+const LIST_ROWS: Record<ListKind, string> = {
+  all: 'c.paid_at is not null',
+  created: 'c.creator_id = ?',
+  joined: `c.id in (select e.competition_id from competition_entries e
+    where e.player_id = ? and e.status in ('pending', 'approved'))`,
+};
+
+interface Row {
+  id: number;
+  name: string;
+  creator_id: number;
+  creator_business: string;
+  amount_cents: number | string;
+  closes_at: number | string;
+  status: 'open' | 'settled';
+  paid_at: number | null;
+  max_participants: number;
+  winner_business: string | null;
+  participants: number | string | null;
+  entry_status: EntryStatus | null;
 }
 
-type ListQuery = ReturnType<typeof baseQuery>;
-type Row = Awaited<ReturnType<ListQuery['execute']>>[number];
+/**
+ * The statement of one list, searched or not. Placeholders in order: the player (his entry), then
+ * for each part the list's own (the player) and the search pattern, and the part's limit. `part`
+ * and the two keys order the rows: open ones by close and id, settled ones by both reversed.
+ */
+function listStatement(kind: ListKind, searched: boolean) {
+  const where = `${LIST_ROWS[kind]}${searched ? " and c.name_folded like ? escape '\\'" : ''}`;
+  const part = (n: 0 | 1, status: string, order: string, keys: string) =>
+    `select * from (select c.id, ${n} as part, ${keys} from competitions c
+      where c.status = '${status}' and ${where} order by ${order} limit ?) p${n}`;
+  return statement<Row>(`select c.id, c.name, c.creator_id, cr.business_name as creator_business,
+    c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
+    w.business_name as winner_business,
+    (select count(*) from competition_entries a
+      where a.competition_id = c.id and a.status = 'approved') as participants,
+    (select mine.status from competition_entries mine
+      where mine.competition_id = c.id and mine.player_id = ?) as entry_status
+    from (
+      ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2')}
+      union all
+      ${part(1, 'settled', 'c.closes_at desc, c.id desc', '-c.closes_at as k1, -c.id as k2')}
+    ) listed
+    inner join competitions c on c.id = listed.id
+    inner join players cr on cr.id = c.creator_id
+    left join players w on w.id = c.winner_id
+    order by listed.part, listed.k1, listed.k2`);
+}
+
+const STATEMENTS = {
+  all: [listStatement('all', false), listStatement('all', true)],
+  created: [listStatement('created', false), listStatement('created', true)],
+  joined: [listStatement('joined', false), listStatement('joined', true)],
+} as const;
 
 function listed(r: Row): ListedCompetition {
   return {
@@ -85,46 +104,31 @@ function listed(r: Row): ListedCompetition {
   };
 }
 
-/** Open ones first (soonest close first), then settled ones (latest close first), each up to its limit. */
-async function openThenSettled(q: ListQuery): Promise<ListedCompetition[]> {
-  const [open, settled] = await Promise.all([
-    q
-      .where('c.status', '=', 'open')
-      .orderBy('c.closes_at', 'asc')
-      .orderBy('c.id', 'asc')
-      .limit(LIST_LIMITS.open)
-      .execute(),
-    q
-      .where('c.status', '=', 'settled')
-      .orderBy('c.closes_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(LIST_LIMITS.settled)
-      .execute(),
+async function list(db: DB, kind: ListKind, player: Player, search: string | undefined) {
+  const text = search?.trim();
+  const own = kind === 'all' ? [] : [player.id];
+  const filter = text ? [...own, likePattern(foldForSearch(text))] : own;
+  const rows = await STATEMENTS[kind][text ? 1 : 0](db, [
+    player.id,
+    ...filter,
+    LIST_LIMITS.open,
+    ...filter,
+    LIST_LIMITS.settled,
   ]);
-  return [...open, ...settled].map(listed);
+  return rows.map(listed);
 }
 
 /** Every paid competition, with the player's own entry status for the apply control. */
 export function listAll(db: DB, player: Player, search?: string): Promise<ListedCompetition[]> {
-  return openThenSettled(baseQuery(db, player, search).where('c.paid_at', 'is not', null));
+  return list(db, 'all', player, search);
 }
 
 /** The player's own creations, paid or not. */
 export function listCreated(db: DB, player: Player, search?: string): Promise<ListedCompetition[]> {
-  return openThenSettled(baseQuery(db, player, search).where('c.creator_id', '=', player.id));
+  return list(db, 'created', player, search);
 }
 
 /** The competitions the player takes part in (approved) or waits for (pending). */
 export function listJoined(db: DB, player: Player, search?: string): Promise<ListedCompetition[]> {
-  const entered = (eb: Eb) =>
-    eb(
-      'c.id',
-      'in',
-      eb
-        .selectFrom('competition_entries as e')
-        .select('e.competition_id')
-        .where('e.player_id', '=', player.id)
-        .where('e.status', 'in', ['pending', 'approved']),
-    );
-  return openThenSettled(baseQuery(db, player, search).where(entered));
+  return list(db, 'joined', player, search);
 }
