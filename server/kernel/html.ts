@@ -1,14 +1,6 @@
 // An auto-escaping template for every fragment the server renders: interpolations are text
 // unless they are fragments made by this template or explicitly marked raw().
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 export class Html {
   constructor(readonly value: string) {}
   toString(): string {
@@ -16,15 +8,57 @@ export class Html {
   }
 }
 
+const SPECIAL = /[&<>"']/;
+
+/**
+ * The text with `&`, `<`, `>`, `"` and `'` as entities. A text without them (most are) is returned as
+ * it is; otherwise the runs between them are joined with their entities in one pass.
+ */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  const first = text.search(SPECIAL);
+  if (first < 0) return text;
+  let out = text.slice(0, first);
+  let from = first;
+  for (let i = first; i < text.length; i++) {
+    let entity: string;
+    switch (text.charCodeAt(i)) {
+      case 38:
+        entity = '&amp;';
+        break;
+      case 60:
+        entity = '&lt;';
+        break;
+      case 62:
+        entity = '&gt;';
+        break;
+      case 34:
+        entity = '&quot;';
+        break;
+      case 39:
+        entity = '&#39;';
+        break;
+      default:
+        continue;
+    }
+    if (from < i) out += text.slice(from, i);
+    out += entity;
+    from = i + 1;
+  }
+  return from < text.length ? out + text.slice(from) : out;
 }
 
 type Interpolation = Html | string | number | boolean | null | undefined | readonly Interpolation[];
 
 function render(value: Interpolation): string {
+  if (typeof value === 'string') return escapeHtml(value);
+  // a number's text holds no markup character
+  if (typeof value === 'number') return String(value);
   if (value instanceof Html) return value.value;
-  if (Array.isArray(value)) return value.map(render).join('');
+  if (Array.isArray(value)) {
+    let out = '';
+    for (const item of value) out += render(item);
+    return out;
+  }
   if (value === null || value === undefined || value === false) return '';
   return escapeHtml(String(value));
 }
