@@ -85,7 +85,7 @@ const CASES: Case[] = [
     form: (s) => ({ ...session(s), search: 'cup' }),
   },
   {
-    name: 'list, 10k, gzip',
+    name: 'list, 10k, compressed',
     server: 'large',
     path: LIST,
     form: session,

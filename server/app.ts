@@ -8,6 +8,7 @@ import { AREAS } from './areas.ts';
 import type { CompetitionOptions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { PaymentOptions } from './payments/index.ts';
+import compression from './plugins/compression.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors, { addressErrors } from './plugins/errors.ts';
@@ -53,6 +54,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(errors);
   await app.register(headers);
   if (config.mode === 'development') await app.register(hostCheck);
+  await app.register(compression);
   await app.register(formbody);
   await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });

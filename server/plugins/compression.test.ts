@@ -1,0 +1,57 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type TestServer, testServer } from '../testing/test-server.ts';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await testServer({ seed: true });
+  const player = await s.addPlayer();
+  token = player.token;
+});
+afterAll(() => s.close());
+
+function post(path: string, acceptEncoding?: string) {
+  return s.app.inject({
+    method: 'POST',
+    url: `/ajax_action/${path}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+    },
+    payload: new URLSearchParams({ user_id: token }).toString(),
+  });
+}
+
+describe('compressed answers', () => {
+  test.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
+    ['the web view’s list, br first', 'gzip, deflate, br', brotliDecompressSync],
+  ] as const)(
+    'a list fragment asked for with %s comes compressed and unpacks to the same bytes',
+    async (_c, accept, unpack) => {
+      const plain = await post('ajax_refresh_time_diff.php');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const packed = await post('ajax_refresh_time_diff.php', accept);
+      expect(packed.statusCode).toBe(200);
+      expect(packed.headers['content-encoding']).toBe(accept.startsWith('gzip,') ? 'br' : accept);
+      expect(packed.headers['content-type']).toBe(plain.headers['content-type']);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(packed.rawPayload).toString('utf8')).toBe(plain.body);
+      expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 2);
+    },
+  );
+
+  test('the header JSON is compressed too; the short poll answer goes as it is', async () => {
+    const header = await post('ajax_userget.php', 'gzip');
+    expect(header.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(header.rawPayload).toString('utf8'))).toEqual(
+      JSON.parse((await post('ajax_userget.php')).body),
+    );
+    const poll = await post('ajax_autocall_notification.php', 'gzip');
+    expect(poll.headers['content-encoding']).toBeUndefined();
+    expect(poll.json()).toEqual({ error: 'false', total_notification: 0 });
+  });
+});
