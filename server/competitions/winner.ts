@@ -1,5 +1,6 @@
 // The winner answer of a competition: public result information, asked by the clock at zero.
 import type { DB } from '../db/database.ts';
+import { statement } from '../db/statements.ts';
 import { winnerMarkup } from './list-markup.ts';
 import { type Settlement, settle } from './settle.ts';
 import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
@@ -10,13 +11,19 @@ export interface WinnerAnswer {
   message: string;
 }
 
+// Asked by every clock that reaches zero: hand-written, like the other hot statements.
+const competitionResult = statement<{
+  status: 'open' | 'settled';
+  closes_at: number | string;
+  paid_at: number | null;
+  creator_id: number;
+  winner_business: string | null;
+}>(`select c.status, c.closes_at, c.paid_at, c.creator_id, w.business_name as winner_business
+  from competitions c left join players w on w.id = c.winner_id where c.id = ?`);
+
 async function load(db: DB, competitionId: number) {
-  return db
-    .selectFrom('competitions as c')
-    .leftJoin('players as w', 'w.id', 'c.winner_id')
-    .select(['c.status', 'c.closes_at', 'c.paid_at', 'c.creator_id', 'w.business_name as winner_business'])
-    .where('c.id', '=', competitionId)
-    .executeTakeFirst();
+  const [row] = await competitionResult(db, [competitionId]);
+  return row;
 }
 
 /** The answer for a settled competition. */
