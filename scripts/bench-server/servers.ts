@@ -33,8 +33,13 @@ export function startHelloWorld(): Promise<Child> {
   return startChild(['scripts/bench-server/hello-world.ts'], { HOST: '127.0.0.1', PORT: '0' });
 }
 
+/** BENCH_CPU_PROF=<folder>: each game server writes a CPU profile there when it ends. */
+const PROFILE = process.env.BENCH_CPU_PROF;
+
 function startChild(args: string[], env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const profile =
+    PROFILE && args[0]!.endsWith('game-server.ts') ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env, NODE_ENV: 'production' },
     stdio: ['pipe', 'pipe', 'pipe'],
