@@ -7,7 +7,8 @@
 //
 //   --db sqlite|postgres|both   (both when TEST_DATABASE_URL is set, else sqlite)
 //   --seconds N (10), --rounds N (3), --connections N (50), --only name,name (cases by name)
-//   BENCH_CPU_PROF=<folder>: the game servers write CPU profiles there; BENCH_LOG_LEVEL (info)
+//   BENCH_CPU_PROF=<folder>: the game servers write CPU profiles there; BENCH_LOG_LEVEL (info);
+//   the servers take the rest of the environment as it is (LIST_OPEN_LIMIT=100 to try another size)
 //   --pool N   the PostgreSQL pool of the game server (DATABASE_POOL_SIZE, default its own)
 //   PostgreSQL: TEST_DATABASE_URL, a role that may create databases (fresh ones are made and dropped).
 //

@@ -63,6 +63,13 @@ export interface ServerConfig {
   /** Open unpaid competitions one player may hold at once. */
   competitionDraftLimit: number;
   /**
+   * Rows of a competition list: the soonest-closing open ones, then the latest settled ones. A
+   * search narrows the rows before these limits, so it reaches every competition; each row costs
+   * the server about as much as a small request, so these set the list's answers a second.
+   */
+  listOpenLimit: number;
+  listSettledLimit: number;
+  /**
    * A winner request for a competition that closes within this many seconds waits for the close and
    * answers with the winner (a phone whose clock runs a little ahead asks just before it); 0: never.
    */
@@ -189,6 +196,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     competitionCreateLimit: int(env.COMPETITION_CREATE_LIMIT, 20),
     competitionCreateWindowMinutes: int(env.COMPETITION_CREATE_WINDOW_MINUTES, 60),
     competitionDraftLimit: int(env.COMPETITION_DRAFT_LIMIT, 10),
+    listOpenLimit: Math.max(1, int(env.LIST_OPEN_LIMIT, 100)),
+    listSettledLimit: Math.max(0, int(env.LIST_SETTLED_LIMIT, 20)),
     winnerWaitSeconds: Math.min(10, Math.max(0, int(env.WINNER_WAIT_SECONDS, 3))),
     signInLimits: {
       // A guesser gets about one try per 15 minutes at an account; a busy shared address is slowed gently.

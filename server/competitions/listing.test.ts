@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { listCloseText } from '../kernel/time.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { LIST_LIMITS } from './listing.ts';
 import { settleCompetition } from './settle.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
@@ -286,11 +285,13 @@ describe('lists of a prolific player', () => {
       from n`.execute(s.db);
   }
 
-  test('a search reaches competitions past the limits; equal close times keep id order', async () => {
+  test('a search reaches competitions past the limits (settings); equal close times keep id order', async () => {
+    await s.close();
+    s = await testServer({ now: NOW, config: { listOpenLimit: 4, listSettledLimit: 2 } });
     const creator = await s.addPlayer();
     const player = await s.addPlayer();
-    await manyCompetitions(creator.id, LIST_LIMITS.open + 5, NOW, 'open');
-    await manyCompetitions(creator.id, LIST_LIMITS.settled + 5, NOW - 80_000_000, 'settled');
+    await manyCompetitions(creator.id, s.config.listOpenLimit + 5, NOW, 'open');
+    await manyCompetitions(creator.id, s.config.listSettledLimit + 5, NOW - 80_000_000, 'settled');
     const open1 = await s.addCompetition({
       creatorId: creator.id,
       name: 'Needle',
@@ -315,6 +316,8 @@ describe('lists of a prolific player', () => {
     });
     for (const id of [settled1, settled2]) await settleCompetition(s.db, id, NOW);
 
+    const unsearched = rowsOf(await list('ajax_refresh_time_diff.php', player.token));
+    expect(unsearched).toHaveLength(6);
     expect(await list('ajax_refresh_time_diff.php', player.token)).not.toContain('Needle');
     const found = rowsOf(await list('ajax_refresh_time_diff.php', player.token, 'needle'));
     expect(found.map((r) => r.id)).toEqual([open1, open2, settled2, settled1].map(String));
@@ -336,10 +339,10 @@ describe('lists of a prolific player', () => {
       ['ajax_refresh_time_diff.php', player.token],
     ] as const) {
       const rows = rowsOf(await list(path, token));
-      expect(rows, path).toHaveLength(LIST_LIMITS.open + LIST_LIMITS.settled);
+      expect(rows, path).toHaveLength(s.config.listOpenLimit + s.config.listSettledLimit);
       // The soonest open one first, the latest settled one right after the open ones.
       expect(rows[0]!.close, path).toBe(listCloseText(NOW + 1000));
-      expect(rows[LIST_LIMITS.open]!.close, path).toBe(listCloseText(NOW - 80_000_000 + 70_000_000));
+      expect(rows[s.config.listOpenLimit]!.close, path).toBe(listCloseText(NOW - 80_000_000 + 70_000_000));
     }
     const fragment = await list('ajax_created_competition.php', creator.token);
     expect(fragment).toContain('<td class="competition_players">1/10</td>');

@@ -9,8 +9,14 @@ import type { EntryStatus, Player } from '../db/schema/index.ts';
 import { statement } from '../db/statements.ts';
 import { foldForSearch, likePattern } from './search.ts';
 
-/** Open competitions listed at most, soonest close first; then the latest settled ones: a phone's worth. */
-export const LIST_LIMITS = { open: 100, settled: 20 };
+/**
+ * Rows a list holds at most: the soonest-closing open competitions, then the latest settled ones
+ * (settings LIST_OPEN_LIMIT, LIST_SETTLED_LIMIT).
+ */
+export interface ListLimits {
+  open: number;
+  settled: number;
+}
 
 export interface ListedCompetition {
   id: number;
@@ -104,31 +110,46 @@ function listed(r: Row): ListedCompetition {
   };
 }
 
-async function list(db: DB, kind: ListKind, player: Player, search: string | undefined) {
+async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, search: string | undefined) {
   const text = search?.trim();
   const own = kind === 'all' ? [] : [player.id];
   const filter = text ? [...own, likePattern(foldForSearch(text))] : own;
   const rows = await STATEMENTS[kind][text ? 1 : 0](db, [
     player.id,
     ...filter,
-    LIST_LIMITS.open,
+    limits.open,
     ...filter,
-    LIST_LIMITS.settled,
+    limits.settled,
   ]);
   return rows.map(listed);
 }
 
 /** Every paid competition, with the player's own entry status for the apply control. */
-export function listAll(db: DB, player: Player, search?: string): Promise<ListedCompetition[]> {
-  return list(db, 'all', player, search);
+export function listAll(
+  db: DB,
+  player: Player,
+  limits: ListLimits,
+  search?: string,
+): Promise<ListedCompetition[]> {
+  return list(db, 'all', player, limits, search);
 }
 
 /** The player's own creations, paid or not. */
-export function listCreated(db: DB, player: Player, search?: string): Promise<ListedCompetition[]> {
-  return list(db, 'created', player, search);
+export function listCreated(
+  db: DB,
+  player: Player,
+  limits: ListLimits,
+  search?: string,
+): Promise<ListedCompetition[]> {
+  return list(db, 'created', player, limits, search);
 }
 
 /** The competitions the player takes part in (approved) or waits for (pending). */
-export function listJoined(db: DB, player: Player, search?: string): Promise<ListedCompetition[]> {
-  return list(db, 'joined', player, search);
+export function listJoined(
+  db: DB,
+  player: Player,
+  limits: ListLimits,
+  search?: string,
+): Promise<ListedCompetition[]> {
+  return list(db, 'joined', player, limits, search);
 }

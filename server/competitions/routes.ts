@@ -63,6 +63,7 @@ function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extr
 }
 
 export async function competitionRoutes(app: FastifyInstance, options: CompetitionOptions): Promise<void> {
+  const limits = { open: app.config.listOpenLimit, settled: app.config.listSettledLimit };
   for (const [kind, list] of Object.entries(LISTS) as [ListKind, (typeof LISTS)[ListKind]][]) {
     app.post<{ Body: Static<typeof ListBody> }>(
       list.path,
@@ -73,7 +74,7 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
       },
       async (req, reply) => {
         const search = req.body.search?.trim() || undefined;
-        const rows = await list.load(app.db, req.player, search);
+        const rows = await list.load(app.db, req.player, limits, search);
         const view = {
           kind,
           token: req.body.user_id,
