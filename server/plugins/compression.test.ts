@@ -1,3 +1,4 @@
+import { type AddressInfo, connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestServer, testServer } from '../testing/test-server.ts';
@@ -54,4 +55,33 @@ describe('compressed answers', () => {
     expect(poll.headers['content-encoding']).toBeUndefined();
     expect(poll.json()).toEqual({ error: 'false', total_notification: 0 });
   });
+});
+
+test('a client that leaves before its compressed answer is no server error in the log', async () => {
+  const lines: string[] = [];
+  const logged = await testServer({
+    seed: true,
+    config: { logLevel: 'info', listOpenLimit: 1000 },
+    appOptions: { logStream: { write: (line) => lines.push(line) } },
+  });
+  const player = await logged.addPlayer();
+  // a list long enough to be compressed as a stream, which the client leaves at moments spread
+  // over the first milliseconds (some before the answer's first bytes)
+  for (let i = 0; i < 300; i++) await logged.addCompetition({ creatorId: player.id, name: `Cup ${i}` });
+  await logged.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = logged.app.server.address() as AddressInfo;
+  const body = `user_id=${player.token}`;
+  for (let n = 0; n < 20; n++) {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      'POST /ajax_action/ajax_refresh_time_diff.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nAccept-Encoding: br\r\n' +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, n % 5));
+    socket.destroy();
+  }
+  await logged.close(); // waits for every request still being answered
+  expect(lines.filter((line) => /ERROR|Premature/i.test(line))).toEqual([]);
 });

@@ -69,7 +69,8 @@ async function errors(app: FastifyInstance): Promise<void> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
+    // A client gone before its answer began (a phone that lost its network) is no fault of ours.
+    if (status >= 500 && error.code !== 'ERR_STREAM_PREMATURE_CLOSE') request.log.error(error);
     const message =
       status === 429
         ? MESSAGES.tooMany
