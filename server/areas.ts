@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Migration } from 'kysely';
 import { accounts } from './accounts/index.ts';
+import { administration } from './administration/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
@@ -30,4 +31,5 @@ export const AREAS: GameArea[] = [
   payments,
   personnel,
   markets,
+  administration,
 ];

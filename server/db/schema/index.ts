@@ -1,5 +1,6 @@
 // The database as Kysely sees it: each area's tables, combined into one interface.
 import type { AccountsTables } from './accounts.ts';
+import type { AdministrationTables } from './administration.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
 import type { MarketsTables } from './markets.ts';
@@ -14,7 +15,8 @@ export interface Database
     ConstantsTables,
     PaymentsTables,
     PersonnelTables,
-    MarketsTables {}
+    MarketsTables,
+    AdministrationTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
