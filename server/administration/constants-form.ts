@@ -36,7 +36,7 @@ ${NAMES.map((name) => {
 }
 
 /** A value of the form in the constant's unit, or undefined when it is not one. */
-function valueOf(name: ConstantName, text: string): number | undefined {
+function typedValue(name: ConstantName, text: string): number | undefined {
   if (CONSTANTS[name].unit === 'cents') return parseHundredths(text);
   const t = text.trim();
   return /^\d{1,15}$/.test(t) ? Number(t) : undefined;
@@ -51,7 +51,7 @@ export function readConstantsForm(fields: Record<string, unknown>): Outcome<Part
   for (const name of NAMES) {
     const text = fields[name];
     if (typeof text !== 'string') continue;
-    const value = valueOf(name, text);
+    const value = typedValue(name, text);
     if (value === undefined || !withinBounds(name, value)) {
       const d = CONSTANTS[name];
       const takes =
