@@ -73,7 +73,14 @@ export async function notification_delete(notificationId: string): Promise<void>
 // The rows the screen builds call these by name.
 Object.assign(window, { notification_action, notification_delete });
 
+/** Asks for the list and draws it; the list is marked busy until its answer has been handled. */
 export async function loadList(): Promise<void> {
-  const answer = await post('ajax_action/ajax_notification_get.php', [['user_id', userId()]]);
-  drawList(answer?.json());
+  const list = document.getElementById('notification_row');
+  list?.setAttribute('aria-busy', 'true');
+  try {
+    const answer = await post('ajax_action/ajax_notification_get.php', [['user_id', userId()]]);
+    drawList(answer?.json());
+  } finally {
+    list?.removeAttribute('aria-busy');
+  }
 }

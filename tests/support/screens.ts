@@ -8,6 +8,7 @@ import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
 import { auction, biddingDetail, biddingList, PATH as MARKET, sale, saleDetail } from './markets.ts';
+import { MESSAGES_SCENES } from './messages.ts';
 import { PERSONNEL_SCENES } from './personnel.ts';
 import {
   generalListFragment,
@@ -559,6 +560,7 @@ export const SCENES: Record<string, Scene[]> = {
   ],
   ...PERSONNEL_SCENES,
   ...MARKET_SCENES,
+  ...MESSAGES_SCENES,
 };
 
 /** Each built screen with each of its states. */
