@@ -1,4 +1,6 @@
 // The list fragments: a table whose rows carry the countdown row contract the client's clocks read.
+
+import { mayInvite } from '../invitations/who-may-invite.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 import { listCloseText } from '../kernel/time.ts';
@@ -57,10 +59,17 @@ export function winnerMarkup(winnerBusiness: string | null): Html | string {
     : html`<strong class="winner_name">${winnerBusiness}</strong>`;
 }
 
+/** The invite screen, for the competitions the player may invite friends to. */
+function inviteLink(c: ListedCompetition, view: ListView, q: Html): Html | string {
+  return mayInvite(c, view.playerId, view.now)
+    ? html` <a class="invite_link" href="invite.html?${q}">Invite</a>`
+    : '';
+}
+
 function row(c: ListedCompetition, n: number, view: ListView): Html {
   const q = html`id=${view.token}&amp;cid=${c.id}`;
   return html`<tr class="competition_row">
-<td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a></span></td>
+<td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a>${inviteLink(c, view, q)}</span></td>
 <td class="competition_reward">${moneyText(c.amountCents)}</td>
 <td class="competition_players">${c.participants}/${c.maxParticipants}</td>
 <td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>${
