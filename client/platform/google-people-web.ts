@@ -87,7 +87,8 @@ function webClient(accounts: GoogleAccounts): GooglePeopleClient {
     },
     watchSignedIn(handler) {
       watchers.push(handler);
-      if (ready) setTimeout(() => handler(token !== undefined), 0);
+      // Told once now that sign-in is ready, after the caller's own work (no timer: none is needed).
+      if (ready) queueMicrotask(() => handler(token !== undefined));
     },
     async listPeople(): Promise<PeopleList> {
       if (!token) throw new Error('not signed in');

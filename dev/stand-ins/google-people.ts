@@ -48,15 +48,13 @@ export function googlePeopleStandIn(serverName: () => string) {
     },
     watchSignedIn(handler: Watcher): void {
       watchers.push(handler);
-      if (ready) setTimeout(() => handler(account !== undefined), 0);
+      if (ready) queueMicrotask(() => handler(account !== undefined));
     },
     listPeople(): Promise<{ items: Array<DemoPerson & { image: { url: string } }> }> {
       const people = account === undefined ? undefined : DEMO_GOOGLE_ACCOUNTS[account];
       if (!people) return Promise.reject(new Error('Not signed in.'));
       const url = `${serverName()}img/default-user.png`;
-      return new Promise((resolve) =>
-        setTimeout(() => resolve({ items: people.map((p) => ({ ...p, image: { url } })) }), 0),
-      );
+      return Promise.resolve({ items: people.map((p) => ({ ...p, image: { url } })) });
     },
   };
 }
