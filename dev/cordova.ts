@@ -4,6 +4,7 @@
 // game server (POST dev/social-token), which accepts it once. No secret lives in the page.
 import { chooseDemoPlayer } from './stand-ins/chooser.ts';
 import { googlePeopleStandIn } from './stand-ins/google-people.ts';
+import { payPalStandIn } from './stand-ins/paypal.ts';
 
 type Ok<T> = (result: T) => void;
 type Fail = (error: unknown) => void;
@@ -178,6 +179,7 @@ const cordova = {
 const w = window as unknown as Record<string, unknown> & { plugins?: Record<string, unknown> };
 w.cordova = cordova;
 w.facebookConnectPlugin = facebookConnectPlugin;
+w.PayPalMobile = payPalStandIn({ serverName, resume: fireResume });
 w.plugins = { ...(w.plugins ?? {}), googleplus };
 // Google's web sign-in with its people list (the invite screen), in place of the one from the net.
 w.merkovaGooglePeople = googlePeopleStandIn(serverName);

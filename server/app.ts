@@ -5,7 +5,9 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { AccountRouteOptions } from './accounts/index.ts';
 import { AREAS } from './areas.ts';
+import type { CompetitionOptions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
+import type { PaymentOptions } from './payments/index.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors, { addressErrors } from './plugins/errors.ts';
@@ -29,9 +31,11 @@ declare module 'fastify' {
 
 /**
  * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in
- * rate, where the log goes.
+ * rate, where the log goes, the winner answer's sleep, the payment provider and the card gateway.
  */
-export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: Timer; logStream?: LogStream };
+export type AppOptions = AccountRouteOptions &
+  CompetitionOptions &
+  PaymentOptions & { clock?: () => number; timer?: Timer; logStream?: LogStream };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

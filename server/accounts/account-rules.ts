@@ -26,7 +26,7 @@ export function userNameProblem(value: string): string | undefined {
 }
 
 export function addressProblem(value: string): string | undefined {
-  return value.length <= 254 && EMAIL_FORM.test(value) ? undefined : `Please enter a valid e-mail address.`;
+  return value.length <= 254 && EMAIL_FORM.test(value) ? undefined : 'Please enter a valid e-mail address.';
 }
 
 export function passwordProblem(value: string): string | undefined {

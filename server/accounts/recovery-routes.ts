@@ -7,6 +7,7 @@ import { mailLinkBase } from '../kernel/base-url.ts';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import type { Html } from '../kernel/html.ts';
+import type { MailMessage } from '../plugins/mailer.ts';
 import { MESSAGES, requestReset, resetPassword, resetUsable } from './recovery.ts';
 import { RESET_PAGE_HEADERS, resetForm, resetOutcome } from './reset-page.ts';
 
@@ -40,7 +41,7 @@ export async function recoveryRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const deps = {
         db: app.db,
-        send: app.mailer.send,
+        send: (message: MailMessage) => app.mailer.send(message),
         linkBase: mailLinkBase(app.config),
         now: app.clock(),
       };
