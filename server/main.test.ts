@@ -77,6 +77,16 @@ test.each([
     line: /The data folder .+data is not writable \(EACCES\)\. Give the server's user write access to it, or set DATA_DIR/,
   },
   {
+    // Nothing in it can be looked up, not even the draft of the lock that was never written.
+    folder: 'a folder the server may not look into',
+    prepare: async () => {
+      const data = await dataFolder(false);
+      chmodSync(data, 0o600);
+      return data;
+    },
+    line: /The data folder .+data is not writable \(EACCES\)\. Give the server's user write access to it, or set DATA_DIR/,
+  },
+  {
     folder: 'a folder another process serves',
     prepare: async () => {
       const data = await dataFolder(false);

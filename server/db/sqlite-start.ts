@@ -170,7 +170,11 @@ function createLock(path: string, dataDir: string): boolean {
       `The data folder ${dataDir} is not writable (${code}). Give the server's user write access to it, or set DATA_DIR to a writable folder.`,
     );
   } finally {
-    rmSync(draft, { force: true });
+    try {
+      rmSync(draft, { force: true });
+    } catch {
+      // a folder we may not even look into: the error above says so already
+    }
   }
 }
 
