@@ -1,0 +1,314 @@
+// What the load and fault scripts share: a fresh database with the demo data and players who hold
+// sessions, the real server as a child process on loopback, and form posts to it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+import { createSession } from '../server/accounts/sessions.ts';
+import { testConfig } from '../server/config.ts';
+import { openDatabase } from '../server/db/database.ts';
+import { seedDemo } from '../server/seed/index.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+const DAY = 86_400_000;
+
+/** Where a run keeps its data: a temp folder, and on PostgreSQL a database of its own. */
+export interface Store {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** Removes the folder and drops the database. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A fresh store. With `adminUrl` (a PostgreSQL role that may create databases) the run gets a new
+ * database there, so it never writes into one that holds anything else.
+ */
+export async function freshStore(prefix: string, adminUrl: string | undefined): Promise<Store> {
+  const dataDir = mkdtempSync(join(tmpdir(), `merkova-${prefix}-`));
+  let databaseUrl: string | undefined;
+  let name: string | undefined;
+  if (adminUrl) {
+    name = `merkova_${prefix}_${randomBytes(5).toString('hex')}`;
+    await adminQuery(adminUrl, `create database ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
+  return {
+    dataDir,
+    databaseUrl,
+    async remove() {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (adminUrl && name) await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
+export async function adminQuery<R extends pg.QueryResultRow = pg.QueryResultRow>(
+  url: string,
+  statement: string,
+): Promise<R[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<R>(statement)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Cast {
+  /** Session tokens of the players the clients act as, one each, all holding deals. */
+  tokens: string[];
+  playerIds: number[];
+  /** Paid competitions open for weeks that none of those players hosts, with room for all of them. */
+  competitionIds: number[];
+  /** Paid competitions with every cast player approved in them, closing one after another. */
+  closing: { id: number; closesAt: number; amountCents: number }[];
+  /** Every player's money when the run began, by id. */
+  startMoney: Map<number, number>;
+}
+
+export interface CastPlan {
+  players: number;
+  /** Open competitions to apply to. */
+  open: number;
+  /** Rewarded competitions (three places, 50/30/20) closing from `firstMs` after the seed, `spacingMs` apart. */
+  closing?: { count: number; firstMs: number; spacingMs: number };
+}
+
+const LOAD_TRADES = 3;
+
+/** The demo data, then the plan's players (each with a session and a few trades) and competitions. */
+export async function seedCast(store: Store, plan: CastPlan): Promise<Cast> {
+  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
+  try {
+    const now = Date.now();
+    await seedDemo(db, testConfig(store.dataDir, { databaseUrl: store.databaseUrl }), now);
+    const host = await db
+      .selectFrom('players')
+      .select('id')
+      .where('email', '=', 'admin@merkova.test')
+      .executeTakeFirstOrThrow();
+    const tokens: string[] = [];
+    const playerIds: number[] = [];
+    for (let i = 0; i < plan.players; i++) {
+      const { id } = await db
+        .insertInto('players')
+        .values({
+          public_id: `load${i}-${randomBytes(4).toString('hex')}`,
+          email: `load${i}@example.test`,
+          username: `load${i}`,
+          password_hash: null,
+          business_name: `Load Business ${i}`,
+          country: 'GB',
+          city: 'Leeds',
+          money_cents: 100_000,
+          deals: 1_000_000,
+          image: '',
+          role: 'player',
+          joined_on: new Date(now).toISOString().slice(0, 10),
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      playerIds.push(id);
+      tokens.push(await createSession(db, id, now));
+      // different profits, so the closing competitions' standings have a clear order
+      for (let t = 0; t < LOAD_TRADES; t++) {
+        await db
+          .insertInto('trades')
+          .values({
+            player_id: id,
+            kind: 'sale',
+            amount_cents: 10_000,
+            profit_cents: (i + 1) * 100 * (t + 1),
+            created_at: now - 60_000,
+          })
+          .execute();
+      }
+    }
+    const competition = async (name: string, closesAt: number, places: number[]) => {
+      const opensAt = now - DAY;
+      const { id } = await db
+        .insertInto('competitions')
+        .values({
+          creator_id: host.id,
+          name,
+          amount_cents: CLOSING_AMOUNT_CENTS,
+          open_day: new Date(opensAt).toISOString().slice(0, 10),
+          close_day: new Date(closesAt).toISOString().slice(0, 10),
+          opens_at: opensAt,
+          closes_at: closesAt,
+          max_participants: 1000,
+          sharing_places: places.length,
+          reward_setting: 'reward',
+          strict_setting: 'rigid',
+          package_id: null,
+          paid_at: opensAt,
+          winner_id: null,
+          settled_at: null,
+          created_at: opensAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('competition_shares')
+        .values(places.map((share, i) => ({ competition_id: id, place: i + 1, percent_hundredths: share })))
+        .execute();
+      return id;
+    };
+    const competitionIds: number[] = [];
+    for (let i = 0; i < plan.open; i++)
+      competitionIds.push(await competition(`Load Cup ${i}`, now + 30 * DAY, [10_000]));
+    const closing: Cast['closing'] = [];
+    for (let i = 0; i < (plan.closing?.count ?? 0); i++) {
+      const closesAt = now + plan.closing!.firstMs + i * plan.closing!.spacingMs;
+      const id = await competition(`Closing Cup ${i}`, closesAt, [5000, 3000, 2000]);
+      await db
+        .insertInto('competition_entries')
+        .values(
+          playerIds.map((playerId, k) => ({
+            competition_id: id,
+            player_id: playerId,
+            status: 'approved' as const,
+            applied_at: now - DAY,
+            decided_at: now - DAY + k,
+          })),
+        )
+        .execute();
+      closing.push({ id, closesAt, amountCents: CLOSING_AMOUNT_CENTS });
+    }
+    const money = await db.selectFrom('players').select(['id', 'money_cents']).execute();
+    const startMoney = new Map(money.map((p) => [Number(p.id), Number(p.money_cents)]));
+    return { tokens, playerIds, competitionIds, closing, startMoney };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** An amount that the 50/30/20 split does not divide evenly, so the rounding's rest is paid too. */
+const CLOSING_AMOUNT_CENTS = 12_345;
+
+export interface Child {
+  process: ChildProcess;
+  port: number;
+  /** What the child wrote to standard output and standard error so far. */
+  stdout(): string;
+  stderr(): string;
+  /** Resolves with the exit status (or signal) once the child has ended. */
+  exited: Promise<number | string>;
+}
+
+/**
+ * Starts a script as a child that ends with its parent (it exits when its standard input closes),
+ * and waits for the line that names its address. A child that exits first rejects, with its output.
+ */
+export function startChild(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  { timeoutMs = 30_000, user }: { timeoutMs?: number; user?: { uid: number; gid: number } } = {},
+): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/child.ts'), script], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+    ...user,
+  });
+  let out = '';
+  let err = '';
+  const exited = new Promise<number | string>((done) =>
+    child.once('exit', (status, signal) => done(status ?? signal ?? 'unknown')),
+  );
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`${script} did not start within ${timeoutMs} ms:\n${out}${err}`));
+    }, timeoutMs);
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const port = /https?:\/\/[^\s/]+:(\d+)\//.exec(out)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        done({ process: child, port: Number(port), stdout: () => out, stderr: () => err, exited });
+      }
+    });
+    child.stderr!.on('data', (chunk) => {
+      err += chunk;
+    });
+    void exited.then((status) => {
+      clearTimeout(timer);
+      fail(new StartFailed(status, out, err));
+    });
+  });
+}
+
+export class StartFailed extends Error {
+  constructor(
+    readonly status: number | string,
+    readonly stdout: string,
+    readonly stderr: string,
+  ) {
+    super(`child exited (${status}) before it listened:\n${stdout}${stderr}`);
+  }
+}
+
+/** Ends a child gracefully (SIGTERM), or at once after `graceMs`. */
+export async function stopChild(child: Child, graceMs = 5000): Promise<void> {
+  if (child.process.exitCode !== null || child.process.signalCode !== null) return;
+  child.process.kill('SIGTERM');
+  const timer = setTimeout(() => child.process.kill('SIGKILL'), graceMs);
+  await child.exited;
+  clearTimeout(timer);
+}
+
+/**
+ * The server's own environment for a run: its store, quiet logs except warnings and errors.
+ * Production by default; development adds the desktop stand-ins' routes.
+ */
+export function serverEnv(
+  store: Store,
+  mode: 'production' | 'development' = 'production',
+): NodeJS.ProcessEnv {
+  return {
+    MERKOVA_MODE: mode,
+    DATA_DIR: store.dataDir,
+    ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
+    LOG_LEVEL: 'warn',
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/** A form post to the child on loopback; rejects when no answer came within `timeoutMs`. */
+export async function postForm(
+  port: number,
+  path: string,
+  fields: [string, string][],
+  timeoutMs = 10_000,
+): Promise<Answer> {
+  const res = await fetch(`http://127.0.0.1:${port}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  return { status: res.status, body: await res.text() };
+}
+
+/** Ends the run with a failure if it has not ended by itself within `ms`. */
+export function deadline(ms: number, onExpiry: () => void): NodeJS.Timeout {
+  const timer = setTimeout(() => {
+    console.error(`Run stopped: it did not end within ${Math.round(ms / 1000)} s.`);
+    onExpiry();
+    process.exit(1);
+  }, ms);
+  timer.unref();
+  return timer;
+}
