@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Runs a command beside a PostgreSQL server of its own: a new cluster in a temp folder, on loopback
-# and port PG_PORT (default 54329), with a role `merkova` that may create databases. The command
-# sees TEST_DATABASE_URL; the server and its folder are removed when the command ends.
+# and port PG_PORT (default: the first free one from 54329), with a role `merkova` that may create
+# databases. Debian's postgresql package is installed when no PostgreSQL is. The command sees
+# TEST_DATABASE_URL; the server is stopped and its folder removed when the command ends, however
+# it ends (an interrupt included).
 #   bash scripts/with-postgres.sh npx vitest run server
 set -euo pipefail
 
@@ -10,7 +12,14 @@ if [ "$#" -eq 0 ]; then
   exit 2
 fi
 
-PG_PORT="${PG_PORT:-54329}"
+port_taken() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+if [ -z "${PG_PORT:-}" ]; then
+  PG_PORT=54329
+  while port_taken "$PG_PORT"; do PG_PORT=$((PG_PORT + 1)); done
+elif port_taken "$PG_PORT"; then
+  echo "Port $PG_PORT is taken: set PG_PORT to a free port, or leave it unset to pick one." >&2
+  exit 1
+fi
 SUDO=""; [ "$(id -u)" -ne 0 ] && command -v sudo >/dev/null 2>&1 && SUDO="sudo"
 
 pg_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
@@ -51,4 +60,11 @@ as_owner "$BIN/psql" -h "$ROOT" -p "$PG_PORT" -U postgres -d postgres -qtA \
 
 export TEST_DATABASE_URL="postgres://merkova:merkova@127.0.0.1:$PG_PORT/postgres"
 echo "PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PG_PORT (TEST_DATABASE_URL set)"
-"$@"
+# In the background, so that an interrupt or a stop reaches the command first and the cleanup
+# follows at once rather than when the command is done.
+"$@" &
+CHILD=$!
+# (a background command ignores SIGINT, so an interrupt stops it with SIGTERM)
+trap 'kill -TERM "$CHILD" 2>/dev/null; wait "$CHILD" || true; exit 130' INT
+trap 'kill -TERM "$CHILD" 2>/dev/null; wait "$CHILD" || true; exit 143' TERM
+wait "$CHILD"
