@@ -15,6 +15,7 @@ import {
   type Child,
   deadline,
   freshStore,
+  loggedErrors,
   type Store,
   seedCast,
   serverEnv,
@@ -80,10 +81,7 @@ async function runOn(target: Target, routes: string[]): Promise<number> {
               { token: cast.tokens[0]!, competitionId: cast.competitionIds[0]! },
               routes,
             );
-            const logged = child
-              .stdout()
-              .split('\n')
-              .filter((l) => /"level":(50|60)/.test(l)).length;
+            const logged = loggedErrors(child);
             const report = `${describeFindings(found)}\n\nThe server logged ${logged} errors.`;
             if (found.faults.length > 0 || found.uncovered.length > 0) throw new Error(`\n${report}`);
             return `\n${report}`;

@@ -6,9 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { insertTrade } from '../server/accounts/ledger.ts';
+import { findPlayerByEmail, insertPlayer } from '../server/accounts/repository.ts';
 import { createSession } from '../server/accounts/sessions.ts';
+import { insertCompetition, insertEntry } from '../server/competitions/repository.ts';
 import { testConfig } from '../server/config.ts';
 import { openDatabase } from '../server/db/database.ts';
+import { writeTransaction } from '../server/db/transaction.ts';
 import { seedDemo } from '../server/seed/index.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -88,79 +92,54 @@ export async function seedCast(store: Store, plan: CastPlan): Promise<Cast> {
   try {
     const now = Date.now();
     await seedDemo(db, testConfig(store.dataDir, { databaseUrl: store.databaseUrl }), now);
-    const host = await db
-      .selectFrom('players')
-      .select('id')
-      .where('email', '=', 'admin@merkova.test')
-      .executeTakeFirstOrThrow();
+    const host = await findPlayerByEmail(db, 'admin@merkova.test');
+    if (!host) throw new Error('the demo seed made no administrator');
     const tokens: string[] = [];
     const playerIds: number[] = [];
     for (let i = 0; i < plan.players; i++) {
-      const { id } = await db
-        .insertInto('players')
-        .values({
-          public_id: `load${i}-${randomBytes(4).toString('hex')}`,
+      const player = await insertPlayer(
+        db,
+        {
           email: `load${i}@example.test`,
           username: `load${i}`,
-          password_hash: null,
           business_name: `Load Business ${i}`,
           country: 'GB',
           city: 'Leeds',
           money_cents: 100_000,
           deals: 1_000_000,
-          image: '',
-          role: 'player',
-          joined_on: new Date(now).toISOString().slice(0, 10),
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      playerIds.push(id);
-      tokens.push(await createSession(db, id, now));
+        },
+        now,
+      );
+      playerIds.push(player.id);
+      tokens.push(await createSession(db, player.id, now));
       // different profits, so the closing competitions' standings have a clear order
       for (let t = 0; t < LOAD_TRADES; t++) {
-        await db
-          .insertInto('trades')
-          .values({
-            player_id: id,
-            kind: 'sale',
-            amount_cents: 10_000,
-            profit_cents: (i + 1) * 100 * (t + 1),
-            created_at: now - 60_000,
-          })
-          .execute();
+        const profitCents = (i + 1) * 100 * (t + 1);
+        await insertTrade(db, {
+          playerId: player.id,
+          kind: 'sale',
+          amountCents: 10_000,
+          profitCents,
+          at: now - 60_000,
+        });
       }
     }
-    const competition = async (name: string, closesAt: number, places: number[]) => {
-      const opensAt = now - DAY;
-      const { id } = await db
-        .insertInto('competitions')
-        .values({
-          creator_id: host.id,
+    const competition = (name: string, closesAt: number, shares: number[]) =>
+      writeTransaction(db, (tx) =>
+        insertCompetition(tx, {
+          creatorId: host.id,
           name,
-          amount_cents: CLOSING_AMOUNT_CENTS,
-          open_day: new Date(opensAt).toISOString().slice(0, 10),
-          close_day: new Date(closesAt).toISOString().slice(0, 10),
-          opens_at: opensAt,
-          closes_at: closesAt,
-          max_participants: 1000,
-          sharing_places: places.length,
-          reward_setting: 'reward',
-          strict_setting: 'rigid',
-          package_id: null,
-          paid_at: opensAt,
-          winner_id: null,
-          settled_at: null,
-          created_at: opensAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('competition_shares')
-        .values(places.map((share, i) => ({ competition_id: id, place: i + 1, percent_hundredths: share })))
-        .execute();
-      return id;
-    };
+          amountCents: CLOSING_AMOUNT_CENTS,
+          opensAt: now - DAY,
+          closesAt,
+          maxParticipants: 1000,
+          shares,
+          reward: 'reward',
+          strict: 'rigid',
+          paidAt: now - DAY,
+          createdAt: now - DAY,
+        }),
+      );
     const competitionIds: number[] = [];
     for (let i = 0; i < plan.open; i++)
       competitionIds.push(await competition(`Load Cup ${i}`, now + 30 * DAY, [10_000]));
@@ -168,18 +147,16 @@ export async function seedCast(store: Store, plan: CastPlan): Promise<Cast> {
     for (let i = 0; i < (plan.closing?.count ?? 0); i++) {
       const closesAt = now + plan.closing!.firstMs + i * plan.closing!.spacingMs;
       const id = await competition(`Closing Cup ${i}`, closesAt, [5000, 3000, 2000]);
-      await db
-        .insertInto('competition_entries')
-        .values(
-          playerIds.map((playerId, k) => ({
-            competition_id: id,
-            player_id: playerId,
-            status: 'approved' as const,
-            applied_at: now - DAY,
-            decided_at: now - DAY + k,
-          })),
-        )
-        .execute();
+      for (const [k, playerId] of playerIds.entries()) {
+        const decidedAt = now - DAY + k;
+        await insertEntry(db, {
+          competitionId: id,
+          playerId,
+          status: 'approved',
+          appliedAt: now - DAY,
+          decidedAt,
+        });
+      }
       closing.push({ id, closesAt, amountCents: CLOSING_AMOUNT_CENTS });
     }
     const money = await db.selectFrom('players').select(['id', 'money_cents']).execute();
@@ -279,6 +256,14 @@ export function serverEnv(
     ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
     LOG_LEVEL: 'warn',
   };
+}
+
+/** How many error lines the child's log holds: JSON lines (production) or short ones (development). */
+export function loggedErrors(child: Child): number {
+  return child
+    .stdout()
+    .split('\n')
+    .filter((line) => /"level":(50|60)[,}]|^\d\d:\d\d:\d\d (ERROR|FATAL) /.test(line)).length;
 }
 
 export interface Answer {

@@ -10,6 +10,7 @@ import {
   type Child,
   deadline,
   freshStore,
+  loggedErrors,
   seedCast,
   serverEnv,
   startChild,
@@ -113,10 +114,7 @@ async function runOn(target: Target): Promise<void> {
       );
     }
     all.sort((a, b) => a - b);
-    const logged = server
-      .stdout()
-      .split('\n')
-      .filter((line) => /"level":(50|60)/.test(line)).length;
+    const logged = loggedErrors(server);
     console.log(
       `\nmixed total: ${(all.length / mixed.seconds).toFixed(0)} req/s, p50 ${ms(percentile(all, 50))} ms, p99 ${ms(percentile(all, 99))} ms, ${errors} errors; the server logged ${logged} errors`,
     );

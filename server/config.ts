@@ -1,7 +1,9 @@
-// The server's settings, read once from the environment.
+// The server's settings, read once from the environment. Nothing else in the server reads it.
 import { resolve } from 'node:path';
+import { type ClientSettings, clientSettingsFromEnv } from './kernel/client-settings.ts';
 
 export type Mode = 'development' | 'production';
+export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 export interface ServerConfig {
   mode: Mode;
@@ -26,7 +28,16 @@ export interface ServerConfig {
   demoCloseSeconds: number;
   /** Load the demo players and competitions into a new database. */
   seedDemo: boolean;
+  /** The demo players' shared password (demo data only). */
+  demoPassword: string;
+  logLevel: LogLevel;
+  /** Run the scheduled jobs (settlement); tests run them only when they ask. */
+  runJobs: boolean;
+  /** What the development server's /app/settings.js says besides its own address. */
+  clientSettings: ClientSettings;
 }
+
+const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined || value.trim() === '') return fallback;
@@ -41,7 +52,11 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+function logLevel(value: string | undefined): LogLevel {
+  return LOG_LEVELS.find((level) => level === value) ?? 'info';
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const mode: Mode = env.MERKOVA_MODE === 'production' ? 'production' : 'development';
   const socialVerifier =
     mode === 'production' ? 'provider' : env.SOCIAL_VERIFIER === 'provider' ? 'provider' : 'development';
@@ -62,10 +77,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
     // Demo players share a known password (and one is an administrator): production loads them only when asked.
     seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',
+    demoPassword: env.DEMO_PASSWORD || 'merkova-demo',
+    logLevel: logLevel(env.LOG_LEVEL),
+    runJobs: true,
+    clientSettings: clientSettingsFromEnv(env),
   };
 }
 
-/** A config for tests: development mode, a given data folder, everything else default. */
+/**
+ * The PostgreSQL server the tests make their own databases on (TEST_DATABASE_URL, a role that may
+ * create databases); without it they run on SQLite.
+ */
+export function testDatabaseAdminUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.TEST_DATABASE_URL || undefined;
+}
+
+/**
+ * A config for tests: the defaults, never this process's environment, with a given data folder, no
+ * log, and no scheduled jobs unless a test turns them on.
+ */
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), dataDir, port: 0, ...overrides };
+  return { ...configFromEnv({}), dataDir, port: 0, logLevel: 'silent', runJobs: false, ...overrides };
 }

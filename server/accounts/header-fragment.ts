@@ -1,6 +1,6 @@
 // The header that every signed-in screen shows: back control, the player's picture and business name,
 // money and deals counters, and the six section icons with the new-notification badge.
-import type { Player } from '../db/schema.ts';
+import type { Player } from '../db/schema/index.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 

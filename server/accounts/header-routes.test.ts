@@ -1,12 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ServerConfig } from '../config.ts';
+import { insertNotification } from '../notifications/repository.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
 import { hashToken } from './sessions.ts';
-import { type AccountsServer, accountsServer, DEMO, HEADER, LOGIN, POLL } from './test-support.ts';
 
-let s: AccountsServer;
+const NOW = Date.UTC(2026, 2, 14, 9, 30);
+const LOGIN = '/ajax_action/ajax_login.php';
+const HEADER = '/ajax_action/ajax_userget.php';
+const POLL = '/ajax_action/ajax_autocall_notification.php';
+const DEMO = { email: 'ana@merkova.test', password: 'demo-password-of-these-tests' };
+
+/** A server with the demo data, signed in to with this test's demo password. */
+const demoServer = (config: Partial<ServerConfig> = {}) =>
+  testServer({ seed: true, now: NOW, config: { demoPassword: DEMO.password, ...config } });
+
+let s: TestServer;
 let ana: number;
 beforeAll(async () => {
-  s = await accountsServer({ publicUrl: 'http://game.example/' });
+  s = await demoServer({ publicUrl: 'http://game.example/' });
   ana = (
     await s.app.db
       .selectFrom('players')
@@ -113,7 +125,7 @@ describe('header answer', () => {
   });
 
   test('without a public address the pictures come from the address the request came to', async () => {
-    const t = await accountsServer();
+    const t = await demoServer();
     try {
       const token = (
         await t.post(LOGIN, [
@@ -147,7 +159,7 @@ describe('unknown, forged and expired session tokens', () => {
         const token = await signIn();
         await s.app.db
           .updateTable('sessions')
-          .set({ last_seen_at: Date.now() - IDLE - 1000 })
+          .set({ last_seen_at: NOW - IDLE - 1000 })
           .where('token_hash', '=', hashToken(token))
           .execute();
         return token;
@@ -159,7 +171,7 @@ describe('unknown, forged and expired session tokens', () => {
         const token = await signIn();
         await s.app.db
           .updateTable('sessions')
-          .set({ created_at: Date.now() - 31 * 24 * 3_600_000 })
+          .set({ created_at: NOW - 31 * 24 * 3_600_000 })
           .where('token_hash', '=', hashToken(token))
           .execute();
         return token;
@@ -189,19 +201,7 @@ describe('notification poll', () => {
     const start = await newCount();
     expect(await count()).toEqual({ error: 'false', total_notification: start });
 
-    const { id } = await s.app.db
-      .insertInto('notifications')
-      .values({
-        player_id: ana,
-        kind: 'message',
-        message: 'Hi',
-        from_player_id: null,
-        competition_id: null,
-        is_new: 1,
-        created_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertNotification(s.db, { playerId: ana, kind: 'message', message: 'Hi', at: NOW });
     expect((await count()).total_notification).toBe(start + 1);
 
     await s.app.db.updateTable('notifications').set({ is_new: 0 }).where('player_id', '=', ana).execute();

@@ -3,8 +3,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { formOnly } from '../kernel/forms.ts';
-import { FailedAttempts } from './attempts.ts';
+import { ACCOUNT_LIMITS, FailedAttempts } from './attempts.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
+import { sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
 import { socialVerifierFor } from './verifiers/index.ts';
 import type { Fetch, SocialProvider } from './verifiers/types.ts';
@@ -29,24 +30,22 @@ const SocialBody = Type.Object({
 });
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
-  const attempts = new FailedAttempts();
-  const verifier = socialVerifierFor(app.config, app.db, options.fetch);
-  const lifetimes = {
-    idleMs: app.config.sessionIdleMinutes * 60_000,
-    maxMs: app.config.sessionMaxHours * 3_600_000,
-  };
+  const attempts = new FailedAttempts(ACCOUNT_LIMITS, app.clock);
+  const verifier = socialVerifierFor(app.config, app.db, app.clock, options.fetch);
+  const lifetimes = sessionLifetimes(app.config);
   // One limiter (one counter per client address) shared by the three routes.
   const perAddress = app.rateLimit({
     max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
     timeWindow: 60_000,
   });
-  const signIn = { config: { answer: 'json' as const }, onRequest: [perAddress, formOnly] };
+  const signIn = { config: { answer: 'json', session: 'none' } as const, onRequest: [perAddress, formOnly] };
 
   app.post<{ Body: Static<typeof PasswordBody> }>(
     '/ajax_action/ajax_login.php',
     { ...signIn, schema: { body: PasswordBody } },
     async (req, reply) => {
-      const answer = await passwordSignIn(app.db, attempts, lifetimes, req.body.email, req.body.password);
+      const { email, password } = req.body;
+      const answer = await passwordSignIn(app.db, attempts, lifetimes, email, password, app.clock());
       return reply.status(answer.status).send(answer.body);
     },
   );
@@ -57,7 +56,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       { ...signIn, schema: { body: SocialBody } },
       async (req, reply) => {
         const { email, access_token } = req.body;
-        const answer = await socialSignIn(app.db, verifier, lifetimes, provider, email, access_token);
+        const answer = await socialSignIn(
+          app.db,
+          verifier,
+          lifetimes,
+          provider,
+          email,
+          access_token,
+          app.clock(),
+        );
         // The verifier's reason, never the token or the address.
         if (answer.status !== 200)
           req.log.info({ provider, reason: answer.reason }, 'social sign-in refused');

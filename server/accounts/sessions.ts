@@ -1,11 +1,16 @@
 // Sessions: the "user id" the client carries is an opaque random token; only its SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
-import type { Player } from '../db/schema.ts';
+import type { Player } from '../db/schema/index.ts';
 
 export interface SessionLifetimes {
   idleMs: number;
   maxMs: number;
+}
+
+export function sessionLifetimes(config: Pick<ServerConfig, 'sessionIdleMinutes' | 'sessionMaxHours'>) {
+  return { idleMs: config.sessionIdleMinutes * 60_000, maxMs: config.sessionMaxHours * 3_600_000 };
 }
 
 export function hashToken(token: string): string {
@@ -13,6 +18,7 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a new session for the player and returns its token (32 random bytes, base64url). */
+// `now` defaults to the wall clock only for the journey harness in tests/support; the server passes its clock.
 export async function createSession(db: DB, playerId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
@@ -32,7 +38,7 @@ export async function resolveSession(
   db: DB,
   token: unknown,
   lifetimes: SessionLifetimes,
-  now = Date.now(),
+  now: number,
 ): Promise<Player | undefined> {
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
   const hash = hashToken(token);

@@ -1,10 +1,11 @@
 // Signing in: by e-mail and password, or by a Facebook or Google token that a verifier has checked.
 // Each good sign-in starts a new session; its token is the "user id" the client carries.
 import type { DB } from '../db/database.ts';
-import type { Player } from '../db/schema.ts';
+import type { Player } from '../db/schema/index.ts';
 import type { FailedAttempts } from './attempts.ts';
 import { checkPassword } from './passwords.ts';
-import { createSocialPlayer, findPlayerByEmail } from './players.ts';
+import { createSocialPlayer } from './players.ts';
+import { findPlayerByEmail } from './repository.ts';
 import { createSession, type SessionLifetimes } from './sessions.ts';
 import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
 
@@ -28,8 +29,12 @@ export const MESSAGES = {
     `${PROVIDER_NAMES[p]} sign-in is not available right now. Please try again later.`,
 };
 
-async function startSession(db: DB, player: Player, lifetimes: SessionLifetimes): Promise<SignInAnswer> {
-  const now = Date.now();
+async function startSession(
+  db: DB,
+  player: Player,
+  lifetimes: SessionLifetimes,
+  now: number,
+): Promise<SignInAnswer> {
   // Keep the table small: this player's sessions that can no longer be used go.
   await db
     .deleteFrom('sessions')
@@ -52,6 +57,7 @@ export async function passwordSignIn(
   lifetimes: SessionLifetimes,
   email: string,
   password: string,
+  now: number,
 ): Promise<SignInAnswer> {
   const key = email.toLowerCase();
   if (!attempts.allowed(key)) return refusal(429, MESSAGES.locked);
@@ -63,7 +69,7 @@ export async function passwordSignIn(
     return refusal(401, MESSAGES.badPassword);
   }
   attempts.succeed(key);
-  return startSession(db, player, lifetimes);
+  return startSession(db, player, lifetimes, now);
 }
 
 /**
@@ -77,6 +83,7 @@ export async function socialSignIn(
   provider: SocialProvider,
   email: string,
   accessToken: string,
+  now: number,
 ): Promise<SignInAnswer> {
   const verdict = await verifier.verify(provider, accessToken, email);
   if (!verdict.ok) {
@@ -87,6 +94,6 @@ export async function socialSignIn(
     return { ...answer, reason: verdict.reason };
   }
   const player =
-    (await findPlayerByEmail(db, verdict.email)) ?? (await createSocialPlayer(db, verdict.email));
-  return startSession(db, player, lifetimes);
+    (await findPlayerByEmail(db, verdict.email)) ?? (await createSocialPlayer(db, verdict.email, now));
+  return startSession(db, player, lifetimes, now);
 }

@@ -1,9 +1,8 @@
 // One competition for the details screens: its rules and prize split, its competitors, its standings.
 import type { DB } from '../db/database.ts';
-import type { Competition, Player } from '../db/schema.ts';
+import type { Competition, Player } from '../db/schema/index.ts';
 import { html } from '../kernel/html.ts';
-import { formatPercent } from '../kernel/hundredths.ts';
-import { moneyText } from '../kernel/money.ts';
+import { formatPercent, moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { utcDateTime } from '../kernel/time.ts';
 import { standings } from './standings.ts';

@@ -15,7 +15,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { post, testServer } from '../testing/test-server.ts';
+import { testServer } from '../testing/test-server.ts';
 import { DatabaseStartError, openDatabase } from './database.ts';
 import { DATABASE_FILE, LOCK_FILE } from './sqlite-start.ts';
 import { writeTransaction } from './transaction.ts';
@@ -159,8 +159,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL connection ended b
     const url = await sql<{ url: string }>`select current_database() as url`.execute(s.db);
     const databaseUrl = new URL(process.env.TEST_DATABASE_URL!);
     databaseUrl.pathname = `/${url.rows[0]!.url}`;
-    const header = () => post(s.app, 'ajax_userget.php', [['user_id', 'x'.repeat(43)]]);
-    expect((await header()).status).toBe(401);
+    const header = () => s.post('/ajax_action/ajax_userget.php', [['user_id', 'x'.repeat(43)]]);
+    expect((await header()).statusCode).toBe(401);
 
     if (checkedOut) {
       await s.db.connection().execute(async (connection) => {
@@ -175,7 +175,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL connection ended b
       await vi.waitFor(() => expect(logged).toHaveBeenCalled(), { timeout: 5000 });
     }
 
-    expect((await header()).status).toBe(401);
+    expect((await header()).statusCode).toBe(401);
     expect(logged).toHaveBeenCalledTimes(1);
     expect(String(logged.mock.calls[0]![0])).toMatch(
       /^PostgreSQL connection lost \(.+\); the next request opens a new one\.$/,

@@ -3,8 +3,8 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
 import { describeError, type FaultLog, throttledLog } from './fault-log.ts';
-import { migrations } from './migrations/index.ts';
-import type { Database } from './schema.ts';
+import { allMigrations } from './migrations/index.ts';
+import type { Database } from './schema/index.ts';
 import { openSqliteFile } from './sqlite-start.ts';
 
 export { DatabaseStartError } from './sqlite-start.ts';
@@ -32,7 +32,12 @@ export async function openDatabase(
       ? new PostgresDialect({ pool: postgresPool(config.databaseUrl, faults) })
       : new SqliteDialect({ database: openSqliteFile(config.dataDir, sqliteBusyMs) }),
   });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => allMigrations() },
+    // Areas number their migrations in ranges of their own: one may add a lower number later.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
-import { addPlayer, moneyOf, testServer } from '../testing/test-server.ts';
+import { credit } from '../accounts/ledger.ts';
+import { testServer } from '../testing/test-server.ts';
 import { type DB, openDatabase } from './database.ts';
 import { throttledLog } from './fault-log.ts';
 import { retryOnConflict, writeTransaction } from './transaction.ts';
@@ -113,8 +114,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       async ({ attempts, fulfilled }) => {
         const s = await testServer();
         cleanups.push(() => s.close());
-        const a = await addPlayer(s.db);
-        const b = await addPlayer(s.db);
+        const a = await s.addPlayer();
+        const b = await s.addPlayer();
 
         // Both hold their first lock before either asks for its second; a rerun finds the gate open.
         let arrived = 0;
@@ -126,8 +127,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
           if (++arrived === 2) open();
           return gate;
         };
-        const pay = (tx: DB, id: number) =>
-          tx.updateTable('players').set({ money_cents: sql`money_cents + 1` }).where('id', '=', id).execute();
+        const pay = (tx: DB, id: number) => credit(tx, id, 1);
         const transfer = (first: number, second: number) =>
           writeTransaction(
             s.db,
@@ -143,7 +143,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
         expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(fulfilled);
         for (const r of results)
           if (r.status === 'rejected') expect(r.reason).toMatchObject({ code: '40P01' });
-        expect([await moneyOf(s.db, a.id), await moneyOf(s.db, b.id)]).toEqual([fulfilled, fulfilled]);
+        const money = await s.db
+          .selectFrom('players')
+          .select('money_cents')
+          .where('id', 'in', [a.id, b.id])
+          .execute();
+        expect(money.map((p) => p.money_cents)).toEqual([fulfilled, fulfilled]);
       },
     );
   },

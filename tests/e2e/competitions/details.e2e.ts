@@ -1,8 +1,8 @@
 // The details screens of one competition, and the deal gate of the sub-menu on every competition
 // screen, against a scripted game server.
-import { expect, test } from '@playwright/test';
 import { header, LIST_SCREENS, TOKEN } from '../../support/competitions.ts';
-import { html, json, openScreen } from '../../support/harness.ts';
+import { html, json, openScreen, watchFetches } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const DETAILS = [
   {
@@ -223,15 +223,13 @@ test.describe('details screens', () => {
     });
 
     test(`${screen} without a competition id asks for nothing`, async ({ page }) => {
-      const session = await openScreen(page, screen, `id=${TOKEN}`, {
+      const fetched = await watchFetches(page);
+      await openScreen(page, screen, `id=${TOKEN}`, {
         handlers: { 'ajax_action/ajax_userget.php': header(), [endpoint]: () => html('') },
       });
-      await expect(page.locator('#my_competition')).toHaveAttribute(
-        'href',
-        `my-competition.html?id=${TOKEN}`,
-      );
-      await page.waitForTimeout(200);
-      expect(session.requestsTo(endpoint)).toHaveLength(0);
+      // The screen asks for its answer right after it set the left menu, in the same task.
+      await expect(page.locator('#competitor')).toHaveAttribute('href', `competitor.html?id=${TOKEN}&cid=`);
+      expect(await fetched()).not.toContain(endpoint);
     });
   }
 });

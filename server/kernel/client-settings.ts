@@ -1,4 +1,6 @@
-/** The deployment settings that `npm run build` writes to www/settings.js, from environment variables. */
+// The deployment settings a page reads from settings.js: written into www/ by the build, and served by
+// the development server at /app/ with the server's own address.
+
 export interface ClientSettings {
   server_name: string;
   facebook_app_id: string;
@@ -7,7 +9,7 @@ export interface ClientSettings {
   package_search_url: string;
 }
 
-export function clientSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ClientSettings {
+export function clientSettingsFromEnv(env: NodeJS.ProcessEnv): ClientSettings {
   let serverName = env.SERVER_NAME ?? 'http://localhost:8080/';
   if (!serverName.endsWith('/')) serverName += '/';
   return {
@@ -19,6 +21,7 @@ export function clientSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Cli
   };
 }
 
+/** settings.js: a classic script, so a deployment can replace the one file. */
 export function settingsScript(settings: ClientSettings): string {
   return `globalThis.merkovaSettings = ${JSON.stringify(settings, null, 2)};\n`;
 }

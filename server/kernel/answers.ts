@@ -1,0 +1,27 @@
+// Every route answers in one form, refusals included: a JSON object, plain text or an HTML fragment.
+import type { FastifyReply } from 'fastify';
+
+export type AnswerForm = 'json' | 'text' | 'html';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The form of this route's answers, refusals included (JSON when not said). */
+    answer?: AnswerForm;
+  }
+}
+
+const TYPES = { html: 'text/html; charset=utf-8', text: 'text/plain; charset=utf-8' } as const;
+
+/** An answer with the content type of the route's form (a JSON object is serialized as such). */
+export function sendAnswer(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  const form = reply.request.routeOptions.config.answer ?? 'json';
+  reply.status(status);
+  if (form !== 'json') reply.type(TYPES[form]);
+  return reply.send(body);
+}
+
+/** A refusal in the route's own form: `{error: "true", message}`, or the message as text. */
+export function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
+  const json = (reply.request.routeOptions.config.answer ?? 'json') === 'json';
+  return sendAnswer(reply, status, json ? { error: 'true', message } : message);
+}
