@@ -1,6 +1,15 @@
 // PostgreSQL ends every connection of the game server, three times, while clients read: the server
-// lives, logs the loss, and answers again afterwards.
-import { adminQuery, type Cast, type Child, postForm, type Store, stopChild } from '../harness.ts';
+// lives, answers the requests of those moments 503 (try again), logs the loss, and answers again
+// afterwards.
+import {
+  adminQuery,
+  type Cast,
+  type Child,
+  loggedErrors,
+  postForm,
+  type Store,
+  stopChild,
+} from '../harness.ts';
 
 export async function droppedConnections(
   store: Store,
@@ -47,10 +56,17 @@ export async function droppedConnections(
       .stderr()
       .split('\n')
       .filter((l) => l.startsWith('PostgreSQL connection lost')).length;
+    const warned = child
+      .stdout()
+      .split('\n')
+      .filter((l) => l.includes('Requests answered 503 while the database is unavailable')).length;
     const answers = [...statuses.entries()]
       .sort((a, b) => a[0] - b[0])
       .map(([s, n]) => `${n}×${s || 'none'}`);
-    return `${ended} connections ended in 3 rounds; answers ${answers.join(', ')}; the server lives, logged ${lost} line(s), and answers 200 after`;
+    const summary = `${ended} connections ended in 3 rounds; answers ${answers.join(', ')}; the server lives, logged ${lost} lost-connection line(s) and ${warned} 503 warning(s) and ${loggedErrors(child)} errors, and answers 200 after`;
+    // The requests of that moment get the route's refusal (503, try again), nothing else.
+    if ([...statuses.keys()].some((status) => status !== 200 && status !== 503)) throw new Error(summary);
+    return summary;
   } finally {
     await stopChild(child);
   }

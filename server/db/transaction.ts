@@ -2,7 +2,7 @@
 import { isAbortedTransactionError, sql } from 'kysely';
 import type { DB } from './database.ts';
 import { isPostgres } from './dialect.ts';
-import { databaseFaults, describeError, type FaultLog } from './fault-log.ts';
+import { databaseFaults, describeError, type FaultLog, faultCode } from './fault-log.ts';
 
 export interface WriteOptions {
   /** How many times in all a transaction that lost a deadlock or a serialization conflict runs. */
@@ -55,12 +55,10 @@ async function rollbackAfter(tx: DB, cause: unknown, faults: FaultLog): Promise<
   }
 }
 
-/** Conditions of the database rather than of the request: every write fails until they are mended. */
-const FAULT_CODES = /^(SQLITE_(FULL|IOERR|READONLY|CORRUPT|NOTADB|CANTOPEN)|53|57P|58|08)/;
-
+/** A full disk or a damaged file fails every write until it is mended: one line a minute says so. */
 function reportFault(error: unknown, faults: FaultLog): void {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || !FAULT_CODES.test(code)) return;
+  const code = faultCode(error);
+  if (!code) return;
   faults(code, `Database write refused (${describeError(error)}); writes are refused until this is mended.`);
 }
 

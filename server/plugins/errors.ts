@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { describeError, isDatabaseFault, throttledLog } from '../db/fault-log.ts';
 import { sendRefusal } from '../kernel/answers.ts';
 
 declare module 'fastify' {
@@ -14,6 +15,7 @@ declare module 'fastify' {
 export const MESSAGES = {
   tooMany: 'Too many attempts. Please wait a minute and try again.',
   serverError: 'Something went wrong on the server. Please try again.',
+  unavailable: 'The game is unavailable right now. Please try again in a moment.',
   notFound: 'Not found.',
   field: (name: string) => `Please check the field ${name}.`,
 };
@@ -28,7 +30,18 @@ function fieldOf(error: FastifyError): string {
 async function errors(app: FastifyInstance): Promise<void> {
   app.decorate('notFoundPages', new Map<string, string>());
 
+  // A database that is down fails every request until it is back: one line a minute, no stacks.
+  const unavailable = throttledLog((line) => app.log.warn(line));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseFault(error)) {
+      unavailable(
+        'database',
+        `Requests answered 503 while the database is unavailable: ${describeError(error)}`,
+      );
+      reply.header('retry-after', '5');
+      return sendRefusal(reply, 503, MESSAGES.unavailable);
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) request.log.error(error);
     const message =
