@@ -17,7 +17,7 @@ import {
   stopChild,
 } from './harness.ts';
 import { type EndpointName, type PhaseFigures, percentile, runPhase } from './load-client.ts';
-import { describeMachine } from './machine.ts';
+import { describeLoad, describeMachine } from './machine.ts';
 import { runOptions, type Target } from './run-options.ts';
 
 const USAGE = `npm run load [-- --seconds N] [--db sqlite|postgres|both]
@@ -116,7 +116,7 @@ async function runOn(target: Target): Promise<void> {
     all.sort((a, b) => a - b);
     const logged = loggedErrors(server);
     console.log(
-      `\nmixed total: ${(all.length / mixed.seconds).toFixed(0)} req/s, p50 ${ms(percentile(all, 50))} ms, p99 ${ms(percentile(all, 99))} ms, ${errors} errors; the server logged ${logged} errors`,
+      `\nmixed total: ${(all.length / mixed.seconds).toFixed(0)} req/s, p50 ${ms(percentile(all, 50))} ms, p99 ${ms(percentile(all, 99))} ms, ${errors} errors; the server logged ${logged} errors; ${describeLoad()} at the end`,
     );
     await stopChild(server);
   } finally {
