@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -184,14 +185,16 @@ export interface Child {
  * Starts a script as a child that ends with its parent (it exits when its standard input closes),
  * and waits for the line that names its address. A child that exits first rejects, with its output.
  */
-export function startChild(
+export async function startChild(
   script: string,
   env: NodeJS.ProcessEnv,
   { timeoutMs = 30_000, user }: { timeoutMs?: number; user?: { uid: number; gid: number } } = {},
 ): Promise<Child> {
+  // The server prints its public address, not the port it listens on: the port is chosen here.
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/child.ts'), script], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
     ...user,
   });
@@ -207,10 +210,10 @@ export function startChild(
     }, timeoutMs);
     child.stdout!.on('data', (chunk) => {
       out += chunk;
-      const port = /https?:\/\/[^\s/]+:(\d+)\//.exec(out)?.[1];
-      if (port) {
+      // the line each prints once it listens
+      if (/game server \(|hello-world at/.test(out)) {
         clearTimeout(timer);
-        done({ process: child, port: Number(port), stdout: () => out, stderr: () => err, exited });
+        done({ process: child, port, stdout: () => out, stderr: () => err, exited });
       }
     });
     child.stderr!.on('data', (chunk) => {
@@ -219,6 +222,18 @@ export function startChild(
     void exited.then((status) => {
       clearTimeout(timer);
       fail(new StartFailed(status, out, err));
+    });
+  });
+}
+
+/** A loopback port nothing listens on at this moment. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
     });
   });
 }
@@ -252,6 +267,8 @@ export function serverEnv(
 ): NodeJS.ProcessEnv {
   return {
     MERKOVA_MODE: mode,
+    // production needs the address players reach it at; here that is loopback
+    PUBLIC_URL: 'http://127.0.0.1/',
     DATA_DIR: store.dataDir,
     ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
     LOG_LEVEL: 'warn',

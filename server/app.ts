@@ -8,11 +8,14 @@ import { AREAS } from './areas.ts';
 import type { ServerConfig } from './config.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
-import errors from './plugins/errors.ts';
+import errors, { addressErrors } from './plugins/errors.ts';
+import headers from './plugins/headers.ts';
+import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
-import requestLog, { loggerOptions } from './plugins/request-log.ts';
+import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
+import textFields from './plugins/text-fields.ts';
 import { seedDemo } from './seed/index.ts';
 
 declare module 'fastify' {
@@ -23,14 +26,18 @@ declare module 'fastify' {
   }
 }
 
-/** What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in rate. */
-export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: Timer };
+/**
+ * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in
+ * rate, where the log goes.
+ */
+export type AppOptions = AccountRouteOptions & { clock?: () => number; timer?: Timer; logStream?: LogStream };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
+    frameworkErrors: addressErrors,
     // Fastify's own two lines a request give way to request-log's one.
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -39,11 +46,14 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
 
   await app.register(requestLog);
   await app.register(errors);
+  await app.register(headers);
+  if (config.mode === 'development') await app.register(hostCheck);
   await app.register(formbody);
   await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
   await app.register(database);
   await app.register(sessions);
+  await app.register(textFields);
   await app.register(jobs, { timer: options.timer });
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);

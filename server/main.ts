@@ -15,7 +15,7 @@ const address = await app.listen({ host: config.host, port: config.port });
 
 // Printed after the listen lines, and requests for the client's files log only at debug level, so
 // these lines stay in view when the game is opened.
-const base = config.publicUrl ?? address.replace('127.0.0.1', 'localhost');
+const base = (config.publicUrl ?? address.replace('127.0.0.1', 'localhost')).replace(/\/$/, '');
 console.log(`\nMerkova game server (${config.mode}) at ${base}/`);
 if (config.mode === 'development') {
   console.log(`Open the game: ${base}/app/index.html (its settings.js points at this server)`);

@@ -26,7 +26,7 @@ async function refusedStart(dataDir: string, line: RegExp, asOther = true): Prom
   try {
     const child = await startChild(
       'server',
-      { MERKOVA_MODE: 'production', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      { MERKOVA_MODE: 'production', PUBLIC_URL: 'http://127.0.0.1/', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
       { user },
     );
     await stopChild(child);

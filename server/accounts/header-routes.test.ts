@@ -136,10 +136,10 @@ describe('header answer', () => {
       const res = await t.app.inject({
         method: 'POST',
         url: HEADER,
-        headers: { host: 'phone-lan:8080', 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { host: '192.168.1.20:8080', 'content-type': 'application/x-www-form-urlencoded' },
         payload: `user_id=${token}`,
       });
-      expect(res.json().result).toContain('src="http://phone-lan:8080/img/default-user.png"');
+      expect(res.json().result).toContain('src="http://192.168.1.20:8080/img/default-user.png"');
     } finally {
       await t.close();
     }

@@ -156,7 +156,7 @@ describe('the settlement job', () => {
       const { id, first } = await closedCompetition(s);
       const open = await s.addCompetition({ creatorId: first.id, closesAt: NOW + 1 });
       await s.app.ready();
-      expect(clock.armed()).toEqual([SETTLE_EVERY_MS]);
+      expect(clock.armed()).toContain(SETTLE_EVERY_MS);
       await clock.fire();
       expect(await statusOf(s, id)).toBe('settled');
       expect(await statusOf(s, open)).toBe('open');

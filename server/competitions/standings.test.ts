@@ -61,12 +61,13 @@ describe('standings and the details screens', () => {
         .then((r) => r.json());
     expect(await ask('ajax_competitor_get.php')).toEqual({
       error: 'false',
-      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>' },
+      // closed in January 2026: the answers name the winner
+      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>', closed: true, winner: 'Early' },
       data: '<tr><td>Early</td><td>34</td></tr><tr><td>Late &amp; Co</td><td>34</td></tr>',
     });
     expect(await ask('ajax_competition_joiner_get.php')).toEqual({
       error: 'false',
-      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>' },
+      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>', closed: true, winner: 'Early' },
       data:
         '<tr><td>1</td><td>Early</td><td>34</td><td>1</td><td>$24.5</td></tr>' +
         '<tr><td>2</td><td>Late &amp; Co</td><td>34</td><td>2</td><td>$14.5</td></tr>',
@@ -103,6 +104,8 @@ describe('standings and the details screens', () => {
         close_date: '2026-01-20 23:59:59 UTC',
         reward_setting: 'Non-reward',
         strict_setting: 'Rigid',
+        closed: true,
+        winner: null,
       },
       percentage: '<tr><td>1</td><td>33.5%</td></tr><tr><td>2</td><td>66.5%</td></tr>',
     });

@@ -12,16 +12,19 @@ declare module 'fastify' {
 
 const TYPES = { html: 'text/html; charset=utf-8', text: 'text/plain; charset=utf-8' } as const;
 
+const formOf = (reply: FastifyReply): AnswerForm => reply.request.routeOptions.config?.answer ?? 'json';
+
 /** An answer with the content type of the route's form (a JSON object is serialized as such). */
-export function sendAnswer(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  const form = reply.request.routeOptions.config.answer ?? 'json';
+export function sendAnswer(reply: FastifyReply, status: number, body: unknown, form = formOf(reply)) {
   reply.status(status);
   if (form !== 'json') reply.type(TYPES[form]);
   return reply.send(body);
 }
 
-/** A refusal in the route's own form: `{error: "true", message}`, or the message as text. */
-export function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
-  const json = (reply.request.routeOptions.config.answer ?? 'json') === 'json';
-  return sendAnswer(reply, status, json ? { error: 'true', message } : message);
+/**
+ * A refusal in the route's own form (or the one given, where no route is known): `{error: "true",
+ * message}`, or the message as text.
+ */
+export function sendRefusal(reply: FastifyReply, status: number, message: string, form = formOf(reply)) {
+  return sendAnswer(reply, status, form === 'json' ? { error: 'true', message } : message, form);
 }

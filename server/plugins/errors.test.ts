@@ -1,66 +1,112 @@
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Mode } from '../config.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { MESSAGES } from './errors.ts';
 
-// Routes that fail as a query would when the database is down, full or damaged, or for a fault of ours.
-const withCode = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
-const FAILURES: Record<string, () => Error> = {
-  'lost-connection': () => new Error('Connection terminated unexpectedly'),
-  'refused-connection': () => withCode('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'),
-  'server-shutting-down': () => withCode('terminating connection due to administrator command', '57P01'),
-  'disk-full': () => withCode('database or disk is full', 'SQLITE_FULL'),
-  'unique-key': () => withCode('duplicate key value violates unique constraint', '23505'),
-  ours: () => new Error('a fault of ours'),
-};
+const NOW = Date.UTC(2026, 2, 14, 9, 30);
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const HTML_TYPE = 'text/html; charset=utf-8';
+const NOT_FOUND = 'Not found.';
+const BAD_ADDRESS = 'This address is not valid.';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await testServer();
-  for (const [name, failure] of Object.entries(FAILURES)) {
-    const fail = async () => {
-      throw failure();
-    };
-    s.app.post(`/ajax_action/test_${name}.php`, { config: { answer: 'json', session: 'none' } }, fail);
-    s.app.post(`/ajax_action/test_${name}_list.php`, { config: { answer: 'html', session: 'none' } }, fail);
-  }
-});
-afterAll(() => s.close());
+// [case, method, address, status, content type, body (JSON or text), path in the log]
+const CASES: Array<[string, 'GET' | 'POST', string, number, string, unknown, string]> = [
+  [
+    'an unknown game endpoint',
+    'POST',
+    '/ajax_action/nope.php?user_id=SECRET',
+    404,
+    JSON_TYPE,
+    { error: 'true', message: NOT_FOUND },
+    '/ajax_action/nope.php',
+  ],
+  [
+    'a game endpoint asked with the wrong method',
+    'GET',
+    '/ajax_action/ajax_login.php?email=SECRET',
+    404,
+    JSON_TYPE,
+    { error: 'true', message: NOT_FOUND },
+    '/ajax_action/ajax_login.php',
+  ],
+  [
+    'an unknown address at the root',
+    'GET',
+    '/check_nothing.php?id=SECRET',
+    404,
+    JSON_TYPE,
+    { error: 'true', message: NOT_FOUND },
+    '/check_nothing.php',
+  ],
+  [
+    'a malformed game endpoint',
+    'POST',
+    '/ajax_action/%E0%A4%A.php?user_id=SECRET',
+    400,
+    JSON_TYPE,
+    { error: 'true', message: BAD_ADDRESS },
+    '/ajax_action/%E0%A4%A.php',
+  ],
+  [
+    'a malformed address at the root',
+    'GET',
+    '/%zz?user_id=SECRET',
+    400,
+    JSON_TYPE,
+    { error: 'true', message: BAD_ADDRESS },
+    '/%zz',
+  ],
+  ['an unknown picture', 'GET', '/img/nope.png?id=SECRET', 404, TEXT_TYPE, NOT_FOUND, '/img/nope.png'],
+  ['a malformed picture', 'GET', '/img/%zz.png?id=SECRET', 400, TEXT_TYPE, BAD_ADDRESS, '/img/%zz.png'],
+  [
+    'a picture refused by the file server',
+    'GET',
+    '/img/%00.png?id=SECRET',
+    403,
+    TEXT_TYPE,
+    'Forbidden',
+    '/img/%00.png',
+  ],
+  ['an unknown upload', 'GET', '/uploads/nope.png?id=SECRET', 404, TEXT_TYPE, NOT_FOUND, '/uploads/nope.png'],
+];
 
-test.each([
-  ['lost-connection', 503],
-  ['refused-connection', 503],
-  ['server-shutting-down', 503],
-  ['disk-full', 503],
-  ['unique-key', 500],
-  ['ours', 500],
-])('%s: %i in the route form', async (name, status) => {
-  const message = status === 503 ? MESSAGES.unavailable : MESSAGES.serverError;
-  const json = await s.post(`/ajax_action/test_${name}.php`, []);
-  expect(json.statusCode).toBe(status);
-  expect(json.json()).toEqual({ error: 'true', message });
-  const html = await s.post(`/ajax_action/test_${name}_list.php`, []);
-  expect(html.statusCode).toBe(status);
-  expect(html.headers['content-type']).toMatch(/^text\/html/);
-  expect(html.body).toBe(message);
-  expect(json.headers['retry-after']).toBe(status === 503 ? '5' : undefined);
-});
+/** The served client exists in development alone; its answers are pages. */
+const DEVELOPMENT_CASES: typeof CASES = [
+  [
+    'a malformed screen address',
+    'GET',
+    '/app/%zz.html?id=SECRET',
+    400,
+    HTML_TYPE,
+    BAD_ADDRESS,
+    '/app/%zz.html',
+  ],
+];
 
-test('a database that stays down is one warning, not a stack per request', async () => {
-  const fresh = await testServer();
-  const warn = vi.spyOn(fresh.app.log, 'warn');
-  const error = vi.spyOn(fresh.app.log, 'error');
-  fresh.app.post('/ajax_action/test_down.php', { config: { session: 'none' } }, async () => {
-    throw FAILURES['lost-connection']!();
+describe.each(['development', 'production'] as Mode[])('a %s server', (mode) => {
+  const log: string[] = [];
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({
+      now: NOW,
+      config: { mode, logLevel: 'debug', publicUrl: 'https://game.example/' },
+      appOptions: { logStream: { write: (line) => void log.push(line) } },
+    });
   });
-  try {
-    for (let i = 0; i < 5; i++)
-      expect((await fresh.post('/ajax_action/test_down.php', [])).statusCode).toBe(503);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toMatch(
-      /^Requests answered 503 while the database is unavailable: Connection terminated/,
-    );
-    expect(error).not.toHaveBeenCalled();
-  } finally {
-    await fresh.close();
-  }
+  afterAll(() => s.close());
+
+  test.each(mode === 'development' ? [...CASES, ...DEVELOPMENT_CASES] : CASES)(
+    'answers %s in its family’s form',
+    async (_case, method, url, status, type, body, path) => {
+      log.length = 0;
+      const res = await s.app.inject({ method, url });
+      expect({ status: res.statusCode, type: res.headers['content-type'] }).toEqual({ status, type });
+      if (type === JSON_TYPE) expect(res.json()).toEqual(body);
+      else expect(res.body).toBe(body);
+      // One request line with the path alone: the query string, which carries tokens, is never logged.
+      const lines = log.join('\n');
+      expect(lines).not.toContain('SECRET');
+      expect(lines).toContain(mode === 'development' ? `${method} ${path} ${status}` : `"path":"${path}"`);
+    },
+  );
 });

@@ -5,15 +5,6 @@ import { test as base, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
-/**
- * Server markup still reaches the document with its inline handlers before they are removed, so
- * every framed screen reports a script-src-attr violation. While this is true the per-test watch
- * lets that one report pass and the console check of every screen is marked as failing; set it to
- * false once the markup no longer gets there with its handlers.
- */
-export const INLINE_HANDLERS_REACH_DOCUMENT = true;
-const INLINE_HANDLER_REPORT = /inline event handler|securitypolicyviolation script-src-attr/;
-
 /** The prefix of the console line a policy violation is written as, so it is caught like any error. */
 const VIOLATION = 'securitypolicyviolation';
 
@@ -56,7 +47,6 @@ export const test = base.extend<{ consoleErrors: ConsoleWatch }>({
   // The page itself carries the watch, so only tests that open a page pay for it.
   page: async ({ page }, use) => {
     const watch = await watchConsole(page);
-    if (INLINE_HANDLERS_REACH_DOCUMENT) watch.expect(INLINE_HANDLER_REPORT);
     watches.set(page, watch);
     await use(page);
     const unexpected = watch.unexpected();

@@ -9,6 +9,7 @@ test('released names stay as existing databases recorded them', () => {
     '001_accounts',
     '002_competitions',
     '003_email_lookup',
+    '100_sign_in_limits',
   ]);
 });
 

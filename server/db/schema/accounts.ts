@@ -37,6 +37,23 @@ export interface DevSocialTokensTable {
   expires_at: number;
 }
 
+/** Failed password sign-ins and tries in flight under one key: an account, an address, or both. */
+export interface SignInFailuresTable {
+  key: string;
+  failures: number;
+  /** Tries whose password check has not ended: they count as failures until it has. */
+  in_flight: number;
+  /** The last try or failure, milliseconds since the epoch. */
+  last_at: number;
+}
+
+/** Addresses an account (its e-mail in lower case) has signed in from. */
+export interface SignInAddressesTable {
+  email: string;
+  address: string;
+  last_at: number;
+}
+
 /** The game's trade records: every sale, purchase and bid settlement a player makes. */
 export interface TradesTable {
   id: Generated<number>;
@@ -52,6 +69,8 @@ export interface AccountsTables {
   players: PlayersTable;
   sessions: SessionsTable;
   dev_social_tokens: DevSocialTokensTable;
+  sign_in_failures: SignInFailuresTable;
+  sign_in_addresses: SignInAddressesTable;
   trades: TradesTable;
 }
 

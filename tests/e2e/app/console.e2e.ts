@@ -3,13 +3,9 @@
 import { freezeClock } from '../../support/clock.ts';
 import { openScreen } from '../../support/harness.ts';
 import { POLL, POLLED_COUNT, SCREEN_SCENES } from '../../support/screens.ts';
-import { expect, INLINE_HANDLERS_REACH_DOCUMENT, test, watchConsole } from '../../support/test.ts';
+import { expect, test, watchConsole } from '../../support/test.ts';
 
 test('no built screen shows an error in its console', async ({ browser }) => {
-  test.fail(
-    INLINE_HANDLERS_REACH_DOCUMENT,
-    "server markup's inline handlers reach the document before they are removed",
-  );
   test.setTimeout(120_000);
   const errors: string[] = [];
   for (const { screen, scene } of SCREEN_SCENES) {

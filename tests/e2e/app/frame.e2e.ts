@@ -1,7 +1,8 @@
 // The screen frame on the dashboard, and the start, against a scripted game server.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { freezeClock } from '../../support/clock.ts';
+import { type FrozenClock, freezeClock } from '../../support/clock.ts';
+import { listHandlers } from '../../support/competitions.ts';
 import { APP, headerAnswer, json, openScreen, routeScreens, text } from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
 
@@ -220,6 +221,59 @@ test('header markup cannot run code; its back control goes back', async ({ page,
   await expect(page).toHaveURL(session.url('login'));
 });
 
+test.describe('server markup with inline handlers leaves the page policy unbroken', () => {
+  const TABLE = 'ajax_action/ajax_competition_joiner_get.php';
+  const cases = [
+    {
+      screen: 'dasboard',
+      handlers: () => ({ [HEADER]: () => json(headerAnswer(TOKEN)) }),
+      shown: '#head_name',
+    },
+    {
+      screen: 'competition',
+      handlers: (clock: FrozenClock) =>
+        listHandlers('ajax_action/ajax_refresh_time_diff.php', [{ close: clock.closeIn(600) }]),
+      shown: '.apply_btn',
+    },
+    {
+      screen: 'competition_table',
+      handlers: () => ({
+        [HEADER]: () => json(headerAnswer(TOKEN)),
+        [TABLE]: () =>
+          json({
+            error: 'false',
+            c_data: { name: 'Cup', business_name: 'Acme' },
+            data: '<tr onclick="history.back()"><td>1</td><td>Acme</td><td>3</td><td>1</td><td>$2</td></tr>',
+          }),
+      }),
+      shown: '#competition_joiners td',
+    },
+  ];
+  for (const { screen, handlers, shown } of cases) {
+    test(`${screen}: no policy violation, the handlers gone from the markup`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      const clock = await freezeClock(page);
+      await openScreen(page, screen, `id=${TOKEN}&cid=5`, { handlers: handlers(clock) });
+      await expect(page.locator(shown).first()).toBeVisible();
+      await expect(page.locator('#head_header .hdr_back')).toBeVisible();
+      // Violations are reported in a task of their own: let the tasks queued so far run first (a
+      // message, since the page's timers stand still).
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = resolve;
+            channel.port2.postMessage(null);
+          }),
+      );
+      expect(consoleErrors.errors).toEqual([]);
+      expect(await page.locator('[onclick], [data-inline-onclick]').count()).toBe(0);
+    });
+  }
+});
+
 test('the desktop container: ready after load, resume on request and on the focus after a checkout', async ({
   page,
 }) => {
@@ -276,11 +330,12 @@ test('every built page carries the policy and no-referrer, and loads the contain
       }),
     );
     expect([page, directives.get('script-src')]).toEqual([page, ["'self'"]]);
-    expect([page, directives.get('object-src'), directives.get('base-uri')]).toEqual([
+    expect([
       page,
-      ["'none'"],
-      ["'none'"],
-    ]);
+      directives.get('object-src'),
+      directives.get('base-uri'),
+      directives.get('form-action'),
+    ]).toEqual([page, ["'none'"], ["'none'"], ["'self'"]]);
     expect([page, /<meta name="referrer" content="no-referrer">/.test(head)]).toEqual([page, true]);
     const scripts = [...head.matchAll(/<script\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
     expect([page, scripts.slice(0, 3)]).toEqual([page, ['cordova.js', 'settings.js', 'policy.js']]);
