@@ -8,7 +8,7 @@
 
 import { droppedConnections } from './faults/dropped.ts';
 import { killUnderWrites } from './faults/kill.ts';
-import { describeFindings, malformedInput, postRoutes } from './faults/malformed.ts';
+import { describeFindings, type GameRoute, gameRoutes, malformedInput } from './faults/malformed.ts';
 import { startRefusals } from './faults/refusals.ts';
 import {
   adminQuery,
@@ -52,7 +52,7 @@ async function server(store: Store, mode?: 'development'): Promise<Child> {
 
 type Check = [string, () => Promise<string>];
 
-async function runOn(target: Target, routes: string[]): Promise<number> {
+async function runOn(target: Target, routes: GameRoute[]): Promise<number> {
   const store = await freshStore('faults', target.adminUrl);
   let failed = 0;
   try {
@@ -83,7 +83,7 @@ async function runOn(target: Target, routes: string[]): Promise<number> {
             );
             const logged = loggedErrors(child);
             const report = `${describeFindings(found)}\n\nThe server logged ${logged} errors.`;
-            if (found.faults.length > 0 || found.uncovered.length > 0) throw new Error(`\n${report}`);
+            if (found.faults.length > 0) throw new Error(`\n${report}`);
             return `\n${report}`;
           } finally {
             await stopChild(child);
@@ -115,7 +115,7 @@ async function runOn(target: Target, routes: string[]): Promise<number> {
   return failed;
 }
 
-const routes = await postRoutes();
+const routes = await gameRoutes();
 let failed = 0;
 for (const target of targets) failed += await runOn(target, routes);
 console.log(failed === 0 ? 'All fault checks passed.' : `${failed} fault check(s) failed.`);

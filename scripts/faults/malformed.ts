@@ -2,13 +2,14 @@
 // other control characters, overlong and out-of-range values, invalid encodings, and is left out,
 // repeated or sent as a list; each route gets wrong content types, methods and bodies; the file
 // routes get hostile paths. The server must answer every one of them with a refusal or an answer,
-// never 5xx and never silence. The POST routes come from the server's own router, so a route with
-// no form here fails the run instead of going untested.
-
+// never 5xx and never silence. The routes and their fields come from the server's own schemas, so
+// a new route is probed without a line here; FORMS gives well-formed values where a route's rules
+// need them to reach the database (a route without one is probed from its schema alone).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { RouteOptions } from 'fastify';
 import { buildApp } from '../../server/app.ts';
 import { testConfig } from '../../server/config.ts';
 
@@ -35,7 +36,10 @@ const SOCIAL = (): Fields => [
   ['access_token', 'not-a-token'],
 ];
 
-/** Each POST route's well-formed fields; a case replaces one of them. */
+/**
+ * Well-formed fields where the schema alone cannot tell them (a live session, a real competition, a
+ * creation its rules accept); a case replaces one of them.
+ */
 const FORMS: Record<string, (c: Context) => Fields> = {
   '/ajax_action/ajax_login.php': () => [
     ['email', freshEmail()],
@@ -147,20 +151,16 @@ const formBody = (fields: [string, Value][]) =>
   fields.map(([k, v]) => `${encode(k)}=${'raw' in v ? v.raw : encode(v.text)}`).join('&');
 const asValues = (fields: Fields): [string, Value][] => fields.map(([k, v]) => [k, { text: v }]);
 
-function formProbe(route: string, field: string, name: string, fields: [string, Value][]): Probe {
-  return {
-    route,
-    field,
-    name,
-    method: 'POST',
-    path: route,
-    headers: { 'content-type': FORM },
-    body: formBody(fields),
-  };
+/** The fields as a form body (POST) or as the query string (GET). */
+function fieldsProbe(route: GameRoute, field: string, name: string, fields: [string, Value][]): Probe {
+  const common = { route: route.url, field, name, method: route.method };
+  if (route.method === 'GET')
+    return { ...common, path: `${route.url}?${formBody(fields)}`, headers: {}, body: undefined };
+  return { ...common, path: route.url, headers: { 'content-type': FORM }, body: formBody(fields) };
 }
 
-/** Every probe of one POST route. */
-function routeProbes(route: string, base: () => Fields): Probe[] {
+/** Every probe of one route. */
+function routeProbes(route: GameRoute, base: () => Fields): Probe[] {
   const probes: Probe[] = [];
   const fieldNames = [...new Set(base().map(([k]) => k))];
   for (const field of fieldNames) {
@@ -171,36 +171,49 @@ function routeProbes(route: string, base: () => Fields): Probe[] {
       fields[at] = [field, value];
       return fields;
     };
-    for (const [name, value] of NAUGHTY) probes.push(formProbe(route, field, name, replaced(value)));
+    for (const [name, value] of NAUGHTY) probes.push(fieldsProbe(route, field, name, replaced(value)));
     const fields = asValues(base());
     const at = fields.findIndex(([k]) => k === field);
     const mine = fields[at]!;
     probes.push(
-      formProbe(
+      fieldsProbe(
         route,
         field,
         'left out',
         fields.filter(([k]) => k !== field),
       ),
     );
-    probes.push(formProbe(route, field, 'twice', [...fields, mine]));
-    probes.push(formProbe(route, field, 'twice, the second NUL', [...fields, [field, { text: '\u0000' }]]));
-    probes.push(formProbe(route, field, '50 times', [...fields, ...Array.from({ length: 49 }, () => mine)]));
+    probes.push(fieldsProbe(route, field, 'twice', [...fields, mine]));
+    probes.push(fieldsProbe(route, field, 'twice, the second NUL', [...fields, [field, { text: '\u0000' }]]));
+    probes.push(
+      fieldsProbe(route, field, '50 times', [...fields, ...Array.from({ length: 49 }, () => mine)]),
+    );
     const renamed = (name: string) => fields.map(([k, v]): [string, Value] => [k === field ? name : k, v]);
-    probes.push(formProbe(route, field, 'as a list (name[])', renamed(`${field}[]`)));
-    probes.push(formProbe(route, field, 'as an object (name[a])', renamed(`${field}[a]`)));
+    probes.push(fieldsProbe(route, field, 'as a list (name[])', renamed(`${field}[]`)));
+    probes.push(fieldsProbe(route, field, 'as an object (name[a])', renamed(`${field}[a]`)));
   }
 
   const whole = asValues(base());
   const form = formBody(whole);
+  if (route.method === 'GET') {
+    const add = (name: string, path: string, method = 'GET') =>
+      probes.push({ route: route.url, field: '(route)', name, method, path, headers: {}, body: undefined });
+    add('no query string', route.url);
+    add(
+      '5000 unknown fields',
+      `${route.url}?${form}&${Array.from({ length: 5000 }, (_, i) => `f${i}=1`).join('&')}`,
+    );
+    add('as a form POST', route.url, 'POST');
+    return probes;
+  }
   const object = Object.fromEntries(base());
   const add = (
     name: string,
     headers: Record<string, string>,
     body: string | Buffer | undefined,
     method = 'POST',
-    path = route,
-  ) => probes.push({ route, field: '(route)', name, method, path, headers, body });
+    path = route.url,
+  ) => probes.push({ route: route.url, field: '(route)', name, method, path, headers, body });
   add('as JSON', { 'content-type': 'application/json' }, JSON.stringify(object));
   add('JSON labelled as a form', { 'content-type': FORM }, JSON.stringify(object));
   add('broken JSON', { 'content-type': 'application/json' }, '{"user_id":');
@@ -230,8 +243,8 @@ function routeProbes(route: string, base: () => Fields): Probe[] {
     { 'content-type': FORM },
     `${form}&${Array.from({ length: 5000 }, (_, i) => `f${i}=1`).join('&')}`,
   );
-  add('fields in the query string, no body', {}, undefined, 'POST', `${route}?${form}`);
-  add('GET with the fields in the query string', {}, undefined, 'GET', `${route}?${form}`);
+  add('fields in the query string, no body', {}, undefined, 'POST', `${route.url}?${form}`);
+  add('GET with the fields in the query string', {}, undefined, 'GET', `${route.url}?${form}`);
   add('PUT', { 'content-type': FORM }, form, 'PUT');
   add('DELETE', {}, undefined, 'DELETE');
   return probes;
@@ -270,34 +283,89 @@ export interface MalformedFindings {
   byRoute: Map<string, Tally>;
   /** The probes answered 5xx or not at all. */
   faults: { probe: Probe; status: number; body: string }[];
-  uncovered: string[];
+  /** Routes probed from their schema alone: no well-formed form in FORMS. */
+  schemaOnly: string[];
 }
 
-/** The POST routes the server registers in development, where every route exists. */
-export async function postRoutes(): Promise<string[]> {
+/** A route that takes fields, as its schema describes them. */
+export interface GameRoute {
+  method: 'GET' | 'POST';
+  url: string;
+  fields: FieldSpec[];
+}
+
+interface FieldSpec {
+  name: string;
+  /** The words a field of a few takes (`Type.Union` of literals); otherwise free text. */
+  choices?: string[];
+}
+
+function fieldsOf(schema: unknown): FieldSpec[] {
+  const properties = (schema as { properties?: Record<string, Record<string, unknown>> } | undefined)
+    ?.properties;
+  return Object.entries(properties ?? {}).map(([name, field]) => {
+    // a repeated field (`name[]`) is an array of its items
+    const item = (field.type === 'array' ? field.items : field) as {
+      anyOf?: { const?: unknown }[];
+      const?: unknown;
+      enum?: unknown[];
+    };
+    const words =
+      item.anyOf?.map((v) => v.const) ?? item.enum ?? (item.const === undefined ? undefined : [item.const]);
+    const choices = words?.every((w) => typeof w === 'string') ? (words as string[]) : undefined;
+    return { name, choices };
+  });
+}
+
+/** Every route that takes fields (a body or a query schema), from a development server, which has every route. */
+export async function gameRoutes(): Promise<GameRoute[]> {
   const dir = mkdtempSync(join(tmpdir(), 'merkova-routes-'));
-  const app = await buildApp(testConfig(dir, { mode: 'development', seedDemo: false }));
+  const routes: GameRoute[] = [];
+  const onRoute = (route: RouteOptions) => {
+    const methods = [route.method].flat();
+    if (methods.includes('POST') && route.schema?.body) {
+      routes.push({ method: 'POST', url: route.url, fields: fieldsOf(route.schema.body) });
+    } else if (methods.includes('GET') && route.schema?.querystring) {
+      routes.push({ method: 'GET', url: route.url, fields: fieldsOf(route.schema.querystring) });
+    }
+  };
+  const app = await buildApp(testConfig(dir, { mode: 'development', seedDemo: false }), { onRoute });
   try {
     await app.ready();
-    const tree = app.printRoutes({ method: 'POST', commonPrefix: false });
-    return [...tree.matchAll(/(\/\S*) \(POST\)/g)].map((m) => m[1]!);
+    return routes;
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/** A value the schema lets through for a field FORMS does not give. */
+function schemaValue(field: FieldSpec, context: Context): string {
+  if (field.choices?.[0] !== undefined) return field.choices[0];
+  if (/^(user_id|id|uid)$/.test(field.name)) return context.token;
+  if (/_id$/.test(field.name)) return String(context.competitionId);
+  return '1';
+}
+
+/** The route's well-formed fields: FORMS' where it has them, the schema's for the rest. */
+function baseFields(route: GameRoute, context: Context): () => Fields {
+  const form = FORMS[route.url];
+  return () => {
+    const fields = form ? form(context) : [];
+    for (const f of route.fields)
+      if (!fields.some(([k]) => k === f.name)) fields.push([f.name, schemaValue(f, context)]);
+    return fields;
+  };
+}
+
 export async function malformedInput(
   port: number,
   context: Context,
-  routes: string[],
+  routes: GameRoute[],
 ): Promise<MalformedFindings> {
-  const uncovered = routes.filter((r) => !FORMS[r]);
+  const schemaOnly = routes.filter((r) => !FORMS[r.url]).map((r) => `${r.method} ${r.url}`);
   const probes: Probe[] = [];
-  for (const route of routes) {
-    const form = FORMS[route];
-    if (form) probes.push(...routeProbes(route, () => form(context)));
-  }
+  for (const route of routes) probes.push(...routeProbes(route, baseFields(route, context)));
   for (const [name, path] of PATHS) {
     probes.push({
       route: 'GET files and unknown paths',
@@ -336,7 +404,7 @@ export async function malformedInput(
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
-  return { byRoute, faults, uncovered };
+  return { byRoute, faults, schemaOnly };
 }
 
 /**
@@ -401,7 +469,11 @@ export function describeFindings(f: MalformedFindings): string {
     }
     for (const [key, cases] of grouped) lines.push(`- ${key}: ${cases.join(', ')}`);
   }
-  for (const route of f.uncovered)
-    lines.push(`- ${route}: no form in scripts/faults/malformed.ts, so untested`);
+  if (f.schemaOnly.length > 0) {
+    lines.push(
+      '',
+      `Probed from their schema alone (no well-formed form in faults/malformed.ts): ${f.schemaOnly.join(', ')}`,
+    );
+  }
   return lines.join('\n');
 }
