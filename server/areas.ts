@@ -6,6 +6,7 @@ import { accounts } from './accounts/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { notifications } from './notifications/index.ts';
+import { personnel } from './personnel/index.ts';
 import type { AreaSeed } from './seed/demo.ts';
 
 export interface GameArea {
@@ -18,4 +19,4 @@ export interface GameArea {
 }
 
 /** In order: routes are registered, and demo seeds run, as listed. */
-export const AREAS: GameArea[] = [accounts, notifications, competitions];
+export const AREAS: GameArea[] = [accounts, notifications, competitions, personnel];

@@ -7,6 +7,7 @@ import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME } from './harness.ts';
+import { PERSONNEL_SCENES } from './personnel.ts';
 import { headerFragment, type ListedCompetition, type ListKind, listFragment } from './server.ts';
 
 export const SCREENS = readdirSync(resolve(import.meta.dirname, '../../www'))
@@ -264,6 +265,7 @@ export const SCENES: Record<string, Scene[]> = {
       },
     },
   ],
+  ...PERSONNEL_SCENES,
 };
 
 /** Each built screen with each of its states. */

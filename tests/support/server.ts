@@ -12,5 +12,6 @@ export { insertCompetition, insertEntry } from '../../server/competitions/reposi
 export { testConfig } from '../../server/config.ts';
 export { listCloseText } from '../../server/kernel/time.ts';
 export { insertNotification } from '../../server/notifications/repository.ts';
+export { typesFragment } from '../../server/personnel/markup.ts';
 // The demo players and their shared password, as the server seeds them.
 export { DEMO_PLAYERS } from '../../server/seed/index.ts';

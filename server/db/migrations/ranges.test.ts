@@ -10,6 +10,7 @@ test('released names stay as existing databases recorded them', () => {
     '002_competitions',
     '003_email_lookup',
     '100_sign_in_limits',
+    '700_personnel',
   ]);
 });
 

@@ -2,9 +2,11 @@
 import type { AccountsTables } from './accounts.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { NotificationsTables } from './notifications.ts';
+import type { PersonnelTables } from './personnel.ts';
 
-export interface Database extends AccountsTables, NotificationsTables, CompetitionsTables {}
+export interface Database extends AccountsTables, NotificationsTables, CompetitionsTables, PersonnelTables {}
 
 export type { NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
 export type { Notification } from './notifications.ts';
+export type { Candidate, PersonnelTypeId, StaffMember, StaffPaymentKind } from './personnel.ts';
