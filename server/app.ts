@@ -5,13 +5,16 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { AccountRouteOptions } from './accounts/index.ts';
 import { AREAS } from './areas.ts';
+import type { CompetitionOptions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
+import type { PaymentOptions } from './payments/index.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors, { addressErrors } from './plugins/errors.ts';
 import headers from './plugins/headers.ts';
 import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
 import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
@@ -28,14 +31,17 @@ declare module 'fastify' {
 
 /**
  * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in
- * rate, where the log goes; and a tool may hear every route as it is registered (`onRoute`).
+ * rate, where the log goes, the winner answer's sleep, the payment provider and the card gateway;
+ * and a tool may hear every route as it is registered (`onRoute`).
  */
-export type AppOptions = AccountRouteOptions & {
-  clock?: () => number;
-  timer?: Timer;
-  logStream?: LogStream;
-  onRoute?: (route: RouteOptions) => void;
-};
+export type AppOptions = AccountRouteOptions &
+  CompetitionOptions &
+  PaymentOptions & {
+    clock?: () => number;
+    timer?: Timer;
+    logStream?: LogStream;
+    onRoute?: (route: RouteOptions) => void;
+  };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -61,6 +67,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(sessions);
   await app.register(textFields);
   await app.register(jobs, { timer: options.timer });
+  await app.register(mailerPlugin);
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);
 

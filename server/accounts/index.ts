@@ -1,8 +1,13 @@
 // Accounts and sessions: sign-in by password, Facebook and Google (and the desktop stand-ins' tokens
-// in development), and the header every signed-in screen shows.
+// in development), registration, password recovery, the profile with its picture, the information
+// pages, and the header every signed-in screen shows.
 import type { GameArea } from '../areas.ts';
 import { headerRoutes } from './header-routes.ts';
+import { informationRoutes } from './information-routes.ts';
 import { accountsMigrations } from './migrations.ts';
+import { profileRoutes } from './profile-routes.ts';
+import { recoveryRoutes } from './recovery-routes.ts';
+import { registrationRoutes } from './registration-routes.ts';
 import { accountRoutes } from './routes.ts';
 import { forgetOldSignIns } from './sign-in-limits.ts';
 
@@ -19,6 +24,10 @@ export const accounts: GameArea = {
     );
     await app.register(accountRoutes, options);
     await app.register(headerRoutes);
+    await app.register(registrationRoutes);
+    await app.register(recoveryRoutes);
+    await app.register(profileRoutes);
+    await app.register(informationRoutes);
   },
   migrations: accountsMigrations,
 };

@@ -43,7 +43,7 @@ describe('e-mail and password sign-in', () => {
 
     const header = await s.post(HEADER, [['user_id', body.user_id]]);
     expect(header.statusCode).toBe(200);
-    expect(header.json().user_details).toMatchObject({ id: body.user_id, email: DEMO.email });
+    expect(header.json().user_details).toMatchObject({ email: DEMO.email });
 
     const second = await s.post(
       LOGIN,

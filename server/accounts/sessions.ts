@@ -62,3 +62,8 @@ export async function resolveSession(
   }
   return player;
 }
+
+/** Ends every session of the player (his password changed: whoever held one must sign in again). */
+export async function endSessions(db: DB, playerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('player_id', '=', playerId).execute();
+}

@@ -1,5 +1,6 @@
 // Every route answers in one form, refusals included: a JSON object, plain text or an HTML fragment.
 import type { FastifyReply } from 'fastify';
+import type { Outcome } from './outcome.ts';
 
 export type AnswerForm = 'json' | 'text' | 'html';
 
@@ -27,4 +28,10 @@ export function sendAnswer(reply: FastifyReply, status: number, body: unknown, f
  */
 export function sendRefusal(reply: FastifyReply, status: number, message: string, form = formOf(reply)) {
   return sendAnswer(reply, status, form === 'json' ? { error: 'true', message } : message, form);
+}
+
+/** A rule's outcome as the route's JSON answer: `{error: "false", ...value}`, or its refusal. */
+export function sendOutcome(reply: FastifyReply, outcome: Outcome<object>): FastifyReply {
+  if (!outcome.ok) return sendRefusal(reply, outcome.status, outcome.message);
+  return sendAnswer(reply, 200, { error: 'false', ...outcome.value });
 }

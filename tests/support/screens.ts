@@ -6,9 +6,15 @@ import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
-import { type Handler, headerAnswer, html, json, SERVER_NAME } from './harness.ts';
+import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
 import { PERSONNEL_SCENES } from './personnel.ts';
-import { headerFragment, type ListedCompetition, type ListKind, listFragment } from './server.ts';
+import {
+  headerFragment,
+  type ListedCompetition,
+  type ListKind,
+  listFragment,
+  packageFragment,
+} from './server.ts';
 
 export const SCREENS = readdirSync(resolve(import.meta.dirname, '../../www'))
   .filter((file) => file.endsWith('.html'))
@@ -39,6 +45,20 @@ const frame = (more: Record<string, Handler> = {}): Record<string, Handler> => (
   [POLL]: () => json({ error: 'false', total_notification: POLLED_COUNT }),
   ...more,
 });
+
+/** The same header answer for an administrator. */
+const adminHeader: Handler = async (req) => {
+  const answer = JSON.parse(String((await header(req)).body));
+  return json({ ...answer, user_details: { ...answer.user_details, role: 'admin' } });
+};
+
+/** The profile asks for its statistics besides the frame. */
+const profileFrame = () =>
+  frame({
+    'ajax_action/ajax_profit_transaction_points.php': () =>
+      json({ points: 120, total_profit: 64.5, transactions: 7 }),
+    'ajax_action/ajax_total_win.php': () => json({ total_win: 2 }),
+  });
 
 const HOUR = 3_600_000;
 const PLAYER = 1;
@@ -88,6 +108,26 @@ function listHandlers(clock: FrozenClock, endpoint: string, kind: ListKind): Rec
 }
 
 const TITLE = { name: 'Spring Cup', business_name: 'Acme Goods' };
+
+/** The reference server's packages, as its migration writes them. */
+const PACKAGES = [
+  {
+    id: 1,
+    name: 'Bronze',
+    description: 'Listed among all competitions.',
+    price_cents: 500,
+    position: 1,
+    active: 1,
+  },
+  {
+    id: 2,
+    name: 'Silver',
+    description: 'Listed, and announced to every player.',
+    price_cents: 1000,
+    position: 2,
+    active: 1,
+  },
+];
 
 export interface Scene {
   /** What the test name adds to the screen's name. */
@@ -246,6 +286,57 @@ export const SCENES: Record<string, Scene[]> = {
       'competition_joiners',
     ),
   ],
+  'select-package': [
+    {
+      state: 'with a package chosen',
+      query: `id=${TOKEN}&cid=5`,
+      handlers: () =>
+        frame({
+          'ajax_action/ajax_get_packages.php': () =>
+            json({ error: 'false', message: packageFragment(PACKAGES).value }),
+        }),
+      async settle(page) {
+        await page.getByRole('button', { name: 'Choose Silver' }).click();
+        await expect(page.locator('#package_box_2')).toHaveClass(/active/);
+      },
+    },
+  ],
+  'competition-cost': [
+    {
+      state: 'with the payment dialog open',
+      query: `id=${TOKEN}&cid=5`,
+      handlers: () =>
+        frame({
+          'check_deal.php': () => text('3'),
+          'ajax_action/ajax_get_cost.php': () => json({ error: 'false', c_amount: 50, p_amount: 10 }),
+        }),
+      async settle(page) {
+        await expect(page.locator('.price')).toHaveText('$60');
+        await page.getByRole('button', { name: 'Pay Now' }).click();
+        await expect(page.getByRole('button', { name: 'paypal' })).toBeVisible();
+      },
+    },
+  ],
+  // The payment screen shows no header, and only the poll asks the server anything.
+  my: [
+    {
+      state: 'waiting for the checkout',
+      query: `id=${TOKEN}&amount=60&module=competition&competition_id=5`,
+      handlers: () => ({ [POLL]: () => json({ error: 'false', total_notification: POLLED_COUNT }) }),
+    },
+  ],
+  'payment-cancelled': [{ state: 'alone' }],
+  'payment-successful': [{ state: 'alone' }],
+  authorize: [
+    {
+      state: 'with its amount',
+      query: `id=${TOKEN}&deal_num=5&amount=100&module=deal`,
+      handlers: () => frame(),
+      async settle(page) {
+        await expect(page.locator('#amount')).toHaveValue('100');
+      },
+    },
+  ],
   'create-competition': [
     signedIn,
     {
@@ -262,6 +353,109 @@ export const SCENES: Record<string, Scene[]> = {
       async settle(page) {
         await page.getByRole('button', { name: 'About Pre-defined Amount' }).click();
         await expect(page.getByRole('dialog', { name: 'Amount Info' })).toBeVisible();
+      },
+    },
+  ],
+  register: [
+    { state: 'at the start' },
+    {
+      state: 'with the messages beside empty fields and the country list open',
+      async settle(page) {
+        await page.getByRole('button', { name: 'Register' }).click();
+        await expect(page.getByText('Please enter google plus ID.')).toBeVisible();
+        await page.getByRole('combobox', { name: 'Country' }).click();
+        await expect(page.getByRole('listbox', { name: 'Countries' })).toBeVisible();
+      },
+    },
+    {
+      state: 'with the success dialog open',
+      handlers: () => ({
+        'check_email_exist.php': () => json(true),
+        'ajax_action/ajax_register.php': () =>
+          json({ error: 'false', login_id: TOKEN, message: 'Registration done.' }),
+      }),
+      async settle(page) {
+        for (const [placeholder, value] of [
+          ['User Name', 'Ana'],
+          ['Email', 'ana@example.com'],
+          ['Password', 'secret'],
+          ['Business Name', 'Silva'],
+          ['Business Location', 'Porto'],
+        ])
+          await page.getByPlaceholder(placeholder!).fill(value!);
+        await page.getByRole('button', { name: 'Register' }).click();
+        await expect(page.getByRole('dialog', { name: 'Registration Successfully' })).toBeVisible();
+      },
+    },
+  ],
+  'recover-password': [
+    { state: 'at the start' },
+    {
+      state: 'with the success banner shown',
+      handlers: () => ({
+        'valid_email.php': () => json(true),
+        'ajax_action/ajax_recover_password.php': () => json({ error: 'false', message: 'Check your mail.' }),
+      }),
+      async settle(page) {
+        await page.getByPlaceholder('Email').fill('ana@example.com');
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await expect(page.locator('#err.success')).toHaveText('Check your mail.');
+      },
+    },
+  ],
+  edit_profile: [
+    {
+      ...signedIn,
+      state: 'with its statistics',
+      handlers: profileFrame,
+      async settle(page) {
+        await expect(page.locator('#body_win')).toHaveText('2');
+      },
+    },
+    {
+      ...signedIn,
+      state: 'with the edit dialog and its messages',
+      handlers: profileFrame,
+      async settle(page) {
+        await page.getByRole('link', { name: 'Edit' }).click();
+        await page.locator('#popup_city').fill('');
+        await page.getByRole('button', { name: 'Edit' }).click();
+        await expect(page.getByText('Please enter city.')).toBeVisible();
+      },
+    },
+  ],
+  settings: [
+    {
+      ...signedIn,
+      state: 'as an administrator',
+      handlers: () => frame({ [HEADER]: adminHeader }),
+      async settle(page) {
+        await expect(page.locator('#broadcast_message')).toBeVisible();
+      },
+    },
+  ],
+  'cms-page': [
+    {
+      state: 'with its text',
+      query: `id=${TOKEN}&page=faqs`,
+      handlers: () =>
+        frame({
+          'ajax_action/ajax_cms_get.php': () =>
+            json({ error: 'false', title: 'FAQ', message: 'How do I play?\nOpen a competition.' }),
+        }),
+      async settle(page) {
+        await expect(page.locator('#body_title')).toHaveText('FAQ');
+      },
+    },
+    {
+      state: 'refused',
+      // A refusal has no heading: the heading stays empty, as the page's contract says.
+      exempt: ['empty-heading', 'page-has-heading-one'],
+      query: `id=${TOKEN}`,
+      handlers: () =>
+        frame({ 'ajax_action/ajax_cms_get.php': () => json({ error: 'true', message: 'Unknown page.' }) }),
+      async settle(page) {
+        await expect(page.getByText('Unknown page.')).toBeVisible();
       },
     },
   ],
