@@ -6,6 +6,7 @@ import { accounts } from './accounts/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
+import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
 import { payments } from './payments/index.ts';
 import { personnel } from './personnel/index.ts';
@@ -21,4 +22,12 @@ export interface GameArea {
 }
 
 /** In order: routes are registered, and demo seeds run, as listed. */
-export const AREAS: GameArea[] = [accounts, notifications, competitions, constants, payments, personnel];
+export const AREAS: GameArea[] = [
+  accounts,
+  notifications,
+  competitions,
+  constants,
+  payments,
+  personnel,
+  markets,
+];

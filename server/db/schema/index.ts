@@ -2,6 +2,7 @@
 import type { AccountsTables } from './accounts.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
+import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
 import type { PersonnelTables } from './personnel.ts';
@@ -12,10 +13,12 @@ export interface Database
     CompetitionsTables,
     ConstantsTables,
     PaymentsTables,
-    PersonnelTables {}
+    PersonnelTables,
+    MarketsTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
+export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
 export type {
   CardCharge,
