@@ -6,6 +6,7 @@ import { accounts } from './accounts/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
+import { deals } from './deals/index.ts';
 import { notifications } from './notifications/index.ts';
 import { payments } from './payments/index.ts';
 import type { AreaSeed } from './seed/demo.ts';
@@ -20,4 +21,4 @@ export interface GameArea {
 }
 
 /** In order: routes are registered, and demo seeds run, as listed. */
-export const AREAS: GameArea[] = [accounts, notifications, competitions, constants, payments];
+export const AREAS: GameArea[] = [accounts, notifications, competitions, constants, payments, deals];

@@ -11,6 +11,7 @@ test('released names stay as existing databases recorded them', () => {
     '003_email_lookup',
     '250_constants',
     '300_payments',
+    '600_deals',
   ]);
 });
 
