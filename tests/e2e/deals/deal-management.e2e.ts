@@ -225,7 +225,7 @@ test.describe('investing', () => {
     ['', 'Please enter deals.'],
     ['many', 'Please enter only number.'],
     ['1.5', 'Please enter a whole number of deals from 1.'],
-  ]) {
+  ] as const) {
     test(`an invest count of ${JSON.stringify(typed)} shows "${message}" without asking the server`, async ({
       page,
     }) => {
