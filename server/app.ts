@@ -5,15 +5,20 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { AccountRouteOptions } from './accounts/index.ts';
 import { AREAS } from './areas.ts';
+import type { CompetitionOptions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { PaymentOptions } from './payments/index.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
-import errors from './plugins/errors.ts';
+import errors, { addressErrors } from './plugins/errors.ts';
+import headers from './plugins/headers.ts';
+import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
-import requestLog, { loggerOptions } from './plugins/request-log.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
+import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
+import textFields from './plugins/text-fields.ts';
 import { seedDemo } from './seed/index.ts';
 
 declare module 'fastify' {
@@ -25,16 +30,19 @@ declare module 'fastify' {
 }
 
 /**
- * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in rate,
- * the payment provider and the card gateway.
+ * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in
+ * rate, where the log goes, the winner answer's sleep, the payment provider and the card gateway.
  */
-export type AppOptions = AccountRouteOptions & PaymentOptions & { clock?: () => number; timer?: Timer };
+export type AppOptions = AccountRouteOptions &
+  CompetitionOptions &
+  PaymentOptions & { clock?: () => number; timer?: Timer; logStream?: LogStream };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
+    frameworkErrors: addressErrors,
     // Fastify's own two lines a request give way to request-log's one.
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -43,12 +51,16 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
 
   await app.register(requestLog);
   await app.register(errors);
+  await app.register(headers);
+  if (config.mode === 'development') await app.register(hostCheck);
   await app.register(formbody);
   await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
   await app.register(database);
   await app.register(sessions);
+  await app.register(textFields);
   await app.register(jobs, { timer: options.timer });
+  await app.register(mailerPlugin);
   await app.register(staticFiles);
   if (config.mode === 'development') await app.register(desktopClient);
 

@@ -9,6 +9,7 @@ import { constants } from './constants/index.ts';
 import { deals } from './deals/index.ts';
 import { notifications } from './notifications/index.ts';
 import { payments } from './payments/index.ts';
+import { personnel } from './personnel/index.ts';
 import type { AreaSeed } from './seed/demo.ts';
 
 export interface GameArea {
@@ -21,4 +22,12 @@ export interface GameArea {
 }
 
 /** In order: routes are registered, and demo seeds run, as listed. */
-export const AREAS: GameArea[] = [accounts, notifications, competitions, constants, payments, deals];
+export const AREAS: GameArea[] = [
+  accounts,
+  notifications,
+  competitions,
+  constants,
+  payments,
+  personnel,
+  deals,
+];

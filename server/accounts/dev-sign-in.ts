@@ -2,13 +2,14 @@
 // chooser of the demo players and get a token that the development verifier accepts once.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { findPlayerByEmail, playerEmails } from './repository.ts';
 import { issueDevToken } from './verifiers/development.ts';
 
 const TokenBody = Type.Object({
   provider: Type.Union([Type.Literal('facebook'), Type.Literal('google')]),
-  email: Type.String({ minLength: 3, maxLength: 254 }),
+  email: Text({ minLength: 3, maxLength: 254 }),
 });
 
 /** Players the stand-ins' chooser offers at most. */

@@ -22,7 +22,7 @@ export function headerFragment({ player, token, base, newNotifications }: Header
   <div class="hdr_top">
     <a class="hdr_back" href="#" onclick="history.back()" aria-label="Back">&#8249;</a>
     <a class="hdr_user" href="edit_profile.html?id=${token}">
-      <span class="user_image"><img src="${pictureUrl(base, player.image)}" alt="" width="40" height="40"></span>
+      <span class="user_image"><img src="${pictureUrl(base, player.image)}" alt="" width="94" height="94"></span>
       <span id="head_name">${player.business_name}</span>
     </a>
     <a class="hdr_settings" href="settings.html?id=${token}" aria-label="Settings"><img src="${base}img/menu-settings.svg" alt=""></a>

@@ -65,7 +65,7 @@ describe('header answer', () => {
   <div class="hdr_top">
     <a class="hdr_back" href="#" onclick="history.back()" aria-label="Back">&#8249;</a>
     <a class="hdr_user" href="edit_profile.html?id=${token}">
-      <span class="user_image"><img src="${B}img/default-user.png" alt="" width="40" height="40"></span>
+      <span class="user_image"><img src="${B}img/default-user.png" alt="" width="94" height="94"></span>
       <span id="head_name">Silva Textiles</span>
     </a>
     <a class="hdr_settings" href="settings.html?id=${token}" aria-label="Settings"><img src="${B}img/menu-settings.svg" alt=""></a>
@@ -84,10 +84,16 @@ describe('header answer', () => {
   </nav>
 </div>`);
     expect(badge).toBeGreaterThan(0);
+    const { public_id } = await s.app.db
+      .selectFrom('players')
+      .select('public_id')
+      .where('id', '=', ana)
+      .executeTakeFirstOrThrow();
     expect(body).toMatchObject({
       error: false,
       user_details: {
-        id: token,
+        // The profile shows it: the public id, never the session token.
+        id: public_id,
         username: 'Ana Silva',
         email: DEMO.email,
         business_name: 'Silva Textiles',
@@ -115,7 +121,7 @@ describe('header answer', () => {
     );
     expect(body.result).not.toContain('onerror="');
     expect(body.result).toContain(
-      '<img src="http://game.example/uploads/a%20b.png" alt="" width="40" height="40">',
+      '<img src="http://game.example/uploads/a%20b.png" alt="" width="94" height="94">',
     );
     expect(body.result).toContain('<b>$0.07</b>');
     expect(body.user_details).toMatchObject({
@@ -136,10 +142,10 @@ describe('header answer', () => {
       const res = await t.app.inject({
         method: 'POST',
         url: HEADER,
-        headers: { host: 'phone-lan:8080', 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { host: '192.168.1.20:8080', 'content-type': 'application/x-www-form-urlencoded' },
         payload: `user_id=${token}`,
       });
-      expect(res.json().result).toContain('src="http://phone-lan:8080/img/default-user.png"');
+      expect(res.json().result).toContain('src="http://192.168.1.20:8080/img/default-user.png"');
     } finally {
       await t.close();
     }

@@ -26,7 +26,8 @@ export async function headerRoutes(app: FastifyInstance): Promise<void> {
         error: false,
         result: result.value,
         user_details: {
-          id: token,
+          // The profile shows this as the player's id: his public one, never the session token.
+          id: player.public_id,
           username: player.username,
           email: player.email,
           business_name: player.business_name,

@@ -84,3 +84,11 @@ export async function balanceOf(db: DB, playerId: number): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.money_cents);
 }
+
+/**
+ * Whether the player's money covers an amount: the one affordability rule behind every "can he pay"
+ * answer. It decides nothing by itself: the debit checks again in its own update.
+ */
+export async function canAfford(db: DB, playerId: number, cents: number): Promise<boolean> {
+  return (await balanceOf(db, playerId)) >= cents;
+}

@@ -2,8 +2,8 @@
 // stand-ins' token endpoint. Every answer is JSON with `error` "true" or "false".
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
-import { ACCOUNT_LIMITS, FailedAttempts } from './attempts.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
 import { sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
@@ -20,17 +20,16 @@ export interface AccountRouteOptions {
 export const SIGN_IN_PER_MINUTE = 10;
 
 const PasswordBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: Text({ minLength: 1, maxLength: 254 }),
+  password: Text({ minLength: 1, maxLength: 1024 }),
 });
 
 const SocialBody = Type.Object({
-  email: Type.String({ minLength: 3, maxLength: 254 }),
-  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+  email: Text({ minLength: 3, maxLength: 254 }),
+  access_token: Text({ minLength: 1, maxLength: 4096 }),
 });
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
-  const attempts = new FailedAttempts(ACCOUNT_LIMITS, app.clock);
   const verifier = socialVerifierFor(app.config, app.db, app.clock, options.fetch);
   const lifetimes = sessionLifetimes(app.config);
   // One limiter (one counter per client address) shared by the three routes.
@@ -45,7 +44,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     { ...signIn, schema: { body: PasswordBody } },
     async (req, reply) => {
       const { email, password } = req.body;
-      const answer = await passwordSignIn(app.db, attempts, lifetimes, email, password, app.clock());
+      const login = { email, password, address: req.ip };
+      const answer = await passwordSignIn(app.db, app.config.signInLimits, lifetimes, login, app.clock());
+      if (answer.status === 429 && answer.retryAfter) reply.header('retry-after', answer.retryAfter);
       return reply.status(answer.status).send(answer.body);
     },
   );

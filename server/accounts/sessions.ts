@@ -32,7 +32,9 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /**
  * The player a token belongs to, or undefined for an unknown, malformed or expired one.
- * A live session's idle clock restarts (at most once a minute, to keep reads cheap).
+ * A live session's idle clock restarts. It is written only once a tenth of the idle time (at most a
+ * minute) has passed since the last write, to keep reads cheap: so a session never ends more than
+ * that tenth early, however short the idle time is set.
  */
 export async function resolveSession(
   db: DB,
@@ -55,8 +57,13 @@ export async function resolveSession(
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
-  if (now - session_seen > 60_000) {
+  if (now - session_seen > Math.min(lifetimes.idleMs / 10, 60_000)) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
   }
   return player;
+}
+
+/** Ends every session of the player (his password changed: whoever held one must sign in again). */
+export async function endSessions(db: DB, playerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('player_id', '=', playerId).execute();
 }

@@ -1,12 +1,14 @@
 // Signing in: by e-mail and password, or by a Facebook or Google token that a verifier has checked.
 // Each good sign-in starts a new session; its token is the "user id" the client carries.
+import type { SignInLimits } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
-import type { FailedAttempts } from './attempts.ts';
+import { writeTransaction } from '../db/transaction.ts';
 import { checkPassword } from './passwords.ts';
 import { createSocialPlayer } from './players.ts';
-import { findPlayerByEmail } from './repository.ts';
-import { createSession, type SessionLifetimes } from './sessions.ts';
+import { confirmAddress, findPlayerByEmail, keepOnlyAddress } from './repository.ts';
+import { createSession, endSessions, type SessionLifetimes } from './sessions.ts';
+import { reserveSignIn } from './sign-in-limits.ts';
 import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
 
 export interface SignInRefusal {
@@ -14,6 +16,8 @@ export interface SignInRefusal {
   body: { error: 'true'; message: string };
   /** Why, for the log only. */
   reason?: string;
+  /** Seconds until a slowed sign-in may be tried again. */
+  retryAfter?: number;
 }
 
 export type SignInAnswer =
@@ -22,7 +26,10 @@ export type SignInAnswer =
 export const MESSAGES = {
   signedIn: 'You are signed in.',
   badPassword: 'Invalid email or password.',
-  locked: 'Too many failed sign-ins for this account. Please try again in 15 minutes.',
+  wait: (seconds: number) =>
+    `Too many failed sign-ins. Please try again in ${
+      seconds < 120 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${Math.ceil(seconds / 60)} minutes`
+    }.`,
   socialRefused: (p: SocialProvider) =>
     `Your ${PROVIDER_NAMES[p]} sign-in could not be confirmed. Please try again.`,
   socialUnavailable: (p: SocialProvider) =>
@@ -53,23 +60,32 @@ function refusal(status: SignInRefusal['status'], message: string): SignInRefusa
 
 export async function passwordSignIn(
   db: DB,
-  attempts: FailedAttempts,
+  limits: SignInLimits,
   lifetimes: SessionLifetimes,
-  email: string,
-  password: string,
+  login: { email: string; password: string; address: string },
   now: number,
 ): Promise<SignInAnswer> {
-  const key = email.toLowerCase();
-  if (!attempts.allowed(key)) return refusal(429, MESSAGES.locked);
-  const player = await findPlayerByEmail(db, email);
-  // Runs a full hash check even without a player, so timing does not tell which addresses exist.
-  const ok = await checkPassword(player?.password_hash, password);
-  if (!ok || !player) {
-    attempts.fail(key);
-    return refusal(401, MESSAGES.badPassword);
+  const { email, password, address } = login;
+  const reservation = await reserveSignIn(db, limits, email.toLowerCase(), address, now);
+  if (!reservation.ok) {
+    const seconds = Math.ceil(reservation.waitMs / 1000);
+    return { ...refusal(429, MESSAGES.wait(seconds)), retryAfter: seconds };
   }
-  attempts.succeed(key);
-  return startSession(db, player, lifetimes, now);
+  const { attempt } = reservation;
+  try {
+    const player = await findPlayerByEmail(db, email);
+    // Runs a full hash check even without a player, so timing does not tell which addresses exist.
+    const ok = await checkPassword(player?.password_hash, password);
+    if (!ok || !player) {
+      await attempt.failed();
+      return refusal(401, MESSAGES.badPassword);
+    }
+    await attempt.succeeded();
+    return startSession(db, player, lifetimes, now);
+  } catch (error) {
+    await attempt.abandoned().catch(() => undefined);
+    throw error;
+  }
 }
 
 /**
@@ -93,7 +109,22 @@ export async function socialSignIn(
         : refusal(401, MESSAGES.socialRefused(provider));
     return { ...answer, reason: verdict.reason };
   }
-  const player =
-    (await findPlayerByEmail(db, verdict.email)) ?? (await createSocialPlayer(db, verdict.email, now));
+  const found = await findPlayerByEmail(db, verdict.email);
+  const player = found ?? (await createSocialPlayer(db, verdict.email, now));
+  if (found) await takeOverClaimedAccount(db, found, verdict.email, now);
   return startSession(db, player, lifetimes, now);
+}
+
+/**
+ * Anyone may register with an address that is not his. When a provider first shows whose it is, the
+ * account becomes that person's alone: its other addresses, the password set at registration (the
+ * owner sets his own through recovery) and every session started with them go.
+ */
+async function takeOverClaimedAccount(db: DB, player: Player, address: string, now: number): Promise<void> {
+  await writeTransaction(db, async (tx) => {
+    if (!(await confirmAddress(tx, address, now))) return;
+    await keepOnlyAddress(tx, player.id, address);
+    await tx.updateTable('players').set({ password_hash: null }).where('id', '=', player.id).execute();
+    await endSessions(tx, player.id);
+  });
 }

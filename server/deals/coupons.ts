@@ -4,9 +4,10 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database.ts';
 import type { DealCoupon, Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { idOf } from '../kernel/fields.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { wholeNumber } from '../payments/purchases.ts';
 import { addDeals } from '../payments/repository.ts';
+import { dealCountOf } from './counts.ts';
 import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
 import { couponPeriod } from './periods.ts';
 import { insertCoupon, markCouponRedeemed } from './repository.ts';
@@ -63,7 +64,7 @@ export async function redeemCoupon(
   form: RedeemForm,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const id = wholeNumber(form.redeemId, Number.MAX_SAFE_INTEGER);
+  const id = idOf(form.redeemId);
   const coupon =
     id === undefined
       ? undefined
@@ -77,7 +78,7 @@ export async function redeemCoupon(
   if (coupon.period !== couponPeriod(now))
     return refuse('This coupon has expired: open the deals screen again for this month’s coupon.');
   if (form.code !== coupon.code) return refuse('The code does not match your coupon.', 422);
-  if (wholeNumber(form.deals, Number.MAX_SAFE_INTEGER) !== coupon.deals)
+  if (dealCountOf(form.deals, Number.MAX_SAFE_INTEGER) !== coupon.deals)
     return refuse(`This coupon is for ${coupon.deals} deals.`, 422);
   return writeTransaction(db, async (tx) => {
     if (await isRigidLocked(tx, player.id, now)) return refuse(RIGID_LOCKED, 403);

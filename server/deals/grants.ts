@@ -3,9 +3,10 @@
 import type { DB } from '../db/database.ts';
 import type { DealGrant, Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { idOf } from '../kernel/fields.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { wholeNumber } from '../payments/purchases.ts';
 import { addDeals } from '../payments/repository.ts';
+import { dealCountOf } from './counts.ts';
 import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
 import { grantPeriod } from './periods.ts';
 import { insertGrant, markGrantTaken } from './repository.ts';
@@ -41,7 +42,7 @@ export async function takeGrant(
   form: TakeForm,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const id = wholeNumber(form.grantId, Number.MAX_SAFE_INTEGER);
+  const id = idOf(form.grantId);
   const grant =
     id === undefined
       ? undefined
@@ -54,7 +55,7 @@ export async function takeGrant(
   if (!grant) return refuse('Unknown free deals.', 404);
   if (grant.period !== grantPeriod(now))
     return refuse('These free deals have expired: open the deals screen again for this week’s.');
-  if (wholeNumber(form.deals, Number.MAX_SAFE_INTEGER) !== grant.deals)
+  if (dealCountOf(form.deals, Number.MAX_SAFE_INTEGER) !== grant.deals)
     return refuse(`Your free deals are ${grant.deals} deals.`, 422);
   return writeTransaction(db, async (tx) => {
     if (await isRigidLocked(tx, player.id, now)) return refuse(RIGID_LOCKED, 403);

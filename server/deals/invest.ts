@@ -8,7 +8,7 @@ import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { wholeNumber } from '../payments/purchases.ts';
+import { dealCountOf } from './counts.ts';
 import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
 import { insertInvestment, takeDeals } from './repository.ts';
 
@@ -19,7 +19,7 @@ export const NOT_ENOUGH_DEALS = 'You do not have enough deal.';
 
 /** The count as a request names it: a whole number of deals from 1, or undefined. */
 export function dealCount(text: string): number | undefined {
-  return wholeNumber(text, MOST_DEALS_INVESTED);
+  return dealCountOf(text, MOST_DEALS_INVESTED);
 }
 
 /** Whether the player holds at least the deals the text names (the invest form's remote check). */

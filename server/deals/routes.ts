@@ -5,6 +5,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readConstants } from '../constants/store.ts';
 import { sendRefusal } from '../kernel/answers.ts';
+import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
 import type { Outcome } from '../kernel/outcome.ts';
@@ -13,12 +14,12 @@ import { currentGrant, takeGrant } from './grants.ts';
 import { holdsDeals, investDeals } from './invest.ts';
 import { strictTypeOf } from './lock.ts';
 
-const Field = Type.String({ maxLength: 40 });
+const Field = Text({ maxLength: 40 });
 
 const BalanceQuery = Type.Object({ id: UserId, num_deal_money: Field });
 const InvestBody = Type.Object({ deals: Field, money: Field, user_id: UserId });
-const RedeemBody = Type.Object({ user_id: UserId, coupan: Field, deal: Field, redeem_id: Field });
-const FreeBody = Type.Object({ user_id: UserId, deal: Field, deal_id: Field });
+const RedeemBody = Type.Object({ user_id: UserId, coupan: Field, deal: Field, redeem_id: IdText });
+const FreeBody = Type.Object({ user_id: UserId, deal: Field, deal_id: IdText });
 
 const signedIn = { config: { answer: 'json', session: 'player' } as const, onRequest: formOnly };
 const publicText = { config: { answer: 'text', session: 'none' } as const };

@@ -2,6 +2,7 @@
 // form. Also the field schemas that many endpoints share.
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Text } from './fields.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -22,7 +23,7 @@ export async function formOnly(req: FastifyRequest, _reply: FastifyReply): Promi
 }
 
 /** The session token the client sends as its user id. */
-export const UserId = Type.String({ maxLength: 256 });
+export const UserId = Text({ maxLength: 256 });
 
 /** A body of the user id alone. */
 export const SessionBody = Type.Object({ user_id: UserId });

@@ -3,9 +3,9 @@
 import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
+import { idOf } from '../kernel/fields.ts';
 import { dollars } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { wholeNumber } from './purchases.ts';
 
 export async function competitionCost(
   db: DB,
@@ -13,7 +13,7 @@ export async function competitionCost(
   competitionText: string,
   now: number,
 ): Promise<Outcome<{ c_amount: number; p_amount: number }>> {
-  const id = wholeNumber(competitionText, Number.MAX_SAFE_INTEGER);
+  const id = idOf(competitionText);
   const row =
     id === undefined
       ? undefined

@@ -2,10 +2,10 @@
 // unpaid competition (the request names no player, so nothing else may change through it).
 import type { DB } from '../db/database.ts';
 import type { Package } from '../db/schema/index.ts';
+import { idOf } from '../kernel/fields.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { wholeNumber } from './purchases.ts';
 import { setCompetitionPackage } from './repository.ts';
 
 export const PACKAGE_CHOSEN = 'Your package has been selected.';
@@ -41,7 +41,7 @@ export async function choosePackage(
   competitionText: string,
   packageText: string,
 ): Promise<Outcome<object>> {
-  const competitionId = wholeNumber(competitionText, Number.MAX_SAFE_INTEGER);
+  const competitionId = idOf(competitionText);
   const competition =
     competitionId === undefined
       ? undefined
@@ -54,7 +54,7 @@ export async function choosePackage(
   if (competition.paid_at !== null)
     return refuse('This competition has been paid already; its package stays.');
   if (competition.status !== 'open') return refuse('This competition has closed.');
-  const packageId = wholeNumber(packageText, Number.MAX_SAFE_INTEGER);
+  const packageId = idOf(packageText);
   const chosen =
     packageId === undefined
       ? undefined

@@ -3,6 +3,7 @@
 import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import { isRigidLocked, RIGID_LOCKED } from '../deals/lock.ts';
+import { idOf } from '../kernel/fields.ts';
 import { moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { addDeals, markCompetitionPaid } from './repository.ts';
@@ -29,7 +30,7 @@ export const UNKNOWN_PURCHASE = 'We could not tell what this payment is for.';
 export const UNKNOWN_PAYER = 'We could not tell whose purchase this payment is for.';
 
 /** A number as a request names it: digits only, or nothing. */
-export function wholeNumber(text: string, max: number): number | undefined {
+function wholeNumber(text: string, max: number): number | undefined {
   const t = text.trim();
   if (!/^\d{1,9}$/.test(t)) return undefined;
   const n = Number(t);
@@ -38,7 +39,7 @@ export function wholeNumber(text: string, max: number): number | undefined {
 
 const competition: PurchaseKind = {
   async price(db, key, payerId, now) {
-    const id = wholeNumber(key, Number.MAX_SAFE_INTEGER);
+    const id = idOf(key);
     const row =
       id === undefined
         ? undefined

@@ -4,6 +4,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendRefusal } from '../kernel/answers.ts';
+import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import type { Outcome } from '../kernel/outcome.ts';
 import type { CardDeps } from './card/pay.ts';
@@ -13,21 +14,21 @@ import { competitionCost } from './cost.ts';
 import { activePackages, choosePackage, PACKAGE_CHOSEN, packageFragment } from './packages.ts';
 import type { PaymentDeps } from './settle.ts';
 
-const Key = Type.String({ maxLength: 40 });
-const Text = Type.String({ maxLength: 200 });
+const Key = Text({ maxLength: 40 });
+const Field = Text({ maxLength: 200 });
 
-const PackageBody = Type.Object({ competition_id: Key, package_id: Key });
+const PackageBody = Type.Object({ competition_id: IdText, package_id: IdText });
 const DealBody = Type.Object({ id: UserId });
-const CostBody = Type.Object({ competition_id: Key, user_id: UserId });
+const CostBody = Type.Object({ competition_id: IdText, user_id: UserId });
 const confirmQuery = <K extends string>(key: K) =>
   Type.Object({
     [key]: Key,
     id: UserId,
-    amount: Type.String({ maxLength: 40 }),
-    txn_id: Type.String({ maxLength: 100 }),
+    amount: Text({ maxLength: 40 }),
+    txn_id: Text({ maxLength: 100 }),
   } as Record<K | 'id' | 'amount' | 'txn_id', typeof Key>);
 const CardBody = Type.Object({
-  ...Object.fromEntries(CARD_FIELDS.map((name) => [name, Text])),
+  ...Object.fromEntries(CARD_FIELDS.map((name) => [name, Field])),
   deal_num: Type.Optional(Key),
   f_id: Type.Optional(Key),
   competition_id: Type.Optional(Key),

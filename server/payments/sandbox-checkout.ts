@@ -3,6 +3,7 @@
 // (which the sandbox verifier and reconciliation read) and hands the PayPal-shaped result to the app.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { html } from '../kernel/html.ts';
 import { parseHundredths } from '../kernel/money.ts';
@@ -11,15 +12,15 @@ import { insertSandboxPayment } from './repository.ts';
 const MAX_CENTS = 100_000_00;
 
 const PageQuery = Type.Object({
-  amount: Type.String({ maxLength: 20 }),
-  currency: Type.Optional(Type.String({ maxLength: 3 })),
-  description: Type.Optional(Type.String({ maxLength: 120 })),
-  reference: Type.Optional(Type.String({ maxLength: 300 })),
-  return_origin: Type.String({ maxLength: 200 }),
+  amount: Text({ maxLength: 20 }),
+  currency: Type.Optional(Text({ maxLength: 3 })),
+  description: Type.Optional(Text({ maxLength: 120 })),
+  reference: Type.Optional(Text({ maxLength: 300 })),
+  return_origin: Text({ maxLength: 200 }),
 });
 const PaymentBody = Type.Object({
-  amount: Type.String({ maxLength: 20 }),
-  reference: Type.String({ maxLength: 300 }),
+  amount: Text({ maxLength: 20 }),
+  reference: Text({ maxLength: 300 }),
 });
 
 const PAGE_POLICY =
@@ -42,7 +43,8 @@ const SCRIPT = `// The sandbox checkout's buttons: Pay records the payment, Canc
   var data = document.getElementById('checkout').dataset;
   function finish(message) {
     if (window.opener) window.opener.postMessage(message, data.returnOrigin);
-    window.close();
+    // Closed a moment later, once the tap that chose has ended.
+    setTimeout(function () { window.close(); }, 100);
   }
   document.getElementById('pay').addEventListener('click', function () {
     var pay = this;

@@ -37,7 +37,7 @@ async function desktopClient(app: FastifyInstance): Promise<void> {
     });
   }
   // A screen the build does not have yet shows the app's own error page, not a server answer.
-  app.notFoundPages.set('/app/', join(WWW, '404.html'));
+  app.addressFamilies.set('/app/', { form: 'html', notFoundPage: join(WWW, '404.html') });
 }
 
 export default fp(desktopClient, { name: 'desktop-client', dependencies: ['errors'], encapsulate: true });

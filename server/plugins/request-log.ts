@@ -1,7 +1,7 @@
 // The server's log: one line per request (method, path without its query, status, time taken),
 // short lines for a developer's terminal, JSON in production. Bodies and query strings carry
 // session tokens and passwords: they are never logged.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.ts';
 
@@ -38,9 +38,16 @@ export function shortLine(json: string): string {
   return `${time} ${LEVELS[Number(o.level)] ?? 'log'} ${o.msg ?? ''}${fields}${detail}`;
 }
 
+/** Where log lines go: standard output unless a test collects them. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 export function loggerOptions(
   config: Pick<ServerConfig, 'mode' | 'logLevel'>,
+  stream?: LogStream,
 ): FastifyServerOptions['logger'] {
+  const out = stream ?? process.stdout;
   return {
     level: config.logLevel,
     serializers: {
@@ -48,8 +55,10 @@ export function loggerOptions(
       res: (res) => ({ statusCode: res.statusCode }),
     },
     ...(config.mode === 'development'
-      ? { stream: { write: (line: string) => process.stdout.write(`${shortLine(line)}\n`) } }
-      : {}),
+      ? { stream: { write: (line: string) => out.write(`${shortLine(line)}\n`) } }
+      : stream
+        ? { stream }
+        : {}),
   };
 }
 
@@ -60,17 +69,20 @@ export function requestsAtDebug(app: FastifyInstance): void {
   });
 }
 
+/** The request's line, written when its answer has gone. */
+export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
+  const level = request.routeOptions.config?.requestLog ?? 'info';
+  const line = {
+    method: request.method,
+    path: pathOf(request.url),
+    status: reply.statusCode,
+    ms: Math.round(reply.elapsedTime),
+  };
+  request.log[level](line, 'request');
+}
+
 async function requestLog(app: FastifyInstance): Promise<void> {
-  app.addHook('onResponse', async (request, reply) => {
-    const level = request.routeOptions.config.requestLog ?? 'info';
-    const line = {
-      method: request.method,
-      path: pathOf(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    request.log[level](line, 'request');
-  });
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 }
 
 export default fp(requestLog, { name: 'request-log' });

@@ -57,8 +57,17 @@ test("the demo password is the config's", async () => {
 test.each([
   [{}, true, 'merkova-demo'],
   [{ SEED_DEMO: 'false' }, false, 'merkova-demo'],
-  [{ MERKOVA_MODE: 'production' }, false, 'merkova-demo'],
-  [{ MERKOVA_MODE: 'production', SEED_DEMO: 'true', DEMO_PASSWORD: 'x' }, true, 'x'],
+  [{ MERKOVA_MODE: 'production', PUBLIC_URL: 'https://game.example/' }, false, 'merkova-demo'],
+  [
+    {
+      MERKOVA_MODE: 'production',
+      PUBLIC_URL: 'https://game.example/',
+      SEED_DEMO: 'true',
+      DEMO_PASSWORD: 'x',
+    },
+    true,
+    'x',
+  ],
 ])('demo data with settings %o: %s, password %s', (env, seeded, password) => {
   expect(configFromEnv(env)).toMatchObject({ seedDemo: seeded, demoPassword: password });
 });

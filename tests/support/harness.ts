@@ -211,7 +211,7 @@ export function headerAnswer(
   return {
     error: false,
     result: `<div class="hdr"><div class="hdr_top"><a class="hdr_back" href="#" onclick="history.back()" aria-label="Back">&#8249;</a>
-<a class="hdr_user" href="edit_profile.html?id=${token}"><span class="user_image"><img src="${SERVER_NAME}img/default-user.png" alt="" width="40" height="40"></span><span id="head_name">Test Trading</span></a>
+<a class="hdr_user" href="edit_profile.html?id=${token}"><span class="user_image"><img src="${SERVER_NAME}img/default-user.png" alt="" width="94" height="94"></span><span id="head_name">Test Trading</span></a>
 <a class="hdr_settings" href="settings.html?id=${token}" aria-label="Settings">S</a></div>
 <div class="hdr_counters"><span class="hdr_counter hdr_money"><span class="hdr_label">Money</span> <b>$1250.5</b></span>
 <span class="hdr_counter hdr_deals"><span class="hdr_label">Deals</span> <b>3</b></span></div>

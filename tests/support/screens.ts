@@ -7,6 +7,7 @@ import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
+import { PERSONNEL_SCENES } from './personnel.ts';
 import {
   headerFragment,
   type ListedCompetition,
@@ -44,6 +45,20 @@ const frame = (more: Record<string, Handler> = {}): Record<string, Handler> => (
   [POLL]: () => json({ error: 'false', total_notification: POLLED_COUNT }),
   ...more,
 });
+
+/** The same header answer for an administrator. */
+const adminHeader: Handler = async (req) => {
+  const answer = JSON.parse(String((await header(req)).body));
+  return json({ ...answer, user_details: { ...answer.user_details, role: 'admin' } });
+};
+
+/** The profile asks for its statistics besides the frame. */
+const profileFrame = () =>
+  frame({
+    'ajax_action/ajax_profit_transaction_points.php': () =>
+      json({ points: 120, total_profit: 64.5, transactions: 7 }),
+    'ajax_action/ajax_total_win.php': () => json({ total_win: 2 }),
+  });
 
 const HOUR = 3_600_000;
 const PLAYER = 1;
@@ -393,6 +408,110 @@ export const SCENES: Record<string, Scene[]> = {
       },
     },
   ],
+  register: [
+    { state: 'at the start' },
+    {
+      state: 'with the messages beside empty fields and the country list open',
+      async settle(page) {
+        await page.getByRole('button', { name: 'Register' }).click();
+        await expect(page.getByText('Please enter google plus ID.')).toBeVisible();
+        await page.getByRole('combobox', { name: 'Country' }).click();
+        await expect(page.getByRole('listbox', { name: 'Countries' })).toBeVisible();
+      },
+    },
+    {
+      state: 'with the success dialog open',
+      handlers: () => ({
+        'check_email_exist.php': () => json(true),
+        'ajax_action/ajax_register.php': () =>
+          json({ error: 'false', login_id: TOKEN, message: 'Registration done.' }),
+      }),
+      async settle(page) {
+        for (const [placeholder, value] of [
+          ['User Name', 'Ana'],
+          ['Email', 'ana@example.com'],
+          ['Password', 'secret'],
+          ['Business Name', 'Silva'],
+          ['Business Location', 'Porto'],
+        ])
+          await page.getByPlaceholder(placeholder!).fill(value!);
+        await page.getByRole('button', { name: 'Register' }).click();
+        await expect(page.getByRole('dialog', { name: 'Registration Successfully' })).toBeVisible();
+      },
+    },
+  ],
+  'recover-password': [
+    { state: 'at the start' },
+    {
+      state: 'with the success banner shown',
+      handlers: () => ({
+        'valid_email.php': () => json(true),
+        'ajax_action/ajax_recover_password.php': () => json({ error: 'false', message: 'Check your mail.' }),
+      }),
+      async settle(page) {
+        await page.getByPlaceholder('Email').fill('ana@example.com');
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await expect(page.locator('#err.success')).toHaveText('Check your mail.');
+      },
+    },
+  ],
+  edit_profile: [
+    {
+      ...signedIn,
+      state: 'with its statistics',
+      handlers: profileFrame,
+      async settle(page) {
+        await expect(page.locator('#body_win')).toHaveText('2');
+      },
+    },
+    {
+      ...signedIn,
+      state: 'with the edit dialog and its messages',
+      handlers: profileFrame,
+      async settle(page) {
+        await page.getByRole('link', { name: 'Edit' }).click();
+        await page.locator('#popup_city').fill('');
+        await page.getByRole('button', { name: 'Edit' }).click();
+        await expect(page.getByText('Please enter city.')).toBeVisible();
+      },
+    },
+  ],
+  settings: [
+    {
+      ...signedIn,
+      state: 'as an administrator',
+      handlers: () => frame({ [HEADER]: adminHeader }),
+      async settle(page) {
+        await expect(page.locator('#broadcast_message')).toBeVisible();
+      },
+    },
+  ],
+  'cms-page': [
+    {
+      state: 'with its text',
+      query: `id=${TOKEN}&page=faqs`,
+      handlers: () =>
+        frame({
+          'ajax_action/ajax_cms_get.php': () =>
+            json({ error: 'false', title: 'FAQ', message: 'How do I play?\nOpen a competition.' }),
+        }),
+      async settle(page) {
+        await expect(page.locator('#body_title')).toHaveText('FAQ');
+      },
+    },
+    {
+      state: 'refused',
+      // A refusal has no heading: the heading stays empty, as the page's contract says.
+      exempt: ['empty-heading', 'page-has-heading-one'],
+      query: `id=${TOKEN}`,
+      handlers: () =>
+        frame({ 'ajax_action/ajax_cms_get.php': () => json({ error: 'true', message: 'Unknown page.' }) }),
+      async settle(page) {
+        await expect(page.getByText('Unknown page.')).toBeVisible();
+      },
+    },
+  ],
+  ...PERSONNEL_SCENES,
 };
 
 /** Each built screen with each of its states. */

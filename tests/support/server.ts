@@ -13,5 +13,6 @@ export { testConfig } from '../../server/config.ts';
 export { listCloseText } from '../../server/kernel/time.ts';
 export { insertNotification } from '../../server/notifications/repository.ts';
 export { packageFragment } from '../../server/payments/packages.ts';
+export { typesFragment } from '../../server/personnel/markup.ts';
 // The demo players and their shared password, as the server seeds them.
 export { DEMO_PLAYERS } from '../../server/seed/index.ts';

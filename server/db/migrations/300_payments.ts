@@ -40,8 +40,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     // A payment id books at most once, however often and however concurrently it is confirmed.
     .addUniqueConstraint('payments_provider_id', ['provider', 'provider_id'])
     .execute();
-  // Reconciliation retries the refunds still pending.
+  // Reconciliation retries the refunds still pending and reads the recent payments.
   await db.schema.createIndex('payments_status').on('payments').columns(['status']).execute();
+  await db.schema.createIndex('payments_recent').on('payments').columns(['provider', 'created_at']).execute();
 
   await db.schema
     .createTable('sandbox_payments')
@@ -70,6 +71,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('gateway_id', 'text')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
+  // A repeat finds the player's charges for the purchase.
+  await db.schema
+    .createIndex('card_charges_purchase')
+    .on('card_charges')
+    .columns(['player_id', 'kind', 'purchase_key', 'id'])
+    .execute();
+  await db.schema.createIndex('card_charges_status').on('card_charges').columns(['status']).execute();
   // At most one charge under way per player and purchase: a repeat waits for the first one's result.
   await db.schema
     .createIndex('card_charges_one_pending')

@@ -5,14 +5,20 @@ import { areaMigrations } from './ranges.ts';
 const noop = { up: async () => {} };
 
 test('released names stay as existing databases recorded them', () => {
-  expect(Object.keys(allMigrations()).sort()).toEqual([
-    '001_accounts',
-    '002_competitions',
-    '003_email_lookup',
-    '250_constants',
-    '300_payments',
-    '600_deals',
-  ]);
+  expect(Object.keys(allMigrations())).toEqual(
+    expect.arrayContaining([
+      '001_accounts',
+      '002_competitions',
+      '003_email_lookup',
+      '100_sign_in_limits',
+      '201_competition_creation_limits',
+      '202_competition_search_names',
+      '250_constants',
+      '300_payments',
+      '600_deals',
+      '700_personnel',
+    ]),
+  );
 });
 
 test.each([

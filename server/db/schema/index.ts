@@ -5,6 +5,7 @@ import type { ConstantsTables } from './constants.ts';
 import type { DealsTables } from './deals.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
+import type { PersonnelTables } from './personnel.ts';
 
 export interface Database
   extends AccountsTables,
@@ -12,9 +13,10 @@ export interface Database
     CompetitionsTables,
     ConstantsTables,
     PaymentsTables,
+    PersonnelTables,
     DealsTables {}
 
-export type { NewPlayer, Player } from './accounts.ts';
+export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
 export type { DealCoupon, DealGrant } from './deals.ts';
 export type { Notification } from './notifications.ts';
@@ -26,3 +28,4 @@ export type {
   PaymentStatus,
   PurchaseKindName,
 } from './payments.ts';
+export type { Candidate, PersonnelTypeId, StaffMember, StaffPaymentKind } from './personnel.ts';

@@ -139,6 +139,16 @@ describe('paying by card through the sandbox gateway', () => {
       .where('id', '=', Number(id))
       .executeTakeFirstOrThrow();
     expect(row.paid_at).toBe(NOW);
+    // Sent again once paid, the payment answers its first result and charges nothing more.
+    const charges = () =>
+      s.db.selectFrom('card_charges').select('id').where('player_id', '=', p.id).execute();
+    const before = (await charges()).length;
+    const again = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { amount: '55' }, ['competition_id', id]),
+    );
+    expect(again.body).toBe(SUCCESS_PAGE);
+    expect(await charges()).toHaveLength(before);
     const facility = await s.post('/authorize_payment/payment.php', cardFields(p, {}, ['f_id', '3']));
     expect(facility.body).toBe(FAILED_PAGE);
   });
@@ -150,13 +160,12 @@ describe('one charge at a time, and no card data anywhere', () => {
   const start = (fields: Array<[string, string]>) =>
     Promise.resolve(s.post('/authorize_payment/payment.php', fields));
   const charges: Charge[] = [];
-  /** Approves the marker, declines 4000…0002, fails on 4000…0010 quoting the card. */
+  /** Declines for the holder "Decline", fails quoting the card for "Fail", approves the others. */
   const gateway: CardGateway = {
     async charge(charge) {
       charges.push(charge);
-      if (charge.card.number === '4000000000000002') return { approved: false };
-      if (charge.card.number === '4000000000000010')
-        throw new Error(`gateway down for card ${charge.card.number}`);
+      if (charge.card.holder === 'Decline') return { approved: false };
+      if (charge.card.holder === 'Fail') throw new Error(`gateway down for card ${charge.card.number}`);
       return { approved: true, transactionId: `T-${charges.length}` };
     },
     async undo() {},
@@ -165,22 +174,18 @@ describe('one charge at a time, and no card data anywhere', () => {
   const waiting: Array<() => void> = [];
   const logged: string[] = [];
   beforeAll(async () => {
-    vi.spyOn(process.stdout, 'write').mockImplementation((line) => {
-      logged.push(String(line));
-      return true;
-    });
     s = await testServer({
       now: NOW,
       config: { logLevel: 'trace' },
       appOptions: {
         cardGateway: gateway,
         cardPause: () => new Promise<void>((resolve) => waiting.push(resolve)),
+        logStream: { write: (line) => void logged.push(line) },
       },
     });
   });
   afterAll(async () => {
     await s.close();
-    vi.restoreAllMocks();
   });
 
   test("a repeat while a charge for the purchase is out charges nothing and answers that charge's result", async () => {
@@ -211,16 +216,17 @@ describe('one charge at a time, and no card data anywhere', () => {
     expect(await dealsOf(s, p)).toBe(2);
     const declined = await s.post(
       '/authorize_payment/payment.php',
-      cardFields(p, { cardnumber: '4000000000000002', amount: '3' }, ['deal_num', '3']),
+      cardFields(p, { cardnumber: MARKER, cardholder: 'Decline', amount: '3' }, ['deal_num', '3']),
     );
     expect(declined.body).toBe(FAILED_PAGE);
     const failed = await s.post(
       '/authorize_payment/payment.php',
-      cardFields(p, { cardnumber: '4000000000000010', amount: '4' }, ['deal_num', '4']),
+      cardFields(p, { cardnumber: MARKER, cardholder: 'Fail', amount: '4' }, ['deal_num', '4']),
     );
     expect(failed.body).toBe(FAILED_PAGE);
-    // The gateway got the card, so the marker reached the server.
-    expect(charges.some((c) => c.card.number === MARKER)).toBe(true);
+    // The gateway got the card each time, so the marker reached the server.
+    expect(charges.slice(-3).map((c) => c.card.number)).toEqual([MARKER, MARKER, MARKER]);
+    expect(await dealsOf(s, p)).toBe(2);
 
     const everything: string[] = [];
     for (const table of ['card_charges', 'payments', 'players', 'sessions']) {
@@ -241,9 +247,9 @@ describe('one charge at a time, and no card data anywhere', () => {
     const text = everything.join('\n') + logged.join('');
     expect(logged.join('')).toContain('card gateway failed');
     // Whole numbers only: three digits such as a CVV turn up by chance in hashes and binary pages.
-    for (const secret of [MARKER, '4000000000000002', '4000000000000010']) {
-      expect(text).not.toContain(secret);
-    }
+    expect(text).not.toContain(MARKER);
+    // Nor its first twelve digits, apart from the last four.
+    expect(text).not.toContain(MARKER.slice(0, 12));
   });
 });
 

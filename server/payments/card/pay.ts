@@ -88,6 +88,18 @@ async function firstResult(
   return FAILED_PAGE;
 }
 
+async function approvedBefore(db: DB, playerId: number, p: { kind: string; key: string }): Promise<boolean> {
+  const row = await db
+    .selectFrom('card_charges')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('kind', '=', p.kind)
+    .where('purchase_key', '=', p.key)
+    .where('status', '=', 'approved')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Voids a charge recorded as undo_pending; one that fails stays so and is retried by reconciliation. */
 export async function undoCharge(
   deps: PaymentDeps & CardDeps,
@@ -114,7 +126,9 @@ export async function payByCard(
   const card = readCard(form, now);
   if (!gateway || !purchase || !kind || !card) return FAILED_PAGE;
   const priced = await kind.price(db, purchase.key, player.id, now);
-  if (!priced.ok || parseHundredths(form.amount) !== priced.value.priceCents) return FAILED_PAGE;
+  // A purchase he owns already through an approved charge: a repeat of that one gets its result.
+  if (!priced.ok) return (await approvedBefore(db, player.id, purchase)) ? SUCCESS_PAGE : FAILED_PAGE;
+  if (parseHundredths(form.amount) !== priced.value.priceCents) return FAILED_PAGE;
   const amountCents = priced.value.priceCents;
 
   let chargeId: number;
