@@ -57,9 +57,6 @@ async function openDeals(
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** The strict-type answer has been handled (whatever it said). */
-const strictChecked = (page: Page) =>
-  expect(page.locator('html')).toHaveAttribute('data-strict-lock', /on|off/);
 
 test('the start: header, strict type and price in that order, the start values, and four tiles', async ({
   page,
@@ -449,7 +446,7 @@ test.describe('the strict lock', () => {
     test(`a strict answer of ${name} locks nothing`, async ({ page, consoleErrors }) => {
       consoleErrors.expect(/status of 503.*ajax_deal_strict_type\.php$/);
       await openDeals(page, { [STRICT]: reply });
-      await strictChecked(page);
+      // The answer has been handled, and it locked nothing.
       await expect(page.locator('html')).toHaveAttribute('data-strict-lock', 'off');
       await tile(page, 'Buy Deal').click();
       await expect(dialog(page, 'Buy Deal').getByRole('button', { name: 'Pay Now' })).toBeEnabled();
