@@ -7,6 +7,7 @@ import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
 import { deals } from './deals/index.ts';
+import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
 import { payments } from './payments/index.ts';
 import { personnel } from './personnel/index.ts';
@@ -29,5 +30,6 @@ export const AREAS: GameArea[] = [
   constants,
   payments,
   personnel,
+  markets,
   deals,
 ];

@@ -11,6 +11,15 @@ export type { ListedCompetition } from '../../server/competitions/listing.ts';
 export { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
 export { testConfig } from '../../server/config.ts';
 export { listCloseText } from '../../server/kernel/time.ts';
+export type { ListedAuction, ListedSale } from '../../server/markets/listing.ts';
+// The markets' fragments, for scripted answers in the shape the reference server gives them.
+export {
+  biddingDetailFragment,
+  biddingListFragment,
+  generalListFragment,
+  saleDetailFragment,
+} from '../../server/markets/markup.ts';
+export { insertItem, insertOffer } from '../../server/markets/repository.ts';
 export { insertNotification } from '../../server/notifications/repository.ts';
 export { packageFragment } from '../../server/payments/packages.ts';
 export { typesFragment } from '../../server/personnel/markup.ts';
