@@ -2,6 +2,7 @@
 import type { AccountsTables } from './accounts.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
+import type { DealsTables } from './deals.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
@@ -14,10 +15,12 @@ export interface Database
     ConstantsTables,
     PaymentsTables,
     PersonnelTables,
-    MarketsTables {}
+    MarketsTables,
+    DealsTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
+export type { DealCoupon, DealGrant } from './deals.ts';
 export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
 export type {
