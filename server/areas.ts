@@ -6,6 +6,7 @@ import { accounts } from './accounts/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
+import { deals } from './deals/index.ts';
 import { invitations } from './invitations/index.ts';
 import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
@@ -31,5 +32,6 @@ export const AREAS: GameArea[] = [
   payments,
   personnel,
   markets,
+  deals,
   invitations,
 ];
