@@ -103,7 +103,7 @@ describe('the clocks of a list', () => {
     expect(diff(1)).toEqual(['00:00:00']);
     expect(diff(10)).toEqual(['0:10:10']);
     expect(diff(2)).toEqual(['0:02:02']);
-    expect(closed.map((r) => [r.n, r.competitionId])).toEqual([[1, '101']]);
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([[1, '101']]);
     expect(closed[0]!.elements('apply')).toHaveLength(1);
   });
 
@@ -134,7 +134,7 @@ describe('the clocks of a list', () => {
     now.t += 500;
     countdown.start();
     second(2);
-    expect(closed.map((r) => [r.n, r.competitionId])).toEqual([
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([
       [1, '101'],
       [2, '7'],
     ]);
@@ -231,7 +231,7 @@ describe('the clocks of a list', () => {
     countdown.get_datetime_diff(closeIn(-1000), 2, '9');
     expect(diff(1)).toEqual(['server']);
     expect(diff(2)).toEqual(['00:00:00']);
-    expect(closed.map((r) => [r.n, r.competitionId])).toEqual([[2, '9']]);
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([[2, '9']]);
   });
 
   test('a fragment without close times starts no clock', () => {

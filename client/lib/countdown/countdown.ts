@@ -1,10 +1,11 @@
-// The per-row countdown clocks of a list fragment (competitions, bidding items).
+// The per-row countdown clocks of a list fragment, for any screen whose rows carry the countdown row
+// markup.
 //
 // Every row of the fragment carries `hidden_close_date` (its position among them gives the row number
-// N), `competition_id_N`, `diff_N` (the clock text), and optionally `apply_N`, `winner_N`, `status_N`.
-// Each second every row's time left is computed afresh; a row closes on the first tick at which no
-// time is left while its clock does not already read "00:00:00". What closing does beyond writing
-// "00:00:00" differs per screen and is passed in.
+// N), its row id in the markup's id class (`<id class>_N`), `diff_N` (the clock text), and optionally
+// `apply_N`, `winner_N`, `status_N`. Each second every row's time left is computed afresh; a row closes
+// on the first tick at which no time is left while its clock does not already read "00:00:00". What
+// closing does beyond writing "00:00:00" is the screen's own and is passed in.
 //
 // A long list stays cheap: one heartbeat ticks all rows, only changed text is written, and rows out of
 // view keep their time left in a record instead of the page, so they cost neither layout nor text
@@ -13,6 +14,16 @@
 
 import { CLOSED_TEXT, type Clock, clockText, closeInstant, referenceInstant, systemClock } from './clock.ts';
 import { screenTicker, type TickScheduler } from './tick-scheduler.ts';
+
+/**
+ * The class names of the countdown row markup, as every game server fragment that has clocks writes
+ * them; the numbered ones take `_N`. The id class has this one name on every list, whatever a row stands for.
+ */
+export const ROW_MARKUP = {
+  closeTime: 'hidden_close_date',
+  rowId: 'competition_id',
+  clock: 'diff',
+} as const;
 
 /** The elements of root carrying the whole class name (`diff_1` never matches `diff_10`). */
 export function byClass(root: ParentNode & Node, name: string): Element[] {
@@ -24,7 +35,8 @@ export function byClass(root: ParentNode & Node, name: string): Element[] {
 export interface ClosingRow {
   readonly n: number;
   readonly closeTime: string;
-  readonly competitionId: string;
+  /** The row's id as the fragment gives it; what it identifies is the screen's business. */
+  readonly rowId: string;
   /** The elements of the row carrying `<kind>_N`, e.g. `row.elements('apply')`. */
   elements(kind: string): Element[];
 }
@@ -59,7 +71,7 @@ class RowClock implements ClosingRow {
     private readonly root: Element,
     readonly n: number,
     readonly closeTime: string,
-    readonly competitionId: string,
+    readonly rowId: string,
     private readonly clocks: Element[],
   ) {
     this.texts = clocks.map(() => undefined);
@@ -146,19 +158,19 @@ export class Countdown {
    * row ticks once a second until the screen is left.
    */
   start(): void {
-    for (const [i, closeDate] of byClass(this.root, 'hidden_close_date').entries()) {
+    for (const [i, closeDate] of byClass(this.root, ROW_MARKUP.closeTime).entries()) {
       const n = i + 1;
-      const competitionId = byClass(this.root, `competition_id_${n}`)
+      const rowId = byClass(this.root, `${ROW_MARKUP.rowId}_${n}`)
         .map((el) => el.textContent ?? '')
         .join('');
-      this.row(n, closeDate.textContent ?? '', competitionId);
+      this.row(n, closeDate.textContent ?? '', rowId);
     }
     if (this.rows.length === 0) return;
     this.keepBeating();
     const view = this.options.view === undefined ? viewWatcher(this.root) : this.options.view;
     if (!view) return;
     for (const row of this.rows) {
-      view.watch(row.elements('diff'), (inView) =>
+      view.watch(row.elements(ROW_MARKUP.clock), (inView) =>
         row.setVisible(inView, () => this.leftOf(row, this.clock.now())),
       );
     }
@@ -173,8 +185,8 @@ export class Countdown {
   }
 
   /** One tick of row `counting`: how long is left, and the row's closing when nothing is. */
-  get_datetime_diff(close_time: string, counting: number, competition_id: string): void {
-    const row = this.row(counting, close_time, competition_id);
+  get_datetime_diff(close_time: string, counting: number, row_id: string): void {
+    const row = this.row(counting, close_time, row_id);
     row.tick(closeInstant(close_time) - referenceInstant(this.clock.now()), this.options.close);
     // The row ticks on with the others; a list that had none starts its heartbeat now.
     this.keepBeating();
@@ -201,10 +213,10 @@ export class Countdown {
     }
   }
 
-  private row(n: number, closeTime: string, competitionId: string): RowClock {
+  private row(n: number, closeTime: string, rowId: string): RowClock {
     let row = this.byNumber.get(n);
     if (!row) {
-      row = new RowClock(this.root, n, closeTime, competitionId, byClass(this.root, `diff_${n}`));
+      row = new RowClock(this.root, n, closeTime, rowId, byClass(this.root, `${ROW_MARKUP.clock}_${n}`));
       this.byNumber.set(n, row);
       this.rows.push(row);
     }
