@@ -2,12 +2,18 @@
 // of rows with their winner, applying, and the sub-menu.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  listFragment as serverListFragment,
+  winnerMarkup,
+} from '../../../server/competitions/list-markup.ts';
+import type { ListedCompetition } from '../../../server/competitions/listing.ts';
+import {
   closeIn,
   deferred,
   freezeClock,
   header,
   LIST_SCREENS,
   listHandlers,
+  NOW,
   TOKEN,
   WINNER,
 } from '../../support/competitions.ts';
@@ -195,6 +201,61 @@ test.describe('the clocks', () => {
         await expect(cell).toHaveText('<b>Ann</b> &amp; Co');
         await expect(cell.locator('*')).toHaveCount(0);
       }
+    });
+  }
+
+  // The reference server's own markup: the row as it is listed while open, its winner answer, and the
+  // same row listed again once settled. Closing on screen and reloading later must look alike.
+  for (const [label, own] of [
+    ['"Yours"', { creatorId: 1 }],
+    ['"Joined"', { entryStatus: 'approved' }],
+  ] as const) {
+    test(`a row that closes on screen looks as the server lists it once settled (${label} row)`, async ({
+      page,
+    }) => {
+      await freezeClock(page);
+      const row: ListedCompetition = {
+        id: 7,
+        name: 'Spring Cup',
+        creatorId: 2,
+        creatorBusiness: 'Silva Textiles',
+        amountCents: 25000,
+        closesAt: NOW.getTime() + 1000,
+        settled: false,
+        paid: true,
+        maxParticipants: 5,
+        participants: 1,
+        winnerBusiness: null,
+        entryStatus: null,
+        ...own,
+      };
+      const view = { kind: 'all', token: TOKEN, playerId: 1, now: NOW.getTime(), searched: false } as const;
+      let listed = serverListFragment([row], view).value;
+      const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+        handlers: listHandlers(ALL.endpoint, [], {
+          [ALL.endpoint]: () => html(listed),
+          [WINNER]: () => json({ image: 1, message: winnerMarkup('Acme & Co').toString() }),
+        }),
+      });
+      await expect(page.locator('.apply_1')).toHaveText(label.slice(1, -1));
+      await page.clock.runFor(3000);
+      await expect(page.locator('.winner_1 strong.winner_name')).toHaveText('Acme & Co');
+      // The clock's text, and the entry and winner cells' markup.
+      const cells = () =>
+        page.evaluate(() => [
+          document.querySelector('.diff_1')?.textContent,
+          document.querySelector('.apply_1')?.innerHTML,
+          document.querySelector('.winner_1')?.innerHTML,
+        ]);
+      const live = await cells();
+      expect(live[1]).toBe('');
+      expect(live[2]).toMatch(/^<img src="img\/winner-icon.png" alt="">/);
+
+      listed = serverListFragment([{ ...row, settled: true, winnerBusiness: 'Acme & Co' }], view).value;
+      await page.reload();
+      await expect(page.locator('.winner_1 strong.winner_name')).toHaveText('Acme & Co');
+      expect(await cells()).toEqual(live);
+      expect(session.requestsTo(WINNER)).toHaveLength(1);
     });
   }
 
