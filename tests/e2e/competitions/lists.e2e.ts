@@ -322,6 +322,38 @@ test.describe('the clocks', () => {
     await expect(page.locator('#all > tr')).toHaveCount(12);
   });
 
+  test('a plain table: its layout stays as it is while clocks tick, far rows are written when scrolled to', async ({
+    page,
+  }) => {
+    await freezeClock(page);
+    const rows = Array.from(
+      { length: 150 },
+      (_, i) =>
+        `<tr><td><span class="hidden_close_date" hidden>${closeIn(3600 + i)}</span><span class="competition_id_${i + 1}" hidden>${i + 1}</span>Cup ${i + 1}</td><td><span class="diff_${i + 1}">--:--:--</span></td></tr>`,
+    );
+    await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [], {
+        [ALL.endpoint]: () => html(`<table><tbody>${rows.join('')}</tbody></table>`),
+      }),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('1:00:00');
+    const geometry = () =>
+      page.evaluate(() =>
+        ['table', '.diff_1', '.diff_2'].map((s) => {
+          const box = document.querySelector(s)!.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height];
+        }),
+      );
+    const before = await geometry();
+    await page.clock.runFor(2000);
+    await expect(page.locator('.diff_1')).toHaveText('0:59:58');
+    expect(await geometry()).toEqual(before);
+    // The last row lies far below the view: the server's text stands until it comes near.
+    await expect(page.locator('.diff_150')).toHaveText('--:--:--');
+    await page.locator('.diff_150').scrollIntoViewIfNeeded();
+    await expect(page.locator('.diff_150')).toHaveText('1:02:27');
+  });
+
   test('rows far down the list close on time and show the right time when scrolled to', async ({ page }) => {
     await freezeClock(page);
     const rows = Array.from({ length: 60 }, (_, i) => ({ close: closeIn(i === 59 ? 3 : 7200 + i) }));
