@@ -2,10 +2,12 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, createLogger } from 'vite';
-import { clientSettingsFromEnv, settingsScript } from './settings.ts';
+import { configFromEnv } from '../server/config.ts';
+import { publicBase } from '../server/kernel/base-url.ts';
+import { clientSettingsFromEnv, settingsScript } from '../server/kernel/client-settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const settings = clientSettingsFromEnv();
+const settings = clientSettingsFromEnv(process.env);
 
 // cordova.js and settings.js are classic scripts on purpose (a deployment replaces them): Vite's note
 // that it cannot bundle them is expected, so it is left out of the build's output.
@@ -37,4 +39,12 @@ async function classicScript(entry: string, outDir: string, fileName: string, em
 await classicScript(resolve(root, 'client/policy.ts'), resolve(root, 'www'), 'policy.js', false);
 // The desktop container, never part of a phone build.
 await classicScript(resolve(root, 'dev/cordova.ts'), resolve(root, 'build/dev'), 'cordova.js', true);
-console.log(`built www/ and build/dev/cordova.js (server_name ${settings.server_name})`);
+console.log(`built www/ and build/dev/cordova.js; www/settings.js has server_name ${settings.server_name}`);
+// The development server does not hand out that file: its /app/settings.js names the server itself.
+const server = configFromEnv(process.env);
+if (server.mode === 'development') {
+  const own = publicBase(server, `http://localhost:${server.port}/`);
+  console.log(
+    `npm start serves the client at ${own}app/ with server_name ${own} (the address it is opened at)`,
+  );
+}

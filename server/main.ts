@@ -1,20 +1,23 @@
 // Starts the reference game server: settings from the environment, database, listen, graceful close.
 import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { DEMO_PASSWORD_NOTE, demoSignIns } from './seed/index.ts';
+import { demoSignIns } from './seed/index.ts';
 
-const config = configFromEnv();
+const config = configFromEnv(process.env);
 const app = await buildApp(config);
 const address = await app.listen({ host: config.host, port: config.port });
 
+// Printed after the listen lines, and requests for the client's files log only at debug level, so
+// these lines stay in view when the game is opened.
 const base = config.publicUrl ?? address.replace('127.0.0.1', 'localhost');
 console.log(`\nMerkova game server (${config.mode}) at ${base}/`);
 if (config.mode === 'development') {
-  console.log(`Open the game: ${base}/app/index.html`);
+  console.log(`Open the game: ${base}/app/index.html (its settings.js points at this server)`);
   if (config.seedDemo) {
-    console.log(`Demo sign-ins (${DEMO_PASSWORD_NOTE}):`);
+    console.log(`Demo sign-ins (password for all: ${config.demoPassword}):`);
     for (const line of demoSignIns()) console.log(`  ${line}`);
   }
+  console.log('');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -38,6 +38,24 @@ export function competitionData(answer: Record<string, unknown>): Record<string,
 export function setTitleLine(data: Record<string, unknown>): void {
   setText('competition_name', data.name);
   setText('competition_creator', data.business_name);
+  setResult(data);
+}
+
+const hasWinner = (winner: unknown): boolean => winner !== undefined && winner !== null && winner !== '';
+
+/**
+ * A closed competition says so under its title with its winner, alike on the three screens and as
+ * the lists reveal it (the winner icon beside the name); nobody wins a competition nobody took part in.
+ */
+function setResult(data: Record<string, unknown>): void {
+  const result = document.getElementById('competition_result');
+  if (!result) return;
+  const closed = data.closed === true || data.closed === 'true';
+  const won = closed && hasWinner(data.winner);
+  result.hidden = !closed;
+  result.classList.toggle('details_result_won', won);
+  const line = won ? `Winner: ${String(data.winner)}` : 'No winner: nobody took part.';
+  setText('competition_winner', closed ? line : '');
 }
 
 export async function runCompetitionDetails(screen: DetailsScreen): Promise<void> {

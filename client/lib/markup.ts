@@ -1,7 +1,11 @@
-// The one way server markup enters a page. Fragments are parsed inert through <template>; inline
+// The one way server markup enters a page. Fragments are parsed inert through <template>, with their
+// inline handlers parked under another name so the parser never meets one, and checked there: inline
 // handlers cannot run under the page policy, so each onclick that calls a registered contract function
 // with literal arguments (or the header's history.back()) becomes a listener, and every other inline
-// handler, javascript: address and script is dropped.
+// handler, javascript: address, script, style, page setting, frame and foreign form is dropped before
+// anything reaches the page.
+
+import { PARKED, parkHandlerAttributes } from './handler-attributes.ts';
 
 export type ContractArg = string | number;
 export type ContractFunction = (...args: never[]) => unknown;
@@ -88,32 +92,59 @@ function isJavascriptUrl(value: string): boolean {
   return JAVASCRIPT_URL.test([...value].filter((c) => c > ' ').join(''));
 }
 
-function defuse(root: DocumentFragment): void {
-  for (const script of root.querySelectorAll('script')) script.remove();
+export interface MarkupOptions {
+  /** Lets through a form that the screen itself owns in its fragment (and its submit controls' settings). */
+  forms?: boolean;
+}
+
+/**
+ * Elements a fragment may not bring: code, styles, page settings (refresh, referrer, base), other
+ * documents, and templates whose inert content would escape the checks below.
+ */
+const DROPPED = 'script, style, template, meta, base, link, iframe, frame, frameset, object, embed';
+
+/** Attributes that would send the page's address (the player's session) to other sites. */
+const LEAKING = new Set(['referrerpolicy', 'ping']);
+
+/** A submit control's form settings: they can aim another form of the page elsewhere. */
+const FORM_SETTINGS = new Set(['form', 'formaction', 'formmethod', 'formenctype', 'formtarget']);
+
+function defuse(root: DocumentFragment, options: MarkupOptions): void {
+  for (const element of root.querySelectorAll(DROPPED)) element.remove();
+  // A form is taken apart, not removed: its text and fields stay, it can submit nothing.
+  if (!options.forms) for (const form of root.querySelectorAll('form')) form.replaceWith(...form.childNodes);
   for (const element of root.querySelectorAll('*')) {
     for (const attr of [...element.attributes]) {
       const name = attr.name.toLowerCase();
-      if (name.startsWith('on')) {
+      // A handler parked before parsing, or one that reached the parser as it came.
+      const handler = name.startsWith(PARKED) ? name.slice(PARKED.length) : name;
+      if (handler.startsWith('on')) {
         element.removeAttribute(attr.name);
-        if (name === 'onclick') bindClick(element, attr.value);
-      } else if (isJavascriptUrl(attr.value)) {
+        if (handler === 'onclick') bindClick(element, attr.value);
+      } else if (
+        isJavascriptUrl(attr.value) ||
+        LEAKING.has(name) ||
+        (!options.forms && FORM_SETTINGS.has(name))
+      ) {
         element.removeAttribute(attr.name);
       }
     }
   }
 }
 
-/** Turns server markup into inert nodes with only the allowed calls bound. */
-export function parseMarkup(html: string): DocumentFragment {
+/** Turns server markup into checked nodes with only the allowed calls bound, still outside the page. */
+export function parseMarkup(html: string, options: MarkupOptions = {}): DocumentFragment {
+  // A template's content is inert (nothing in it runs or loads) and takes table rows as they stand.
   const template = document.createElement('template');
-  template.innerHTML = html;
-  // Listeners are bound on the imported copy: cloning would not carry them.
-  const fragment = document.importNode(template.content, true);
-  defuse(fragment);
-  return fragment;
+  template.innerHTML = parkHandlerAttributes(html);
+  defuse(template.content, options);
+  return template.content;
 }
 
-/** Replaces the content of target with server markup. */
-export function insertMarkup(target: Element, html: string): void {
-  target.replaceChildren(parseMarkup(html));
+/**
+ * Replaces the content of target with server markup. The nodes move into the page (with their
+ * listeners) only once they have been checked.
+ */
+export function insertMarkup(target: Element, html: string, options: MarkupOptions = {}): void {
+  target.replaceChildren(parseMarkup(html, options));
 }

@@ -1,6 +1,7 @@
 // The pages' content security policy, in two layers. The page's own meta (fixed at build time) forbids
-// inline script, eval, plugins and <base>; policy.js then narrows requests and pictures to the game
-// server named in settings.js, so a deployment that replaces settings.js needs no rebuild.
+// inline script, eval, plugins, <base> and forms aimed elsewhere; policy.js then narrows requests and
+// pictures to the game server named in settings.js, so a deployment that replaces settings.js needs
+// no rebuild.
 
 export const BASE_POLICY = [
   "default-src 'self'",
@@ -11,6 +12,8 @@ export const BASE_POLICY = [
   "connect-src 'self' https: http:",
   "object-src 'none'",
   "base-uri 'none'",
+  // Forms post to the app alone: a fragment's form cannot carry the player's fields elsewhere.
+  "form-action 'self'",
   "frame-src 'none'",
 ].join('; ');
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { get, isFalse, isTrue, post } from './server.ts';
+import { get, isFalse, isTrue, post, postMultipart } from './server.ts';
 
 describe('loose "true" and "false"', () => {
   test.each([
@@ -48,6 +48,18 @@ describe('requests', () => {
   test('a string body goes as it stands', async () => {
     await post('pay_now.php', 'id=tok%2F&amount=5');
     expect(calls[0]!.init.body).toBe('id=tok%2F&amount=5');
+  });
+
+  test('a multipart post sends its parts as a form, a file under its own name, the boundary left to fetch', async () => {
+    await postMultipart('ajax_action/ajax_move_upload_file.php', [
+      ['file', new File(['bytes'], 'me & you=1.png', { type: 'image/png' })],
+    ]);
+    expect(calls[0]!.url).toBe('http://game.test/ajax_action/ajax_move_upload_file.php');
+    expect(calls[0]!.init.method).toBe('POST');
+    expect(calls[0]!.init.headers).toBeUndefined();
+    const body = calls[0]!.init.body as FormData;
+    expect([...body.keys()]).toEqual(['file']);
+    expect((body.get('file') as File).name).toBe('me & you=1.png');
   });
 
   test('a get puts the fields in the query, after one the path already holds', async () => {

@@ -66,6 +66,16 @@ export function post(path: string, body: FormFields | string): Promise<Answer | 
   });
 }
 
+/** A part of a multipart form: a text, or a file sent under its own name. */
+export type FormPart = [name: string, value: string | Blob];
+
+/** POST as a multipart form (the picture upload); the browser writes the boundary and each file's name. */
+export function postMultipart(path: string, parts: FormPart[]): Promise<Answer | undefined> {
+  const body = new FormData();
+  for (const [name, value] of parts) body.append(name, value);
+  return send(serverUrl(path), { method: 'POST', body });
+}
+
 /** GET with the fields in the query; a path that already holds a query gets them appended. */
 export function get(path: string, fields: FormFields = []): Promise<Answer | undefined> {
   const query = encodeForm(fields);

@@ -6,7 +6,9 @@ import {
   custom,
   digits,
   EMAIL,
+  email,
   type FormRules,
+  oneOf,
   pattern,
   remote,
   required,
@@ -176,5 +178,32 @@ describe('linked fields and checks after the first submit', () => {
     (form.elements.namedItem('email') as HTMLInputElement).value = 'a@b.com';
     form.requestSubmit();
     await vi.waitFor(() => expect(onValid).toHaveBeenCalledOnce());
+  });
+});
+
+describe('one of several fields', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const names = ['email', 'facebook_id', 'google_plus'];
+  const rules: FormRules = Object.fromEntries(
+    names.map((n) => [n, [oneOf(names, `Enter ${n}.`), email('Form.'), remote('check.php', 'Known.')]]),
+  );
+
+  test.each([
+    [['', '', ''], ['Enter email.', 'Enter facebook_id.', 'Enter google_plus.'], []],
+    [['', 'fb@x.com', ''], ['', '', ''], ['facebook_id=fb%40x.com']],
+    [['a@x.com', '', 'bad'], ['', '', 'Form.'], ['email=a%40x.com']], // no remote check of a malformed one
+    [['known@x.com', ' ', ''], ['Known.', '', ''], ['email=known%40x.com']],
+  ])('values %j → messages %j, remote checks %j', async (values, expected, checked) => {
+    globalThis.merkovaSettings = { server_name: '' };
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      urls.push(url.split('?')[1] ?? '');
+      return new Response(url.includes('known') ? 'false' : 'true');
+    });
+    const form = formOf(names.map((n, i) => `<input name="${n}" value="${values[i]}">`).join(''));
+    expect(await validateForm(form, rules, { linked: [names] })).toBe(expected.every((m) => m === ''));
+    expect(messages(form)).toEqual(expected);
+    expect(urls.sort()).toEqual(checked);
   });
 });

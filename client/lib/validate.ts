@@ -58,6 +58,18 @@ export const custom = (
 ): Rule => ({ message, test, ...options });
 
 /**
+ * Passes when at least one of the named fields is filled; judged even when this field is empty. Give
+ * each of those fields the rule (with its own message) and link them, so their messages come and go
+ * together.
+ */
+export const oneOf = (names: string[], message: string): Rule => ({
+  message,
+  always: true,
+  whole: true,
+  test: (_v, ctx) => names.some((n) => valuesOf(membersOf(ctx.form, n)).some((v) => !isEmpty(v))),
+});
+
+/**
  * A remote check: GET of `path` (which may hold a query already) with one more parameter named as the
  * field, holding its value. The JSON answer true passes; anything else (false, no answer) fails.
  */

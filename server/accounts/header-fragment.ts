@@ -1,6 +1,6 @@
 // The header that every signed-in screen shows: back control, the player's picture and business name,
 // money and deals counters, and the six section icons with the new-notification badge.
-import type { Player } from '../db/schema.ts';
+import type { Player } from '../db/schema/index.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 
@@ -22,7 +22,7 @@ export function headerFragment({ player, token, base, newNotifications }: Header
   <div class="hdr_top">
     <a class="hdr_back" href="#" onclick="history.back()" aria-label="Back">&#8249;</a>
     <a class="hdr_user" href="edit_profile.html?id=${token}">
-      <span class="user_image"><img src="${pictureUrl(base, player.image)}" alt="" width="40" height="40"></span>
+      <span class="user_image"><img src="${pictureUrl(base, player.image)}" alt="" width="94" height="94"></span>
       <span id="head_name">${player.business_name}</span>
     </a>
     <a class="hdr_settings" href="settings.html?id=${token}" aria-label="Settings"><img src="${base}img/menu-settings.svg" alt=""></a>

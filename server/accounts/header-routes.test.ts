@@ -1,12 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ServerConfig } from '../config.ts';
+import { insertNotification } from '../notifications/repository.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
 import { hashToken } from './sessions.ts';
-import { type AccountsServer, accountsServer, DEMO, HEADER, LOGIN, POLL } from './test-support.ts';
 
-let s: AccountsServer;
+const NOW = Date.UTC(2026, 2, 14, 9, 30);
+const LOGIN = '/ajax_action/ajax_login.php';
+const HEADER = '/ajax_action/ajax_userget.php';
+const POLL = '/ajax_action/ajax_autocall_notification.php';
+const DEMO = { email: 'ana@merkova.test', password: 'demo-password-of-these-tests' };
+
+/** A server with the demo data, signed in to with this test's demo password. */
+const demoServer = (config: Partial<ServerConfig> = {}) =>
+  testServer({ seed: true, now: NOW, config: { demoPassword: DEMO.password, ...config } });
+
+let s: TestServer;
 let ana: number;
 beforeAll(async () => {
-  s = await accountsServer({ publicUrl: 'http://game.example/' });
+  s = await demoServer({ publicUrl: 'http://game.example/' });
   ana = (
     await s.app.db
       .selectFrom('players')
@@ -53,7 +65,7 @@ describe('header answer', () => {
   <div class="hdr_top">
     <a class="hdr_back" href="#" onclick="history.back()" aria-label="Back">&#8249;</a>
     <a class="hdr_user" href="edit_profile.html?id=${token}">
-      <span class="user_image"><img src="${B}img/default-user.png" alt="" width="40" height="40"></span>
+      <span class="user_image"><img src="${B}img/default-user.png" alt="" width="94" height="94"></span>
       <span id="head_name">Silva Textiles</span>
     </a>
     <a class="hdr_settings" href="settings.html?id=${token}" aria-label="Settings"><img src="${B}img/menu-settings.svg" alt=""></a>
@@ -72,10 +84,16 @@ describe('header answer', () => {
   </nav>
 </div>`);
     expect(badge).toBeGreaterThan(0);
+    const { public_id } = await s.app.db
+      .selectFrom('players')
+      .select('public_id')
+      .where('id', '=', ana)
+      .executeTakeFirstOrThrow();
     expect(body).toMatchObject({
       error: false,
       user_details: {
-        id: token,
+        // The profile shows it: the public id, never the session token.
+        id: public_id,
         username: 'Ana Silva',
         email: DEMO.email,
         business_name: 'Silva Textiles',
@@ -103,7 +121,7 @@ describe('header answer', () => {
     );
     expect(body.result).not.toContain('onerror="');
     expect(body.result).toContain(
-      '<img src="http://game.example/uploads/a%20b.png" alt="" width="40" height="40">',
+      '<img src="http://game.example/uploads/a%20b.png" alt="" width="94" height="94">',
     );
     expect(body.result).toContain('<b>$0.07</b>');
     expect(body.user_details).toMatchObject({
@@ -113,7 +131,7 @@ describe('header answer', () => {
   });
 
   test('without a public address the pictures come from the address the request came to', async () => {
-    const t = await accountsServer();
+    const t = await demoServer();
     try {
       const token = (
         await t.post(LOGIN, [
@@ -124,10 +142,10 @@ describe('header answer', () => {
       const res = await t.app.inject({
         method: 'POST',
         url: HEADER,
-        headers: { host: 'phone-lan:8080', 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { host: '192.168.1.20:8080', 'content-type': 'application/x-www-form-urlencoded' },
         payload: `user_id=${token}`,
       });
-      expect(res.json().result).toContain('src="http://phone-lan:8080/img/default-user.png"');
+      expect(res.json().result).toContain('src="http://192.168.1.20:8080/img/default-user.png"');
     } finally {
       await t.close();
     }
@@ -147,7 +165,7 @@ describe('unknown, forged and expired session tokens', () => {
         const token = await signIn();
         await s.app.db
           .updateTable('sessions')
-          .set({ last_seen_at: Date.now() - IDLE - 1000 })
+          .set({ last_seen_at: NOW - IDLE - 1000 })
           .where('token_hash', '=', hashToken(token))
           .execute();
         return token;
@@ -159,7 +177,7 @@ describe('unknown, forged and expired session tokens', () => {
         const token = await signIn();
         await s.app.db
           .updateTable('sessions')
-          .set({ created_at: Date.now() - 31 * 24 * 3_600_000 })
+          .set({ created_at: NOW - 31 * 24 * 3_600_000 })
           .where('token_hash', '=', hashToken(token))
           .execute();
         return token;
@@ -189,19 +207,7 @@ describe('notification poll', () => {
     const start = await newCount();
     expect(await count()).toEqual({ error: 'false', total_notification: start });
 
-    const { id } = await s.app.db
-      .insertInto('notifications')
-      .values({
-        player_id: ana,
-        kind: 'message',
-        message: 'Hi',
-        from_player_id: null,
-        competition_id: null,
-        is_new: 1,
-        created_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertNotification(s.db, { playerId: ana, kind: 'message', message: 'Hi', at: NOW });
     expect((await count()).total_notification).toBe(start + 1);
 
     await s.app.db.updateTable('notifications').set({ is_new: 0 }).where('player_id', '=', ana).execute();

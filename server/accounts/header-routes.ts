@@ -1,33 +1,33 @@
-// The header every signed-in screen asks for, and the poll of its new-notification count.
-import { type Static, Type } from '@sinclair/typebox';
+// The header every signed-in screen asks for: the header fragment and the player's details.
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { serverBase } from '../kernel/base-url.ts';
-import { formOnly } from '../kernel/forms.ts';
+import { formOnly, SessionBody } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
-import { newNotificationCount } from '../notifications/count.ts';
+import { newNotificationCount } from '../notifications/repository.ts';
+import { SIGN_IN_AGAIN } from '../plugins/sessions.ts';
 import { headerFragment } from './header-fragment.ts';
 
-const SessionBody = Type.Object({ user_id: Type.String({ maxLength: 256 }) });
-type SessionBody = Static<typeof SessionBody>;
-
-const SIGN_IN_AGAIN = 'Please sign in again.';
-
 export async function headerRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SessionBody }>(
+  app.post<{ Body: Static<typeof SessionBody> }>(
     '/ajax_action/ajax_userget.php',
-    { config: { answer: 'json' }, onRequest: formOnly, schema: { body: SessionBody } },
-    async (req, reply) => {
+    {
+      // This endpoint alone answers `error` as a JSON boolean, its refusal too.
+      config: { answer: 'json', session: 'player', signedOut: { error: true, message: SIGN_IN_AGAIN } },
+      onRequest: formOnly,
+      schema: { body: SessionBody },
+    },
+    async (req) => {
+      const { player } = req;
       const token = req.body.user_id;
-      const player = await app.sessionPlayer(token);
-      // This endpoint alone answers `error` as a JSON boolean.
-      if (!player) return reply.status(401).send({ error: true, message: SIGN_IN_AGAIN });
       const newNotifications = await newNotificationCount(app.db, player.id);
       const result = headerFragment({ player, token, base: serverBase(req, app.config), newNotifications });
       return {
         error: false,
         result: result.value,
         user_details: {
-          id: token,
+          // The profile shows this as the player's id: his public one, never the session token.
+          id: player.public_id,
           username: player.username,
           email: player.email,
           business_name: player.business_name,
@@ -40,16 +40,6 @@ export async function headerRoutes(app: FastifyInstance): Promise<void> {
         },
         doj: player.joined_on,
       };
-    },
-  );
-
-  app.post<{ Body: SessionBody }>(
-    '/ajax_action/ajax_autocall_notification.php',
-    { config: { answer: 'json' }, onRequest: formOnly, schema: { body: SessionBody } },
-    async (req, reply) => {
-      const player = await app.sessionPlayer(req.body.user_id);
-      if (!player) return reply.status(401).send({ error: 'true', message: SIGN_IN_AGAIN });
-      return { error: 'false', total_notification: await newNotificationCount(app.db, player.id) };
     },
   );
 }

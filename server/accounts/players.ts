@@ -1,81 +1,28 @@
-// Player accounts: lookup by e-mail (any letter case) and creation with the game's starting values.
-import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+// Newcomers: a player who first signs in with a verified Facebook or Google address gets an account.
 import type { DB } from '../db/database.ts';
-import type { NewPlayer, Player } from '../db/schema.ts';
+import type { Player } from '../db/schema/index.ts';
+import { insertNotification } from '../notifications/repository.ts';
+import { findPlayerByEmail, insertPlayer } from './repository.ts';
 
 /** Game money a new player starts with, in cents. */
 export const STARTING_MONEY_CENTS = 100_000;
 
-/** The public id other players see; never the session token. */
-export function newPublicId(): string {
-  return randomBytes(12).toString('base64url');
-}
-
-export function today(now = Date.now()): string {
-  return new Date(now).toISOString().slice(0, 10);
-}
-
-/** The player with this e-mail address, compared without regard to letter case. */
-export function findPlayerByEmail(db: DB, email: string): Promise<Player | undefined> {
-  return db
-    .selectFrom('players')
-    .selectAll()
-    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
-    .executeTakeFirst();
-}
-
-export type PlayerFields = Pick<NewPlayer, 'email' | 'username'> &
-  Partial<Omit<NewPlayer, 'id' | 'public_id' | 'created_at' | 'joined_on'>>;
-
-/** Creates a player with the starting values for whatever is not given; returns the new row. */
-export async function createPlayer(db: DB, fields: PlayerFields, now = Date.now()): Promise<Player> {
-  return db
-    .insertInto('players')
-    .values({
-      public_id: newPublicId(),
-      password_hash: null,
-      business_name: '',
-      country: '',
-      city: '',
-      money_cents: STARTING_MONEY_CENTS,
-      deals: 0,
-      image: '',
-      role: 'player',
-      ...fields,
-      email: fields.email.toLowerCase(),
-      joined_on: today(now),
-      created_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
+export const WELCOME = 'Welcome to Merkova! Set your business name and picture in your profile.';
 
 /**
- * A newcomer who signs in with a verified Facebook or Google address: named after the address's
- * local part until he edits his profile, and welcomed with a notification.
+ * Named after the address's local part until he edits his profile, with the starting money, and
+ * welcomed with a notification.
  */
-export async function createSocialPlayer(db: DB, email: string, now = Date.now()): Promise<Player> {
+export async function createSocialPlayer(db: DB, email: string, now: number): Promise<Player> {
   const local = email.split('@')[0] ?? '';
   const name = local.replace(/[^A-Za-z ]+/g, ' ').trim() || 'Player';
   const create = db.transaction().execute(async (trx) => {
-    const player = await createPlayer(
+    const player = await insertPlayer(
       trx,
-      { email, username: name, business_name: `${name}'s Business` },
+      { email, username: name, business_name: `${name}'s Business`, money_cents: STARTING_MONEY_CENTS },
       now,
     );
-    await trx
-      .insertInto('notifications')
-      .values({
-        player_id: player.id,
-        kind: 'welcome',
-        message: 'Welcome to Merkova! Set your business name and picture in your profile.',
-        from_player_id: null,
-        competition_id: null,
-        is_new: 1,
-        created_at: now,
-      })
-      .execute();
+    await insertNotification(trx, { playerId: player.id, kind: 'welcome', message: WELCOME, at: now });
     return player;
   });
   try {

@@ -2,9 +2,10 @@
 // stand-ins' token endpoint. Every answer is JSON with `error` "true" or "false".
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
-import { FailedAttempts } from './attempts.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
+import { sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
 import { socialVerifierFor } from './verifiers/index.ts';
 import type { Fetch, SocialProvider } from './verifiers/types.ts';
@@ -19,34 +20,33 @@ export interface AccountRouteOptions {
 export const SIGN_IN_PER_MINUTE = 10;
 
 const PasswordBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: Text({ minLength: 1, maxLength: 254 }),
+  password: Text({ minLength: 1, maxLength: 1024 }),
 });
 
 const SocialBody = Type.Object({
-  email: Type.String({ minLength: 3, maxLength: 254 }),
-  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+  email: Text({ minLength: 3, maxLength: 254 }),
+  access_token: Text({ minLength: 1, maxLength: 4096 }),
 });
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
-  const attempts = new FailedAttempts();
-  const verifier = socialVerifierFor(app.config, app.db, options.fetch);
-  const lifetimes = {
-    idleMs: app.config.sessionIdleMinutes * 60_000,
-    maxMs: app.config.sessionMaxHours * 3_600_000,
-  };
+  const verifier = socialVerifierFor(app.config, app.db, app.clock, options.fetch);
+  const lifetimes = sessionLifetimes(app.config);
   // One limiter (one counter per client address) shared by the three routes.
   const perAddress = app.rateLimit({
     max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
     timeWindow: 60_000,
   });
-  const signIn = { config: { answer: 'json' as const }, onRequest: [perAddress, formOnly] };
+  const signIn = { config: { answer: 'json', session: 'none' } as const, onRequest: [perAddress, formOnly] };
 
   app.post<{ Body: Static<typeof PasswordBody> }>(
     '/ajax_action/ajax_login.php',
     { ...signIn, schema: { body: PasswordBody } },
     async (req, reply) => {
-      const answer = await passwordSignIn(app.db, attempts, lifetimes, req.body.email, req.body.password);
+      const { email, password } = req.body;
+      const login = { email, password, address: req.ip };
+      const answer = await passwordSignIn(app.db, app.config.signInLimits, lifetimes, login, app.clock());
+      if (answer.status === 429 && answer.retryAfter) reply.header('retry-after', answer.retryAfter);
       return reply.status(answer.status).send(answer.body);
     },
   );
@@ -57,7 +57,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       { ...signIn, schema: { body: SocialBody } },
       async (req, reply) => {
         const { email, access_token } = req.body;
-        const answer = await socialSignIn(app.db, verifier, lifetimes, provider, email, access_token);
+        const answer = await socialSignIn(
+          app.db,
+          verifier,
+          lifetimes,
+          provider,
+          email,
+          access_token,
+          app.clock(),
+        );
         // The verifier's reason, never the token or the address.
         if (answer.status !== 200)
           req.log.info({ provider, reason: answer.reason }, 'social sign-in refused');

@@ -1,11 +1,16 @@
 // Sessions: the "user id" the client carries is an opaque random token; only its SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
-import type { Player } from '../db/schema.ts';
+import type { Player } from '../db/schema/index.ts';
 
 export interface SessionLifetimes {
   idleMs: number;
   maxMs: number;
+}
+
+export function sessionLifetimes(config: Pick<ServerConfig, 'sessionIdleMinutes' | 'sessionMaxHours'>) {
+  return { idleMs: config.sessionIdleMinutes * 60_000, maxMs: config.sessionMaxHours * 3_600_000 };
 }
 
 export function hashToken(token: string): string {
@@ -13,6 +18,7 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a new session for the player and returns its token (32 random bytes, base64url). */
+// `now` defaults to the wall clock only for the journey harness in tests/support; the server passes its clock.
 export async function createSession(db: DB, playerId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
@@ -26,13 +32,15 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /**
  * The player a token belongs to, or undefined for an unknown, malformed or expired one.
- * A live session's idle clock restarts (at most once a minute, to keep reads cheap).
+ * A live session's idle clock restarts. It is written only once a tenth of the idle time (at most a
+ * minute) has passed since the last write, to keep reads cheap: so a session never ends more than
+ * that tenth early, however short the idle time is set.
  */
 export async function resolveSession(
   db: DB,
   token: unknown,
   lifetimes: SessionLifetimes,
-  now = Date.now(),
+  now: number,
 ): Promise<Player | undefined> {
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
   const hash = hashToken(token);
@@ -49,8 +57,13 @@ export async function resolveSession(
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
-  if (now - session_seen > 60_000) {
+  if (now - session_seen > Math.min(lifetimes.idleMs / 10, 60_000)) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
   }
   return player;
+}
+
+/** Ends every session of the player (his password changed: whoever held one must sign in again). */
+export async function endSessions(db: DB, playerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('player_id', '=', playerId).execute();
 }

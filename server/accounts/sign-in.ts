@@ -1,11 +1,13 @@
 // Signing in: by e-mail and password, or by a Facebook or Google token that a verifier has checked.
 // Each good sign-in starts a new session; its token is the "user id" the client carries.
+import type { SignInLimits } from '../config.ts';
 import type { DB } from '../db/database.ts';
-import type { Player } from '../db/schema.ts';
-import type { FailedAttempts } from './attempts.ts';
+import type { Player } from '../db/schema/index.ts';
 import { checkPassword } from './passwords.ts';
-import { createSocialPlayer, findPlayerByEmail } from './players.ts';
+import { createSocialPlayer } from './players.ts';
+import { findPlayerByEmail } from './repository.ts';
 import { createSession, type SessionLifetimes } from './sessions.ts';
+import { reserveSignIn } from './sign-in-limits.ts';
 import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
 
 export interface SignInRefusal {
@@ -13,6 +15,8 @@ export interface SignInRefusal {
   body: { error: 'true'; message: string };
   /** Why, for the log only. */
   reason?: string;
+  /** Seconds until a slowed sign-in may be tried again. */
+  retryAfter?: number;
 }
 
 export type SignInAnswer =
@@ -21,15 +25,22 @@ export type SignInAnswer =
 export const MESSAGES = {
   signedIn: 'You are signed in.',
   badPassword: 'Invalid email or password.',
-  locked: 'Too many failed sign-ins for this account. Please try again in 15 minutes.',
+  wait: (seconds: number) =>
+    `Too many failed sign-ins. Please try again in ${
+      seconds < 120 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${Math.ceil(seconds / 60)} minutes`
+    }.`,
   socialRefused: (p: SocialProvider) =>
     `Your ${PROVIDER_NAMES[p]} sign-in could not be confirmed. Please try again.`,
   socialUnavailable: (p: SocialProvider) =>
     `${PROVIDER_NAMES[p]} sign-in is not available right now. Please try again later.`,
 };
 
-async function startSession(db: DB, player: Player, lifetimes: SessionLifetimes): Promise<SignInAnswer> {
-  const now = Date.now();
+async function startSession(
+  db: DB,
+  player: Player,
+  lifetimes: SessionLifetimes,
+  now: number,
+): Promise<SignInAnswer> {
   // Keep the table small: this player's sessions that can no longer be used go.
   await db
     .deleteFrom('sessions')
@@ -48,22 +59,32 @@ function refusal(status: SignInRefusal['status'], message: string): SignInRefusa
 
 export async function passwordSignIn(
   db: DB,
-  attempts: FailedAttempts,
+  limits: SignInLimits,
   lifetimes: SessionLifetimes,
-  email: string,
-  password: string,
+  login: { email: string; password: string; address: string },
+  now: number,
 ): Promise<SignInAnswer> {
-  const key = email.toLowerCase();
-  if (!attempts.allowed(key)) return refusal(429, MESSAGES.locked);
-  const player = await findPlayerByEmail(db, email);
-  // Runs a full hash check even without a player, so timing does not tell which addresses exist.
-  const ok = await checkPassword(player?.password_hash, password);
-  if (!ok || !player) {
-    attempts.fail(key);
-    return refusal(401, MESSAGES.badPassword);
+  const { email, password, address } = login;
+  const reservation = await reserveSignIn(db, limits, email.toLowerCase(), address, now);
+  if (!reservation.ok) {
+    const seconds = Math.ceil(reservation.waitMs / 1000);
+    return { ...refusal(429, MESSAGES.wait(seconds)), retryAfter: seconds };
   }
-  attempts.succeed(key);
-  return startSession(db, player, lifetimes);
+  const { attempt } = reservation;
+  try {
+    const player = await findPlayerByEmail(db, email);
+    // Runs a full hash check even without a player, so timing does not tell which addresses exist.
+    const ok = await checkPassword(player?.password_hash, password);
+    if (!ok || !player) {
+      await attempt.failed();
+      return refusal(401, MESSAGES.badPassword);
+    }
+    await attempt.succeeded();
+    return startSession(db, player, lifetimes, now);
+  } catch (error) {
+    await attempt.abandoned().catch(() => undefined);
+    throw error;
+  }
 }
 
 /**
@@ -77,6 +98,7 @@ export async function socialSignIn(
   provider: SocialProvider,
   email: string,
   accessToken: string,
+  now: number,
 ): Promise<SignInAnswer> {
   const verdict = await verifier.verify(provider, accessToken, email);
   if (!verdict.ok) {
@@ -87,6 +109,6 @@ export async function socialSignIn(
     return { ...answer, reason: verdict.reason };
   }
   const player =
-    (await findPlayerByEmail(db, verdict.email)) ?? (await createSocialPlayer(db, verdict.email));
-  return startSession(db, player, lifetimes);
+    (await findPlayerByEmail(db, verdict.email)) ?? (await createSocialPlayer(db, verdict.email, now));
+  return startSession(db, player, lifetimes, now);
 }

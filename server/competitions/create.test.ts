@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { utcDay } from '../kernel/time.ts';
-import { addPlayer, post, type TestServer, testServer } from '../testing/test-server.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
+import { checkCompetitionForm } from './create.ts';
+
+// Two seconds before a new year (UTC): "today" is the last day of the year for the server and the test.
+const NOW = Date.UTC(2027, 11, 31, 23, 59, 58);
+const DAY = 86_400_000;
+const today = utcDay(NOW);
+const inDays = (n: number) => utcDay(NOW + n * DAY);
 
 let s: TestServer;
 let holder: { id: number; token: string };
 let noDeals: { id: number; token: string };
 beforeAll(async () => {
-  s = await testServer();
-  holder = await addPlayer(s.db, { deals: 2 });
-  noDeals = await addPlayer(s.db, { deals: 0 });
+  s = await testServer({ now: NOW });
+  holder = await s.addPlayer({ deals: 2 });
+  noDeals = await s.addPlayer({ deals: 0 });
 });
 afterAll(() => s.close());
-
-const DAY = 86_400_000;
-const today = utcDay(Date.now());
-const inDays = (n: number) => utcDay(Date.now() + n * DAY);
 
 type Form = {
   competition_name: string;
@@ -55,7 +58,7 @@ function create(change: Partial<Form>, token = holder.token) {
     ['strict_setting', f.strict_setting],
     ['user_id', token],
   ];
-  return post(s.app, 'ajax_create_competition.php', fields);
+  return s.post('/ajax_action/ajax_create_competition.php', fields);
 }
 
 describe('creating a competition', () => {
@@ -109,7 +112,7 @@ describe('creating a competition', () => {
   ])('%s', async (_name, change, refusal) => {
     const res = await create(change);
     const answer = res.json();
-    expect(res.status).toBe(refusal === undefined ? 200 : 422);
+    expect(res.statusCode).toBe(refusal === undefined ? 200 : 422);
     if (refusal === undefined) {
       expect(answer).toMatchObject({ error: 'false' });
       expect(typeof answer.data).toBe('number');
@@ -125,7 +128,7 @@ describe('creating a competition', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     const res = await create({}, token());
-    expect(res.status).toBe(status);
+    expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: 'true', message });
     const after = await s.db
       .selectFrom('competitions')
@@ -134,9 +137,24 @@ describe('creating a competition', () => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
+  test.each([
+    ['the last second of the close day', Date.UTC(2027, 11, 31, 23, 59, 59), true],
+    ['the first second after it', Date.UTC(2028, 0, 1, 0, 0, 0), false],
+  ])('"today" is the server clock\'s UTC day: a close day of 2027-12-31 at %s', (_at, now, accepted) => {
+    const form = {
+      ...good,
+      open_day: '2027-12-01',
+      close_day: '2027-12-31',
+      part_participants: good.shares,
+      reward_setting: 'reward' as const,
+      strict_setting: 'rigid' as const,
+    };
+    expect(checkCompetitionForm(form, now).ok).toBe(accepted);
+  });
+
   test('a setting outside its choices is refused by the schema', async () => {
     const res = await create({ reward_setting: 'jackpot' });
-    expect(res.status).toBe(400);
+    expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ error: 'true' });
   });
 
@@ -172,10 +190,11 @@ describe('creating a competition', () => {
       { place: 2, percent_hundredths: 6650 },
     ]);
 
-    const created = (await post(s.app, 'ajax_created_competition.php', [['user_id', holder.token]])).text;
+    const created = (await s.post('/ajax_action/ajax_created_competition.php', [['user_id', holder.token]]))
+      .body;
     expect(created).toContain('Stored Cup');
-    const other = await addPlayer(s.db);
-    const all = (await post(s.app, 'ajax_refresh_time_diff.php', [['user_id', other.token]])).text;
+    const other = await s.addPlayer();
+    const all = (await s.post('/ajax_action/ajax_refresh_time_diff.php', [['user_id', other.token]])).body;
     expect(all).not.toContain('Stored Cup');
   });
 });

@@ -1,10 +1,11 @@
 // Creating a competition: the form is checked again here, whatever the client already checked.
 import type { DB } from '../db/database.ts';
-import type { Player, RewardSetting, StrictSetting } from '../db/schema.ts';
+import type { Player, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
-import { parseHundredths } from '../kernel/hundredths.ts';
+import { parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { closeInstant, dayStart, utcDay } from '../kernel/time.ts';
+import { insertCompetition, type NewCompetition } from './repository.ts';
 
 export const LIMITS = {
   nameLength: 100,
@@ -24,22 +25,11 @@ export interface CompetitionForm {
   strict_setting: StrictSetting;
 }
 
-export interface NewCompetition {
-  name: string;
-  amountCents: number;
-  openDay: string;
-  closeDay: string;
-  opensAt: number;
-  closesAt: number;
-  maxParticipants: number;
-  /** Share of each place from place 1, in hundredths of a percent; they add up to 10000. */
-  shares: number[];
-  reward: RewardSetting;
-  strict: StrictSetting;
-}
+/** What a valid form makes: the competition as stored, but for who creates it and when. */
+export type CompetitionTerms = Omit<NewCompetition, 'creatorId' | 'paidAt' | 'createdAt'>;
 
 /** A form the rules refuse: 422, the fields cannot make a competition. */
-const invalid = (message: string) => refuse<NewCompetition>(message, 422);
+const invalid = (message: string) => refuse<CompetitionTerms>(message, 422);
 
 const WHOLE = /^\d+$/;
 
@@ -49,7 +39,7 @@ function wholeNumber(text: string): number | undefined {
 }
 
 /** Checks the creation form; `now` fixes which days count as past (UTC). */
-export function checkCompetitionForm(form: CompetitionForm, now: number): Outcome<NewCompetition> {
+export function checkCompetitionForm(form: CompetitionForm, now: number): Outcome<CompetitionTerms> {
   const name = form.competition_name.trim();
   if (name === '') return invalid('Please enter competition name.');
   if (name.length > LIMITS.nameLength)
@@ -94,8 +84,6 @@ export function checkCompetitionForm(form: CompetitionForm, now: number): Outcom
   return done({
     name,
     amountCents,
-    openDay,
-    closeDay,
     opensAt,
     closesAt: closeInstant(closeStart),
     maxParticipants,
@@ -110,42 +98,11 @@ export async function createCompetition(
   db: DB,
   player: Player,
   form: CompetitionForm,
-  now = Date.now(),
+  now: number,
 ): Promise<Outcome<number>> {
   if (player.deals <= 0) return refuse('You need at least one deal to create a competition.', 403);
   const checked = checkCompetitionForm(form, now);
   if (!checked.ok) return checked;
-  const c = checked.value;
-  const id = await writeTransaction(db, async (tx) => {
-    const row = await tx
-      .insertInto('competitions')
-      .values({
-        creator_id: player.id,
-        name: c.name,
-        amount_cents: c.amountCents,
-        open_day: c.openDay,
-        close_day: c.closeDay,
-        opens_at: c.opensAt,
-        closes_at: c.closesAt,
-        max_participants: c.maxParticipants,
-        sharing_places: c.shares.length,
-        reward_setting: c.reward,
-        strict_setting: c.strict,
-        package_id: null,
-        paid_at: null,
-        winner_id: null,
-        settled_at: null,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await tx
-      .insertInto('competition_shares')
-      .values(
-        c.shares.map((share, i) => ({ competition_id: row.id, place: i + 1, percent_hundredths: share })),
-      )
-      .execute();
-    return row.id;
-  });
-  return done(id);
+  const terms = { ...checked.value, creatorId: player.id, paidAt: null, createdAt: now };
+  return done(await writeTransaction(db, (tx) => insertCompetition(tx, terms)));
 }

@@ -1,16 +1,16 @@
 // One competition for the details screens: its rules and prize split, its competitors, its standings.
 import type { DB } from '../db/database.ts';
-import type { Competition, Player } from '../db/schema.ts';
+import type { Competition, Player } from '../db/schema/index.ts';
 import { html } from '../kernel/html.ts';
-import { formatPercent } from '../kernel/hundredths.ts';
-import { moneyText } from '../kernel/money.ts';
+import { formatPercent, moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { utcDateTime } from '../kernel/time.ts';
+import { settleCompetition } from './settle.ts';
 import { standings } from './standings.ts';
 
 export const UNKNOWN_COMPETITION = 'Unknown competition.';
 
-type Visible = Competition & { creator_business: string };
+type Visible = Competition & { creator_business: string; winner_business: string | null };
 
 /** Any signed-in player may read a paid competition; an unpaid one only its creator. */
 async function visibleCompetition(
@@ -21,19 +21,40 @@ async function visibleCompetition(
   const c = await db
     .selectFrom('competitions as c')
     .innerJoin('players as cr', 'cr.id', 'c.creator_id')
+    .leftJoin('players as w', 'w.id', 'c.winner_id')
     .selectAll('c')
-    .select('cr.business_name as creator_business')
+    .select(['cr.business_name as creator_business', 'w.business_name as winner_business'])
     .where('c.id', '=', competitionId)
     .executeTakeFirst();
   if (!c || (c.paid_at === null && c.creator_id !== player.id)) return undefined;
   return c;
 }
 
+/** Whether the competition has closed and, once it has, its winner's business (null: nobody took part). */
+export interface CompetitionResult {
+  closed: boolean;
+  winner: string | null;
+}
+
+/**
+ * The result as the winner answer gives it: a competition that is due but not settled yet (the
+ * scheduler may not have come round) is settled first, so every screen names the same winner.
+ */
+async function resultOf(db: DB, player: Player, c: Visible, now: number): Promise<CompetitionResult> {
+  if (c.status === 'open') {
+    if (Number(c.closes_at) > now) return { closed: false, winner: null };
+    await settleCompetition(db, c.id, now);
+    const settled = await visibleCompetition(db, player, c.id);
+    return { closed: true, winner: settled?.winner_business ?? null };
+  }
+  return { closed: true, winner: c.winner_business };
+}
+
 const REWARD_LABEL = { reward: 'Reward', 'non-reward': 'Non-reward' } as const;
 const STRICT_LABEL = { rigid: 'Rigid', flexible: 'Flexible' } as const;
 
 export interface CompetitionInfo {
-  c_data: {
+  c_data: CompetitionResult & {
     name: string;
     business_name: string;
     amount: string;
@@ -51,9 +72,11 @@ export async function competitionInfo(
   db: DB,
   player: Player,
   competitionId: number,
+  now: number,
 ): Promise<Outcome<CompetitionInfo>> {
   const c = await visibleCompetition(db, player, competitionId);
   if (!c) return refuse(UNKNOWN_COMPETITION, 404);
+  const result = await resultOf(db, player, c, now);
   const shares = await db
     .selectFrom('competition_shares')
     .select(['place', 'percent_hundredths'])
@@ -70,6 +93,7 @@ export async function competitionInfo(
       close_date: `${utcDateTime(Number(c.closes_at))} UTC`,
       reward_setting: REWARD_LABEL[c.reward_setting],
       strict_setting: STRICT_LABEL[c.strict_setting],
+      ...result,
     },
     percentage: html`${shares.map(
       (s) => html`<tr><td>${s.place}</td><td>${formatPercent(s.percent_hundredths)}</td></tr>`,
@@ -78,7 +102,7 @@ export async function competitionInfo(
 }
 
 export interface CompetitorsAnswer {
-  c_data: { name: string; business_name: string };
+  c_data: CompetitionResult & { name: string; business_name: string };
   /** Table rows of the competitors, best first. */
   data: string;
 }
@@ -92,9 +116,11 @@ export async function competitors(
   player: Player,
   competitionId: number,
   columns: 'points' | 'table',
+  now: number,
 ): Promise<Outcome<CompetitorsAnswer>> {
   const c = await visibleCompetition(db, player, competitionId);
   if (!c) return refuse(UNKNOWN_COMPETITION, 404);
+  const result = await resultOf(db, player, c, now);
   const table = await standings(db, c);
   if (table.length === 0) return refuse('No competitors yet.', 200);
   const rows = table.map((s, i) =>
@@ -102,5 +128,8 @@ export async function competitors(
       ? html`<tr><td>${s.businessName}</td><td>${s.points}</td></tr>`
       : html`<tr><td>${i + 1}</td><td>${s.businessName}</td><td>${s.points}</td><td>${s.transactions}</td><td>${moneyText(s.profitCents)}</td></tr>`,
   );
-  return done({ c_data: { name: c.name, business_name: c.creator_business }, data: html`${rows}`.value });
+  return done({
+    c_data: { name: c.name, business_name: c.creator_business, ...result },
+    data: html`${rows}`.value,
+  });
 }

@@ -1,26 +1,23 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { isUniqueViolation } from '../db/transaction.ts';
-import {
-  addCompetition,
-  addEntry,
-  addPlayer,
-  post,
-  type TestServer,
-  testServer,
-} from '../testing/test-server.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
 import { decideEntry } from './entries.ts';
+
+const NOW = Date.UTC(2026, 2, 14, 9, 30);
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await testServer();
+  s = await testServer({ now: NOW });
 });
 afterEach(() => s.close());
 
 const apply = (token: string, competitionId: number | string) =>
-  post(s.app, 'ajax_apply_competition.php', [
-    ['user_id', token],
-    ['competition_id', String(competitionId)],
-  ]).then((r) => r.json());
+  s
+    .post('/ajax_action/ajax_apply_competition.php', [
+      ['user_id', token],
+      ['competition_id', String(competitionId)],
+    ])
+    .then((r) => r.json());
 
 const SENT = { error: 'false', message: 'Your request has been sent to the competition creator.' };
 
@@ -34,9 +31,9 @@ async function entriesOf(competitionId: number) {
 
 describe('applying for a competition', () => {
   test('creates one pending entry and a notification for the creator', async () => {
-    const creator = await addPlayer(s.db, { business: 'Creator Co' });
-    const me = await addPlayer(s.db, { business: 'Applicant & Sons' });
-    const id = await addCompetition(s.db, { creatorId: creator.id, name: 'Harbour Cup' });
+    const creator = await s.addPlayer({ business: 'Creator Co' });
+    const me = await s.addPlayer({ business: 'Applicant & Sons' });
+    const id = await s.addCompetition({ creatorId: creator.id, name: 'Harbour Cup' });
 
     expect(await apply(me.token, id)).toEqual(SENT);
     expect(await entriesOf(id)).toMatchObject([{ player_id: me.id, status: 'pending' }]);
@@ -56,24 +53,24 @@ describe('applying for a competition', () => {
   test.each<[string, (ids: { creator: number; me: number; other: number }) => Promise<number>, string]>([
     [
       'his own competition',
-      ({ me }) => addCompetition(s.db, { creatorId: me }),
+      ({ me }) => s.addCompetition({ creatorId: me }),
       'You cannot apply to your own competition.',
     ],
     [
       'an unpaid one',
-      ({ creator }) => addCompetition(s.db, { creatorId: creator, paid: false }),
+      ({ creator }) => s.addCompetition({ creatorId: creator, paid: false }),
       'This competition is not open for applications yet.',
     ],
     [
       'a closed one',
-      ({ creator }) => addCompetition(s.db, { creatorId: creator, closesAt: Date.now() - 1 }),
+      ({ creator }) => s.addCompetition({ creatorId: creator, closesAt: s.now - 1 }),
       'This competition is closed.',
     ],
     [
       'a full one',
       async ({ creator, other }) => {
-        const id = await addCompetition(s.db, { creatorId: creator, max: 1 });
-        await addEntry(s.db, id, other, 'approved');
+        const id = await s.addCompetition({ creatorId: creator, max: 1 });
+        await s.addEntry(id, other, 'approved');
         return id;
       },
       'This competition is full.',
@@ -81,16 +78,16 @@ describe('applying for a competition', () => {
     [
       'one he was rejected from',
       async ({ creator, me }) => {
-        const id = await addCompetition(s.db, { creatorId: creator });
-        await addEntry(s.db, id, me, 'rejected');
+        const id = await s.addCompetition({ creatorId: creator });
+        await s.addEntry(id, me, 'rejected');
         return id;
       },
       'You have already applied for this competition.',
     ],
   ])('refuses %s', async (_name, make, message) => {
-    const creator = await addPlayer(s.db);
-    const me = await addPlayer(s.db);
-    const other = await addPlayer(s.db);
+    const creator = await s.addPlayer();
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
     const id = await make({ creator: creator.id, me: me.id, other: other.id });
     const before = await entriesOf(id);
     expect(await apply(me.token, id)).toEqual({ error: 'true', message });
@@ -102,13 +99,13 @@ describe('applying for a competition', () => {
     ['an unknown competition', '99999', 'Unknown competition.'],
     ['a competition id that is no number', '1 or 1=1', 'Unknown competition.'],
   ])('refuses %s', async (_name, competitionId, message) => {
-    const me = await addPlayer(s.db);
+    const me = await s.addPlayer();
     expect(await apply(me.token, competitionId)).toEqual({ error: 'true', message });
   });
 
   test('refuses an unknown session', async () => {
-    const creator = await addPlayer(s.db);
-    const id = await addCompetition(s.db, { creatorId: creator.id });
+    const creator = await s.addPlayer();
+    const id = await s.addCompetition({ creatorId: creator.id });
     expect(await apply('y'.repeat(43), id)).toEqual({
       error: 'true',
       message: 'Please sign in again.',
@@ -117,9 +114,9 @@ describe('applying for a competition', () => {
   });
 
   test('repeated and concurrent applications make one entry and one notification', async () => {
-    const creator = await addPlayer(s.db);
-    const me = await addPlayer(s.db);
-    const id = await addCompetition(s.db, { creatorId: creator.id });
+    const creator = await s.addPlayer();
+    const me = await s.addPlayer();
+    const id = await s.addCompetition({ creatorId: creator.id });
     const answers = await Promise.all(Array.from({ length: 20 }, () => apply(me.token, id)));
     expect(answers.filter((a) => a.error === 'false')).toHaveLength(1);
     for (const a of answers.filter((a) => a.error !== 'false'))
@@ -130,43 +127,43 @@ describe('applying for a competition', () => {
   });
 
   test('the unique key refuses a second entry even past the checks', async () => {
-    const creator = await addPlayer(s.db);
-    const me = await addPlayer(s.db);
-    const id = await addCompetition(s.db, { creatorId: creator.id });
-    await addEntry(s.db, id, me.id, 'pending');
-    await expect(addEntry(s.db, id, me.id, 'pending')).rejects.toSatisfy(isUniqueViolation);
+    const creator = await s.addPlayer();
+    const me = await s.addPlayer();
+    const id = await s.addCompetition({ creatorId: creator.id });
+    await s.addEntry(id, me.id, 'pending');
+    await expect(s.addEntry(id, me.id, 'pending')).rejects.toSatisfy(isUniqueViolation);
   });
 });
 
 describe('answering an entry', () => {
   test('approval needs a free place, and an entry is answered once', async () => {
-    const creator = await addPlayer(s.db);
-    const a = await addPlayer(s.db);
-    const b = await addPlayer(s.db);
-    const id = await addCompetition(s.db, { creatorId: creator.id, max: 1 });
-    await addEntry(s.db, id, a.id, 'pending');
-    await addEntry(s.db, id, b.id, 'pending');
+    const creator = await s.addPlayer();
+    const a = await s.addPlayer();
+    const b = await s.addPlayer();
+    const id = await s.addCompetition({ creatorId: creator.id, max: 1 });
+    await s.addEntry(id, a.id, 'pending');
+    await s.addEntry(id, b.id, 'pending');
 
-    expect(await decideEntry(s.db, { id: a.id }, id, a.id, true)).toEqual({
+    expect(await decideEntry(s.db, { id: a.id }, id, a.id, true, s.now)).toEqual({
       ok: false,
       message: 'Unknown competition.',
       status: 404,
     });
-    expect(await decideEntry(s.db, { id: creator.id }, id, a.id, true)).toEqual({
+    expect(await decideEntry(s.db, { id: creator.id }, id, a.id, true, s.now)).toEqual({
       ok: true,
       value: 'approved',
     });
-    expect(await decideEntry(s.db, { id: creator.id }, id, a.id, false)).toEqual({
+    expect(await decideEntry(s.db, { id: creator.id }, id, a.id, false, s.now)).toEqual({
       ok: false,
       message: 'This request has already been answered.',
       status: 409,
     });
-    expect(await decideEntry(s.db, { id: creator.id }, id, b.id, true)).toEqual({
+    expect(await decideEntry(s.db, { id: creator.id }, id, b.id, true, s.now)).toEqual({
       ok: false,
       message: 'This competition is full.',
       status: 409,
     });
-    expect(await decideEntry(s.db, { id: creator.id }, id, b.id, false)).toEqual({
+    expect(await decideEntry(s.db, { id: creator.id }, id, b.id, false, s.now)).toEqual({
       ok: true,
       value: 'rejected',
     });
@@ -174,14 +171,14 @@ describe('answering an entry', () => {
 });
 
 test('concurrent approvals never fill more places than there are', async () => {
-  const s = await testServer();
+  const s = await testServer({ now: NOW });
   try {
-    const creator = await addPlayer(s.db);
-    const id = await addCompetition(s.db, { creatorId: creator.id, max: 2 });
-    const applicants = await Promise.all(Array.from({ length: 8 }, () => addPlayer(s.db)));
-    for (const a of applicants) await addEntry(s.db, id, a.id, 'pending');
+    const creator = await s.addPlayer();
+    const id = await s.addCompetition({ creatorId: creator.id, max: 2 });
+    const applicants = await Promise.all(Array.from({ length: 8 }, () => s.addPlayer()));
+    for (const a of applicants) await s.addEntry(id, a.id, 'pending');
     const outcomes = await Promise.all(
-      applicants.map((a) => decideEntry(s.db, { id: creator.id }, id, a.id, true)),
+      applicants.map((a) => decideEntry(s.db, { id: creator.id }, id, a.id, true, s.now)),
     );
     expect(outcomes.filter((o) => o.ok)).toHaveLength(2);
     const approved = await s.db

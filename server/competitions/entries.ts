@@ -1,15 +1,29 @@
 // Taking part: a player applies, the creator approves or rejects. Approved entries are participants.
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
-import type { Player } from '../db/schema.ts';
+import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { insertNotification, type NewNotification } from '../notifications/repository.ts';
+import { insertEntry } from './repository.ts';
 
 export const APPLY_NOTIFICATION_KIND = 'competition_apply';
 export const APPLY_SENT = 'Your request has been sent to the competition creator.';
-/** The creator's notification text: the kind's label, then who applied for which competition. */
-export function applyNotificationMessage(applicantBusiness: string, competitionName: string): string {
-  return `Applied for competition: ${applicantBusiness} applied for competition ${competitionName}`;
+
+/** The creator's notification of an application: the kind's label, then who applied for which one. */
+export function applyNotification(
+  applicant: Pick<Player, 'id' | 'business_name'>,
+  competition: { id: number; creator_id: number; name: string },
+  at: number,
+): NewNotification {
+  return {
+    playerId: competition.creator_id,
+    kind: APPLY_NOTIFICATION_KIND,
+    message: `Applied for competition: ${applicant.business_name} applied for competition ${competition.name}`,
+    fromPlayerId: applicant.id,
+    competitionId: competition.id,
+    at,
+  };
 }
 
 const ALREADY_APPLIED = 'You have already applied for this competition.';
@@ -32,7 +46,7 @@ export async function applyToCompetition(
   db: DB,
   player: Player,
   competitionId: number,
-  now = Date.now(),
+  now: number,
 ): Promise<Outcome<void>> {
   try {
     return await writeTransaction(db, async (tx) => {
@@ -54,28 +68,14 @@ export async function applyToCompetition(
       if (existing) return refuse(ALREADY_APPLIED);
       if ((await approvedCount(tx, c.id)) >= c.max_participants) return refuse('This competition is full.');
 
-      await tx
-        .insertInto('competition_entries')
-        .values({
-          competition_id: c.id,
-          player_id: player.id,
-          status: 'pending',
-          applied_at: now,
-          decided_at: null,
-        })
-        .execute();
-      await tx
-        .insertInto('notifications')
-        .values({
-          player_id: c.creator_id,
-          kind: APPLY_NOTIFICATION_KIND,
-          message: applyNotificationMessage(player.business_name, c.name),
-          from_player_id: player.id,
-          competition_id: c.id,
-          is_new: 1,
-          created_at: now,
-        })
-        .execute();
+      await insertEntry(tx, {
+        competitionId: c.id,
+        playerId: player.id,
+        status: 'pending',
+        appliedAt: now,
+        decidedAt: null,
+      });
+      await insertNotification(tx, applyNotification(player, c, now));
       return done(undefined);
     });
   } catch (error) {
@@ -94,7 +94,7 @@ export async function decideEntry(
   competitionId: number,
   applicantId: number,
   approve: boolean,
-  now = Date.now(),
+  now: number,
 ): Promise<Outcome<'approved' | 'rejected'>> {
   return writeTransaction(db, async (tx) => {
     let query = tx

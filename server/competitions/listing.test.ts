@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { listCloseText } from '../kernel/time.ts';
-import {
-  addCompetition,
-  addEntry,
-  addPlayer,
-  post,
-  type TestServer,
-  testServer,
-} from '../testing/test-server.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
 import { settleCompetition } from './settle.ts';
+
+const NOW = Date.UTC(2026, 2, 14, 9, 30);
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await testServer();
+  s = await testServer({ now: NOW });
 });
 afterEach(() => s.close());
 
@@ -41,30 +36,29 @@ function rowsOf(fragment: string) {
 async function list(path: string, token: string, search?: string) {
   const fields: [string, string][] = [['user_id', token]];
   if (search !== undefined) fields.push(['search', search]);
-  const res = await post(s.app, path, fields);
-  expect(res.status).toBe(200);
-  return res.text;
+  const res = await s.post(`/ajax_action/${path}`, fields);
+  expect(res.statusCode).toBe(200);
+  return res.body;
 }
 
 describe('all competitions', () => {
   test('rows are numbered from 1 in close order, with the close text the client needs', async () => {
-    const me = await addPlayer(s.db);
-    const other = await addPlayer(s.db);
-    const now = Date.now();
-    const later = await addCompetition(s.db, {
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
+    const later = await s.addCompetition({
       creatorId: other.id,
       name: 'Later',
-      closesAt: now + 5 * HOUR + 123,
+      closesAt: NOW + 5 * HOUR + 123,
     });
-    const sooner = await addCompetition(s.db, { creatorId: other.id, name: 'Sooner', closesAt: now + HOUR });
-    const settled = await addCompetition(s.db, {
+    const sooner = await s.addCompetition({ creatorId: other.id, name: 'Sooner', closesAt: NOW + HOUR });
+    const settled = await s.addCompetition({
       creatorId: other.id,
       name: 'Done',
-      opensAt: now - 5 * HOUR,
-      closesAt: now - HOUR,
+      opensAt: NOW - 5 * HOUR,
+      closesAt: NOW - HOUR,
     });
-    await settleCompetition(s.db, settled);
-    await addCompetition(s.db, { creatorId: other.id, name: 'Draft', paid: false });
+    await settleCompetition(s.db, settled, NOW);
+    await s.addCompetition({ creatorId: other.id, name: 'Draft', paid: false });
 
     const fragment = await list('ajax_refresh_time_diff.php', me.token);
     expect(fragment).toMatch(/^<table class="competition_list">/);
@@ -73,9 +67,9 @@ describe('all competitions', () => {
     for (const r of rows) expect(r.close).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // the close instant rounded up to a second, plus the client's 177 s lead
     const laterClose = Date.parse(`${rows[1]!.close.replace(' ', 'T')}Z`);
-    expect(laterClose - (now + 5 * HOUR + 123)).toBeGreaterThanOrEqual(177_000);
-    expect(laterClose - (now + 5 * HOUR + 123)).toBeLessThan(178_000);
-    expect(rows[0]!.close).toBe(listCloseText(now + HOUR));
+    expect(laterClose - (NOW + 5 * HOUR + 123)).toBeGreaterThanOrEqual(177_000);
+    expect(laterClose - (NOW + 5 * HOUR + 123)).toBeLessThan(178_000);
+    expect(rows[0]!.close).toBe(listCloseText(NOW + HOUR));
     expect(rows.map((r) => r.diff)).toEqual(['--:--:--', '--:--:--', '00:00:00']);
     expect(rows[2]!.winner).toBe('No winner: nobody took part.');
     expect(fragment).not.toContain('Draft');
@@ -85,22 +79,21 @@ describe('all competitions', () => {
   });
 
   test('the apply control appears only where the player may apply', async () => {
-    const me = await addPlayer(s.db);
-    const other = await addPlayer(s.db);
-    const third = await addPlayer(s.db);
-    const now = Date.now();
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
+    const third = await s.addPlayer();
     const cases: [string, () => Promise<number>, string | RegExp][] = [
       [
         'open',
-        () => addCompetition(s.db, { creatorId: other.id }),
+        () => s.addCompetition({ creatorId: other.id }),
         /^<button type="button" class="apply_btn" onclick="apply_competition\(\d+, '[\w-]+', \d+\)">Apply<\/button>$/,
       ],
-      ['own', () => addCompetition(s.db, { creatorId: me.id }), 'Yours'],
+      ['own', () => s.addCompetition({ creatorId: me.id }), 'Yours'],
       [
         'pending',
         async () => {
-          const id = await addCompetition(s.db, { creatorId: other.id });
-          await addEntry(s.db, id, me.id, 'pending');
+          const id = await s.addCompetition({ creatorId: other.id });
+          await s.addEntry(id, me.id, 'pending');
           return id;
         },
         'Applied',
@@ -108,8 +101,8 @@ describe('all competitions', () => {
       [
         'approved',
         async () => {
-          const id = await addCompetition(s.db, { creatorId: other.id });
-          await addEntry(s.db, id, me.id, 'approved');
+          const id = await s.addCompetition({ creatorId: other.id });
+          await s.addEntry(id, me.id, 'approved');
           return id;
         },
         'Joined',
@@ -117,15 +110,15 @@ describe('all competitions', () => {
       [
         'full',
         async () => {
-          const id = await addCompetition(s.db, { creatorId: other.id, max: 1 });
-          await addEntry(s.db, id, third.id, 'approved');
+          const id = await s.addCompetition({ creatorId: other.id, max: 1 });
+          await s.addEntry(id, third.id, 'approved');
           return id;
         },
         'Full',
       ],
       [
         'past close, not yet settled',
-        () => addCompetition(s.db, { creatorId: other.id, opensAt: now - 2 * HOUR, closesAt: now - 1000 }),
+        () => s.addCompetition({ creatorId: other.id, opensAt: NOW - 2 * HOUR, closesAt: NOW - 1000 }),
         'Closed',
       ],
     ];
@@ -145,9 +138,9 @@ describe('all competitions', () => {
   });
 
   test('player-typed names are escaped', async () => {
-    const me = await addPlayer(s.db);
-    const evil = await addPlayer(s.db, { business: '<img src=x onerror=alert(1)>' });
-    await addCompetition(s.db, { creatorId: evil.id, name: `<script>alert("x")</script>'&` });
+    const me = await s.addPlayer();
+    const evil = await s.addPlayer({ business: '<img src=x onerror=alert(1)>' });
+    await s.addCompetition({ creatorId: evil.id, name: `<script>alert("x")</script>'&` });
     const fragment = await list('ajax_refresh_time_diff.php', me.token);
     expect(fragment).not.toContain('<script');
     expect(fragment).not.toContain('<img');
@@ -166,8 +159,8 @@ describe('all competitions', () => {
     ['\\', ['Back\\slash']],
     ['zzz', []],
   ])('search %s matches names literally', async (search, names) => {
-    const me = await addPlayer(s.db);
-    const other = await addPlayer(s.db);
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
     for (const name of [
       '100% Club',
       'Under_score',
@@ -177,7 +170,7 @@ describe('all competitions', () => {
       '1000 Club',
       'Back\\slash',
     ])
-      await addCompetition(s.db, { creatorId: other.id, name });
+      await s.addCompetition({ creatorId: other.id, name });
     const fragment = await list('ajax_refresh_time_diff.php', me.token, search);
     const shown = [...fragment.matchAll(/class="competition_name"[^>]*>([^<]*)</g)].map((m) =>
       m[1]!
@@ -190,28 +183,28 @@ describe('all competitions', () => {
   });
 
   test('an empty list has a friendly row and no clock; an unknown session is refused', async () => {
-    const me = await addPlayer(s.db);
+    const me = await s.addPlayer();
     const empty = await list('ajax_refresh_time_diff.php', me.token);
     expect(empty).toContain('No competitions yet.');
     expect(empty).not.toContain('hidden_close_date');
-    const refused = await post(s.app, 'ajax_refresh_time_diff.php', [['user_id', 'A'.repeat(43)]]);
-    expect(refused.status).toBe(401);
-    expect(refused.text).toContain('Please sign in again.');
-    expect(refused.text).not.toContain('hidden_close_date');
+    const refused = await s.post('/ajax_action/ajax_refresh_time_diff.php', [['user_id', 'A'.repeat(43)]]);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.body).toContain('Please sign in again.');
+    expect(refused.body).not.toContain('hidden_close_date');
   });
 });
 
 describe('created and joined lists', () => {
   test('created lists the player’s own, unpaid drafts included, with a way to pay', async () => {
-    const me = await addPlayer(s.db);
-    const other = await addPlayer(s.db);
-    const draft = await addCompetition(s.db, { creatorId: me.id, name: 'Mine draft', paid: false });
-    const paid = await addCompetition(s.db, {
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
+    const draft = await s.addCompetition({ creatorId: me.id, name: 'Mine draft', paid: false });
+    const paid = await s.addCompetition({
       creatorId: me.id,
       name: 'Mine paid',
-      closesAt: Date.now() + 10 * HOUR,
+      closesAt: NOW + 10 * HOUR,
     });
-    await addCompetition(s.db, { creatorId: other.id, name: 'Theirs' });
+    await s.addCompetition({ creatorId: other.id, name: 'Theirs' });
     const fragment = await list('ajax_created_competition.php', me.token);
     const rows = rowsOf(fragment);
     expect(rows.map((r) => r.id)).toEqual([String(paid), String(draft)]);
@@ -222,23 +215,22 @@ describe('created and joined lists', () => {
   });
 
   test('my competitions shows approved and pending entries with their status', async () => {
-    const me = await addPlayer(s.db);
-    const other = await addPlayer(s.db);
-    const now = Date.now();
-    const joined = await addCompetition(s.db, { creatorId: other.id, closesAt: now + HOUR });
-    const waiting = await addCompetition(s.db, { creatorId: other.id, closesAt: now + 2 * HOUR });
-    const rejected = await addCompetition(s.db, { creatorId: other.id });
-    const finished = await addCompetition(s.db, {
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
+    const joined = await s.addCompetition({ creatorId: other.id, closesAt: NOW + HOUR });
+    const waiting = await s.addCompetition({ creatorId: other.id, closesAt: NOW + 2 * HOUR });
+    const rejected = await s.addCompetition({ creatorId: other.id });
+    const finished = await s.addCompetition({
       creatorId: other.id,
-      opensAt: now - 3 * HOUR,
-      closesAt: now - HOUR,
+      opensAt: NOW - 3 * HOUR,
+      closesAt: NOW - HOUR,
     });
-    await addCompetition(s.db, { creatorId: other.id, name: 'Not mine' });
-    await addEntry(s.db, joined, me.id, 'approved');
-    await addEntry(s.db, waiting, me.id, 'pending');
-    await addEntry(s.db, rejected, me.id, 'rejected');
-    await addEntry(s.db, finished, me.id, 'approved');
-    await settleCompetition(s.db, finished);
+    await s.addCompetition({ creatorId: other.id, name: 'Not mine' });
+    await s.addEntry(joined, me.id, 'approved');
+    await s.addEntry(waiting, me.id, 'pending');
+    await s.addEntry(rejected, me.id, 'rejected');
+    await s.addEntry(finished, me.id, 'approved');
+    await settleCompetition(s.db, finished, NOW);
 
     const fragment = await list('ajax_my_competition.php', me.token);
     const rows = rowsOf(fragment);

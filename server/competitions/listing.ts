@@ -1,7 +1,7 @@
 // The three competition lists: all paid competitions, the player's creations, his entries.
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { DB } from '../db/database.ts';
-import type { Database, EntryStatus, Player } from '../db/schema.ts';
+import type { Database, EntryStatus, Player } from '../db/schema/index.ts';
 
 /** Open competitions listed at most, soonest close first; then the latest settled ones. */
 export const LIST_LIMITS = { open: 1000, settled: 100 };

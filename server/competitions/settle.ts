@@ -1,8 +1,9 @@
 // Settlement: at its close instant a competition gets its winner and, with the reward setting,
 // pays each winning place its share, exactly once however often and however concurrently asked.
-import { sql } from 'kysely';
+import { credit } from '../accounts/ledger.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { insertPayout } from './repository.ts';
 import { standings } from './standings.ts';
 
 /**
@@ -21,7 +22,7 @@ export function splitReward(amountCents: number, shares: number[]): number[] {
  * false when it was settled already or is not due. The conditional status update comes first, so
  * it takes the write lock and only one caller ever gets past it.
  */
-export async function settleCompetition(db: DB, competitionId: number, now = Date.now()): Promise<boolean> {
+export async function settleCompetition(db: DB, competitionId: number, now: number): Promise<boolean> {
   return writeTransaction(db, async (tx) => {
     const claimed = await tx
       .updateTable('competitions')
@@ -61,28 +62,17 @@ export async function settleCompetition(db: DB, competitionId: number, now = Dat
     for (const [i, standing] of table.entries()) {
       const amount = amounts[i];
       if (amount === undefined || amount <= 0) continue;
-      await tx
-        .insertInto('competition_payouts')
-        .values({
-          competition_id: competitionId,
-          place: i + 1,
-          player_id: standing.playerId,
-          amount_cents: amount,
-          paid_at: now,
-        })
-        .execute();
-      await tx
-        .updateTable('players')
-        .set({ money_cents: sql`money_cents + ${amount}` })
-        .where('id', '=', standing.playerId)
-        .execute();
+      const payout = { competitionId, place: i + 1, playerId: standing.playerId, amountCents: amount };
+      await insertPayout(tx, { ...payout, paidAt: now });
+      // A prize, not a trade: it does not count in any competition's scoring.
+      await credit(tx, standing.playerId, amount);
     }
     return true;
   });
 }
 
 /** Settles every competition whose close instant has passed; returns how many this call settled. */
-export async function settleDue(db: DB, now = Date.now(), batch = 100): Promise<number> {
+export async function settleDue(db: DB, now: number, batch = 100): Promise<number> {
   const due = await db
     .selectFrom('competitions')
     .select('id')

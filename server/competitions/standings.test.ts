@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  addCompetition,
-  addEntry,
-  addPlayer,
-  addTrade,
-  post,
-  type TestServer,
-  testServer,
-} from '../testing/test-server.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
 import { points, standings } from './standings.ts';
 
 test.each([
@@ -22,7 +14,7 @@ test.each([
 describe('standings and the details screens', () => {
   let s: TestServer;
   beforeEach(async () => {
-    s = await testServer();
+    s = await testServer({ now: Date.UTC(2026, 1, 1) });
   });
   afterEach(() => s.close());
 
@@ -30,22 +22,22 @@ describe('standings and the details screens', () => {
   const closesAt = Date.UTC(2026, 0, 20, 23, 59, 59);
 
   async function competitionWithTrades() {
-    const creator = await addPlayer(s.db, { business: 'Host <Inc>' });
-    const early = await addPlayer(s.db, { business: 'Early' });
-    const late = await addPlayer(s.db, { business: 'Late & Co' });
-    const outsider = await addPlayer(s.db, { business: 'Pending' });
-    const id = await addCompetition(s.db, { creatorId: creator.id, name: 'Jan <Cup>', opensAt, closesAt });
-    await addEntry(s.db, id, early.id, 'approved', opensAt - 2000);
-    await addEntry(s.db, id, late.id, 'approved', opensAt - 1000);
-    await addEntry(s.db, id, outsider.id, 'pending');
+    const creator = await s.addPlayer({ business: 'Host <Inc>' });
+    const early = await s.addPlayer({ business: 'Early' });
+    const late = await s.addPlayer({ business: 'Late & Co' });
+    const outsider = await s.addPlayer({ business: 'Pending' });
+    const id = await s.addCompetition({ creatorId: creator.id, name: 'Jan <Cup>', opensAt, closesAt });
+    await s.addEntry(id, early.id, 'approved', opensAt - 2000);
+    await s.addEntry(id, late.id, 'approved', opensAt - 1000);
+    await s.addEntry(id, outsider.id, 'pending');
     // inside the window, both ends included
-    await addTrade(s.db, late.id, 2000, opensAt);
-    await addTrade(s.db, late.id, -550, closesAt);
-    await addTrade(s.db, early.id, 2450, opensAt + 1);
+    await s.addTrade(late.id, 2000, opensAt);
+    await s.addTrade(late.id, -550, closesAt);
+    await s.addTrade(early.id, 2450, opensAt + 1);
     // outside the window
-    await addTrade(s.db, late.id, 99_900, opensAt - 1);
-    await addTrade(s.db, early.id, 99_900, closesAt + 1);
-    await addTrade(s.db, outsider.id, 5000, opensAt + 5);
+    await s.addTrade(late.id, 99_900, opensAt - 1);
+    await s.addTrade(early.id, 99_900, closesAt + 1);
+    await s.addTrade(outsider.id, 5000, opensAt + 5);
     return { id, creator, early, late, outsider };
   }
 
@@ -61,18 +53,21 @@ describe('standings and the details screens', () => {
   test('competitor and table answers list the participants in standings order, escaped', async () => {
     const { id, outsider } = await competitionWithTrades();
     const ask = (path: string) =>
-      post(s.app, path, [
-        ['user_id', outsider.token],
-        ['competition_id', String(id)],
-      ]).then((r) => r.json());
+      s
+        .post(`/ajax_action/${path}`, [
+          ['user_id', outsider.token],
+          ['competition_id', String(id)],
+        ])
+        .then((r) => r.json());
     expect(await ask('ajax_competitor_get.php')).toEqual({
       error: 'false',
-      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>' },
+      // closed in January 2026: the answers name the winner
+      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>', closed: true, winner: 'Early' },
       data: '<tr><td>Early</td><td>34</td></tr><tr><td>Late &amp; Co</td><td>34</td></tr>',
     });
     expect(await ask('ajax_competition_joiner_get.php')).toEqual({
       error: 'false',
-      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>' },
+      c_data: { name: 'Jan <Cup>', business_name: 'Host <Inc>', closed: true, winner: 'Early' },
       data:
         '<tr><td>1</td><td>Early</td><td>34</td><td>1</td><td>$24.5</td></tr>' +
         '<tr><td>2</td><td>Late &amp; Co</td><td>34</td><td>2</td><td>$14.5</td></tr>',
@@ -80,9 +75,9 @@ describe('standings and the details screens', () => {
   });
 
   test('competition info gives the rules and one row per place', async () => {
-    const creator = await addPlayer(s.db, { business: 'Host' });
-    const reader = await addPlayer(s.db);
-    const id = await addCompetition(s.db, {
+    const creator = await s.addPlayer({ business: 'Host' });
+    const reader = await s.addPlayer();
+    const id = await s.addCompetition({
       creatorId: creator.id,
       name: 'Split',
       amountCents: 125_050,
@@ -93,7 +88,7 @@ describe('standings and the details screens', () => {
       reward: 'non-reward',
     });
     const answer = (
-      await post(s.app, 'ajax_competition_detail_get.php', [
+      await s.post('/ajax_action/ajax_competition_detail_get.php', [
         ['user_id', reader.token],
         ['competition_id', String(id)],
       ])
@@ -109,6 +104,8 @@ describe('standings and the details screens', () => {
         close_date: '2026-01-20 23:59:59 UTC',
         reward_setting: 'Non-reward',
         strict_setting: 'Rigid',
+        closed: true,
+        winner: null,
       },
       percentage: '<tr><td>1</td><td>33.5%</td></tr><tr><td>2</td><td>66.5%</td></tr>',
     });
@@ -119,15 +116,17 @@ describe('standings and the details screens', () => {
     ['ajax_competitor_get.php'],
     ['ajax_competition_joiner_get.php'],
   ])('%s: refusals for unknown, unpaid (not the creator), empty and signed out', async (path) => {
-    const creator = await addPlayer(s.db);
-    const reader = await addPlayer(s.db);
-    const draft = await addCompetition(s.db, { creatorId: creator.id, paid: false });
-    const empty = await addCompetition(s.db, { creatorId: creator.id });
+    const creator = await s.addPlayer();
+    const reader = await s.addPlayer();
+    const draft = await s.addCompetition({ creatorId: creator.id, paid: false });
+    const empty = await s.addCompetition({ creatorId: creator.id });
     const ask = (token: string, id: number | string) =>
-      post(s.app, path, [
-        ['user_id', token],
-        ['competition_id', String(id)],
-      ]).then((r) => r.json());
+      s
+        .post(`/ajax_action/${path}`, [
+          ['user_id', token],
+          ['competition_id', String(id)],
+        ])
+        .then((r) => r.json());
     expect(await ask(reader.token, 987654)).toEqual({ error: 'true', message: 'Unknown competition.' });
     expect(await ask(reader.token, draft)).toEqual({ error: 'true', message: 'Unknown competition.' });
     expect(await ask('z'.repeat(43), empty)).toEqual({

@@ -1,7 +1,7 @@
 // Scoring: a participant's points, transactions and profit come from his trades inside the
 // competition's window [open day 00:00:00 UTC, close instant].
 import type { DB } from '../db/database.ts';
-import type { Competition } from '../db/schema.ts';
+import type { Competition } from '../db/schema/index.ts';
 
 export const POINTS_PER_TRANSACTION = 10;
 

@@ -20,7 +20,7 @@ async function load(db: DB, competitionId: number) {
 }
 
 /** Settles a competition that is due and not settled yet (the scheduler may not have come round). */
-export async function winnerOf(db: DB, competitionId: number, now = Date.now()): Promise<WinnerAnswer> {
+export async function winnerOf(db: DB, competitionId: number, now: number): Promise<WinnerAnswer> {
   let c = await load(db, competitionId);
   if (!c) return { image: 0, message: UNKNOWN_COMPETITION };
   if (c.status === 'open' && Number(c.closes_at) <= now) {

@@ -5,8 +5,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
-import { migrations } from './migrations/index.ts';
-import type { Database } from './schema.ts';
+import { allMigrations } from './migrations/index.ts';
+import type { Database } from './schema/index.ts';
 
 export type DB = Kysely<Database>;
 
@@ -27,7 +27,12 @@ export async function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'datab
     file.pragma('synchronous = NORMAL');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => allMigrations() },
+    // Areas number their migrations in ranges of their own: one may add a lower number later.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

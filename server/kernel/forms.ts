@@ -1,5 +1,8 @@
-// The game endpoints take form-encoded fields only; other bodies are refused in the route's answer form.
+// The game endpoints take form-encoded fields only; other bodies are refused in the route's answer
+// form. Also the field schemas that many endpoints share.
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Text } from './fields.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -18,3 +21,9 @@ export async function formOnly(req: FastifyRequest, _reply: FastifyReply): Promi
     throw new UnsupportedBody('Please send the fields as a form.');
   }
 }
+
+/** The session token the client sends as its user id. */
+export const UserId = Text({ maxLength: 256 });
+
+/** A body of the user id alone. */
+export const SessionBody = Type.Object({ user_id: UserId });

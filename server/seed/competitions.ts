@@ -1,13 +1,15 @@
 // Demo competitions: some closing minutes after start (a newcomer sees a countdown reach zero and a
 // winner), some closing in days, one settled in the past, one unpaid draft, with entries and trades.
 
-import { APPLY_NOTIFICATION_KIND, applyNotificationMessage } from '../competitions/entries.ts';
+import { insertTrade } from '../accounts/ledger.ts';
+import { applyNotification } from '../competitions/entries.ts';
+import { insertCompetition, insertEntry } from '../competitions/repository.ts';
 import { settleCompetition } from '../competitions/settle.ts';
-import type { ServerConfig } from '../config.ts';
-import type { DB } from '../db/database.ts';
-import type { EntryStatus, RewardSetting, StrictSetting } from '../db/schema.ts';
+import type { EntryStatus, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { closeInstant, dayStart, utcDay } from '../kernel/time.ts';
+import { insertNotification } from '../notifications/repository.ts';
+import type { AreaSeed } from './demo.ts';
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
@@ -30,12 +32,7 @@ interface DemoCompetition {
   trades: [player: number, profitCents: number, at: number][];
 }
 
-/** `players` maps each demo player's e-mail to its row id. */
-export async function seedCompetitions(
-  db: DB,
-  config: ServerConfig,
-  players: Map<string, number>,
-): Promise<void> {
+export const seedCompetitions: AreaSeed = async (db, { players, now, config }) => {
   if (players.size < 2) return;
   // Ordinary players host and play first; administrators come last.
   const rows = await db
@@ -49,7 +46,6 @@ export async function seedCompetitions(
       Number(rows.find((r) => r.id === b)?.role === 'admin'),
   );
   const p = (i: number) => ids[i % ids.length]!;
-  const now = Date.now();
   const soon = Math.ceil(now / 1000) * 1000 + config.demoCloseSeconds * 1000;
   const today = dayStart(utcDay(now))!;
   const inDays = (days: number) => closeInstant(today + days * DAY_MS);
@@ -187,84 +183,52 @@ export async function seedCompetitions(
     const settleNow: number[] = [];
     for (const d of demo) {
       const opensAt = today + d.openIn * DAY_MS;
-      const { id } = await tx
-        .insertInto('competitions')
-        .values({
-          creator_id: d.creator,
-          name: d.name,
-          amount_cents: d.amountCents,
-          open_day: utcDay(opensAt),
-          close_day: utcDay(d.closesAt),
-          opens_at: opensAt,
-          closes_at: d.closesAt,
-          max_participants: d.max,
-          sharing_places: d.shares.length,
-          reward_setting: d.reward ?? 'reward',
-          strict_setting: d.strict ?? 'rigid',
-          package_id: null,
-          paid_at: d.paid === false ? null : opensAt - DAY_MS,
-          winner_id: null,
-          settled_at: null,
-          created_at: opensAt - DAY_MS,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await tx
-        .insertInto('competition_shares')
-        .values(d.shares.map((share, i) => ({ competition_id: id, place: i + 1, percent_hundredths: share })))
-        .execute();
+      const id = await insertCompetition(tx, {
+        creatorId: d.creator,
+        name: d.name,
+        amountCents: d.amountCents,
+        opensAt,
+        closesAt: d.closesAt,
+        maxParticipants: d.max,
+        shares: d.shares,
+        reward: d.reward ?? 'reward',
+        strict: d.strict ?? 'rigid',
+        paidAt: d.paid === false ? null : opensAt - DAY_MS,
+        createdAt: opensAt - DAY_MS,
+      });
       // With fewer than four demo players a name can come round twice; keep one entry per player.
       const entries = new Map<number, EntryStatus>();
       for (const [player, status] of d.entries) {
         if (player !== d.creator && !entries.has(player)) entries.set(player, status);
       }
       for (const [player, status] of entries) {
-        await tx
-          .insertInto('competition_entries')
-          .values({
-            competition_id: id,
-            player_id: player,
-            status,
-            applied_at: opensAt,
-            decided_at: status === 'pending' ? null : opensAt + MINUTE_MS,
-          })
-          .execute();
+        const decidedAt = status === 'pending' ? null : opensAt + MINUTE_MS;
+        await insertEntry(tx, { competitionId: id, playerId: player, status, appliedAt: opensAt, decidedAt });
         if (status === 'pending') {
           const applicant = await tx
             .selectFrom('players')
-            .select('business_name')
+            .select(['id', 'business_name'])
             .where('id', '=', player)
             .executeTakeFirstOrThrow();
-          await tx
-            .insertInto('notifications')
-            .values({
-              player_id: d.creator,
-              kind: APPLY_NOTIFICATION_KIND,
-              message: applyNotificationMessage(applicant.business_name, d.name),
-              from_player_id: player,
-              competition_id: id,
-              is_new: 1,
-              created_at: now - 30 * MINUTE_MS,
-            })
-            .execute();
+          const competition = { id, creator_id: d.creator, name: d.name };
+          await insertNotification(tx, applyNotification(applicant, competition, now - 30 * MINUTE_MS));
         }
       }
+      // History only: the accounts seed's balances stand as they are.
       for (const [player, profit, at] of d.trades) {
         if (!entries.has(player)) continue;
-        await tx
-          .insertInto('trades')
-          .values({
-            player_id: player,
-            kind: profit >= 0 ? 'sale' : 'purchase',
-            amount_cents: Math.abs(profit) * 4,
-            profit_cents: profit,
-            created_at: at,
-          })
-          .execute();
+        const kind = profit >= 0 ? 'sale' : 'purchase';
+        await insertTrade(tx, {
+          playerId: player,
+          kind,
+          amountCents: Math.abs(profit) * 4,
+          profitCents: profit,
+          at,
+        });
       }
       if (d.closesAt <= now) settleNow.push(id);
     }
     return settleNow;
   });
   for (const id of past) await settleCompetition(db, id, now);
-}
+};

@@ -1,48 +1,167 @@
-// Helpers for the competition tests: a fresh server on a temp folder, players with sessions, and
-// rows written straight into the database where a test needs times the endpoints would refuse.
+// The one test server: a fresh database (SQLite in a temp folder, or with TEST_DATABASE_URL a
+// PostgreSQL database of its own, dropped at close), a clock that stands still at `now`, a jobs
+// timer that only the test fires (never the real clock), form posts through inject, and fixtures that
+// write rows through the areas' own repositories.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { insertTrade } from '../accounts/ledger.ts';
+import { insertPlayer } from '../accounts/repository.ts';
 import { createSession } from '../accounts/sessions.ts';
-import { buildApp } from '../app.ts';
-import { testConfig } from '../config.ts';
+import { type AppOptions, buildApp } from '../app.ts';
+import { insertCompetition, insertEntry } from '../competitions/repository.ts';
+import { type ServerConfig, testConfig, testDatabaseAdminUrl } from '../config.ts';
 import type { DB } from '../db/database.ts';
-import type { EntryStatus, RewardSetting } from '../db/schema.ts';
+import type { EntryStatus, RewardSetting } from '../db/schema/index.ts';
+import { type ManualTimer, manualTimer } from './manual-timer.ts';
+
+export interface TestServerOptions {
+  /** Load the demo data (default: an empty database). */
+  seed?: boolean;
+  /** The instant the server's clock stands at (default: when the server is made). */
+  now?: number;
+  config?: Partial<ServerConfig>;
+  appOptions?: AppOptions;
+}
+
+export interface CompetitionRow {
+  creatorId: number;
+  name?: string;
+  amountCents?: number;
+  /** Default: a day before `now`. */
+  opensAt?: number;
+  /** Default: three days after `now`. */
+  closesAt?: number;
+  max?: number;
+  shares?: number[];
+  reward?: RewardSetting;
+  paid?: boolean;
+}
 
 export interface TestServer {
   app: FastifyInstance;
   db: DB;
+  config: ServerConfig;
+  /** The server's clock. */
+  now: number;
+  /**
+   * The jobs' timer: armed only with `config: { runJobs: true }`, and then a round runs only when
+   * the test calls `jobs.fire()`.
+   */
+  jobs: ManualTimer;
+  /** POST form fields (in order, names may repeat) from a client address. */
+  post(
+    path: string,
+    fields: Array<[string, string]>,
+    remoteAddress?: string,
+  ): Promise<LightMyRequestResponse>;
+  /** A player with a live session. */
+  addPlayer(p?: {
+    business?: string;
+    deals?: number;
+    moneyCents?: number;
+    role?: 'player' | 'admin';
+  }): Promise<{ id: number; token: string }>;
+  addCompetition(c: CompetitionRow): Promise<number>;
+  addEntry(competitionId: number, playerId: number, status?: EntryStatus, decidedAt?: number): Promise<void>;
+  addTrade(playerId: number, profitCents: number, at: number): Promise<void>;
   close(): Promise<void>;
 }
 
-/**
- * With TEST_DATABASE_URL (a PostgreSQL connection allowed to create databases) each server gets a
- * database of its own there, dropped at close; otherwise SQLite in the temp folder.
- */
-export async function testServer(): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'merkova-competitions-'));
-  const admin = process.env.TEST_DATABASE_URL;
-  const dbName = `merkova_test_${randomBytes(6).toString('hex')}`;
-  let databaseUrl: string | undefined;
-  if (admin) {
-    await adminQuery(admin, `create database ${dbName}`);
-    const url = new URL(admin);
-    url.pathname = `/${dbName}`;
-    databaseUrl = url.toString();
+const DAY = 86_400_000;
+let serial = 0;
+
+export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const now = options.now ?? Date.now();
+  const dir = mkdtempSync(join(tmpdir(), 'merkova-test-'));
+  const database = await freshDatabase();
+  const config = testConfig(dir, {
+    seedDemo: options.seed ?? false,
+    databaseUrl: database?.url,
+    ...options.config,
+  });
+  const jobs = manualTimer();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { clock: () => now, timer: jobs.timer, ...options.appOptions });
+  } catch (error) {
+    await database?.drop();
+    throw error;
   }
-  const app = await buildApp(testConfig(dir, { seedDemo: false, databaseUrl }));
+  const db = app.db;
+
   return {
     app,
-    db: app.db,
+    db,
+    config,
+    now,
+    jobs,
+    post: (path, fields, remoteAddress = '127.0.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      }),
+    async addPlayer({ business = `Business ${++serial}`, deals = 1, moneyCents = 0, role = 'player' } = {}) {
+      const n = ++serial;
+      const player = await insertPlayer(
+        db,
+        {
+          email: `player${n}@example.test`,
+          username: `player${n}`,
+          business_name: business,
+          country: 'GB',
+          city: 'Leeds',
+          money_cents: moneyCents,
+          deals,
+          role,
+        },
+        now,
+      );
+      return { id: player.id, token: await createSession(db, player.id, now) };
+    },
+    async addCompetition(c) {
+      const opensAt = c.opensAt ?? now - DAY;
+      return insertCompetition(db, {
+        creatorId: c.creatorId,
+        name: c.name ?? 'Cup',
+        amountCents: c.amountCents ?? 10_000,
+        opensAt,
+        closesAt: c.closesAt ?? now + 3 * DAY,
+        maxParticipants: c.max ?? 10,
+        shares: c.shares ?? [10_000],
+        reward: c.reward ?? 'reward',
+        strict: 'rigid',
+        paidAt: c.paid === false ? null : opensAt,
+        createdAt: opensAt,
+      });
+    },
+    addEntry: (competitionId, playerId, status = 'approved', decidedAt = now) =>
+      insertEntry(db, { competitionId, playerId, status, appliedAt: decidedAt, decidedAt }),
+    addTrade: (playerId, profitCents, at) =>
+      insertTrade(db, { playerId, kind: 'sale', amountCents: 1000, profitCents, at }),
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
-      if (admin) await adminQuery(admin, `drop database ${dbName}`);
+      await database?.drop();
     },
   };
+}
+
+/** With TEST_DATABASE_URL (a PostgreSQL role that may create databases), a database of its own. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const admin = testDatabaseAdminUrl();
+  if (!admin) return undefined;
+  const name = `merkova_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(admin, `create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(admin, `drop database ${name}`) };
 }
 
 async function adminQuery(url: string, statement: string): Promise<void> {
@@ -53,131 +172,4 @@ async function adminQuery(url: string, statement: string): Promise<void> {
   } finally {
     await client.end();
   }
-}
-
-let serial = 0;
-
-export async function addPlayer(
-  db: DB,
-  { business = `Business ${++serial}`, deals = 1, moneyCents = 0 } = {},
-): Promise<{ id: number; token: string }> {
-  const n = ++serial;
-  const { id } = await db
-    .insertInto('players')
-    .values({
-      public_id: `p${n}`,
-      email: `player${n}@example.test`,
-      username: `player${n}`,
-      password_hash: null,
-      business_name: business,
-      country: 'GB',
-      city: 'Leeds',
-      money_cents: moneyCents,
-      deals,
-      image: '',
-      role: 'player',
-      joined_on: '2026-01-01',
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id, token: await createSession(db, id) };
-}
-
-export interface CompetitionRow {
-  creatorId: number;
-  name?: string;
-  amountCents?: number;
-  opensAt?: number;
-  closesAt?: number;
-  max?: number;
-  shares?: number[];
-  reward?: RewardSetting;
-  paid?: boolean;
-}
-
-export async function addCompetition(db: DB, c: CompetitionRow): Promise<number> {
-  const now = Date.now();
-  const opensAt = c.opensAt ?? now - 86_400_000;
-  const closesAt = c.closesAt ?? now + 3 * 86_400_000;
-  const shares = c.shares ?? [10_000];
-  const { id } = await db
-    .insertInto('competitions')
-    .values({
-      creator_id: c.creatorId,
-      name: c.name ?? 'Cup',
-      amount_cents: c.amountCents ?? 10_000,
-      open_day: new Date(opensAt).toISOString().slice(0, 10),
-      close_day: new Date(closesAt).toISOString().slice(0, 10),
-      opens_at: opensAt,
-      closes_at: closesAt,
-      max_participants: c.max ?? 10,
-      sharing_places: shares.length,
-      reward_setting: c.reward ?? 'reward',
-      strict_setting: 'rigid',
-      package_id: null,
-      paid_at: c.paid === false ? null : opensAt,
-      winner_id: null,
-      settled_at: null,
-      created_at: opensAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('competition_shares')
-    .values(shares.map((share, i) => ({ competition_id: id, place: i + 1, percent_hundredths: share })))
-    .execute();
-  return id;
-}
-
-export async function addEntry(
-  db: DB,
-  competitionId: number,
-  playerId: number,
-  status: EntryStatus = 'approved',
-  decidedAt = Date.now(),
-): Promise<void> {
-  await db
-    .insertInto('competition_entries')
-    .values({
-      competition_id: competitionId,
-      player_id: playerId,
-      status,
-      applied_at: decidedAt,
-      decided_at: decidedAt,
-    })
-    .execute();
-}
-
-export async function addTrade(db: DB, playerId: number, profitCents: number, at: number): Promise<void> {
-  await db
-    .insertInto('trades')
-    .values({
-      player_id: playerId,
-      kind: 'sale',
-      amount_cents: 1000,
-      profit_cents: profitCents,
-      created_at: at,
-    })
-    .execute();
-}
-
-/** A form post as the client sends it; fields keep their order and may repeat. */
-export async function post(app: FastifyInstance, path: string, fields: [string, string][]) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/ajax_action/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.statusCode, text: res.body, json: () => res.json() as Record<string, unknown> };
-}
-
-export async function moneyOf(db: DB, playerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('players')
-    .select('money_cents')
-    .where('id', '=', playerId)
-    .executeTakeFirstOrThrow();
-  return Number(row.money_cents);
 }

@@ -1,25 +1,9 @@
-// Shared pieces of the competition screen tests: a frozen clock, close times relative to it, and list
-// fragments with the countdown row markup.
-import type { Page } from '@playwright/test';
+// Shared pieces of the competition screen tests: list fragments with the countdown row markup, the
+// header of a player with deals, and the list screens with their endpoints. Close times come from a
+// frozen clock (clock.ts).
 import { type Handler, headerAnswer, html, json } from './harness.ts';
 
 export const TOKEN = 'tok-Az_9';
-
-/** The frozen "now" of the tests; with the clocks' 2 min 56.4 s lead it is 10:02:57.000 UTC for them. */
-export const NOW = new Date('2026-12-23T10:00:00.600Z');
-const CLOCK_NOW = NOW.getTime() + 176400;
-
-/** The close time that leaves exactly `seconds` on the row's clock at NOW. */
-export function closeIn(seconds: number): string {
-  const d = new Date(CLOCK_NOW + seconds * 1000);
-  return d.toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** Installs the page clock at NOW, paused; call before the screen opens. Move it with runFor. */
-export async function freezeClock(page: Page): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await page.clock.pauseAt(NOW);
-}
 
 export interface FragmentRow {
   close: string;
@@ -63,7 +47,10 @@ export const LIST_SCREENS = [
 
 export const WINNER = 'ajax_action/ajax_get_competition_winner.php';
 
-/** A list screen's handlers: the header, the list fragment and, unless given, a plain winner answer. */
+/**
+ * A list screen's handlers: the header with its notification poll, the list fragment and, unless
+ * given, a plain winner answer.
+ */
 export function listHandlers(
   endpoint: string,
   rows: FragmentRow[],
@@ -71,6 +58,7 @@ export function listHandlers(
 ): Record<string, Handler> {
   return {
     'ajax_action/ajax_userget.php': header(),
+    'ajax_action/ajax_autocall_notification.php': () => json({ error: 'false', total_notification: 2 }),
     [endpoint]: () => html(listFragment(rows)),
     [WINNER]: (req) =>
       json({ image: 0, message: `Winner of ${new URLSearchParams(req.body).get('competition_id')}` }),

@@ -1,18 +1,17 @@
 // Journeys against the real reference server: a worker-scoped game server on a fresh data folder
 // (demo seed loaded), listening on 127.0.0.1, serving the built client under /app/ with the desktop
-// container. Import `test` and `expect` from here instead of @playwright/test.
+// container. Import `test` and `expect` from here instead of ./test.ts.
+//
+// The server runs on the real clock (its settlement scheduler and its routes read Date.now()), so a
+// journey takes its times from game.now() and freezes its page at that instant.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { findPlayerByEmail } from '../../server/accounts/players.ts';
-import { createSession } from '../../server/accounts/sessions.ts';
-import { buildApp } from '../../server/app.ts';
-import { testConfig } from '../../server/config.ts';
-import { DEMO_PLAYERS, demoPassword } from '../../server/seed/index.ts';
+import { buildApp, createSession, DEMO_PLAYERS, findPlayerByEmail, testConfig } from './server.ts';
+import { test as base } from './test.ts';
 
-export { expect } from '@playwright/test';
+export { expect } from './test.ts';
 
 /** Query pieces, inserted exactly as given (no encoding), or a ready query text. */
 export type Query = string | Array<[name: string, value: string]>;
@@ -28,6 +27,8 @@ export interface GameServer {
   signIn(email: string): Promise<string>;
   /** The demo players' shared password and e-mail addresses. */
   demo: { password: string; emails: string[] };
+  /** The server's clock: what its scheduler and routes take as now. */
+  now(): number;
 }
 
 export function screenAddress(url: string, screen: string, query?: Query): string {
@@ -39,9 +40,9 @@ export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameSe
   game: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      process.env.LOG_LEVEL = 'silent';
       const dir = mkdtempSync(join(tmpdir(), 'merkova-journey-'));
-      const config = testConfig(dir, { seedDemo: true });
+      // The journeys run on the real clock, and ask for the settlement job that goes with it.
+      const config = testConfig(dir, { seedDemo: true, runJobs: true });
       // Journeys sign in many times from one address: the per-address limit would get in the way.
       const app = await buildApp(config, { signInPerMinute: 10_000 });
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -57,7 +58,8 @@ export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameSe
           if (!player) throw new Error(`no player ${email}`);
           return createSession(app.db, player.id);
         },
-        demo: { password: demoPassword(), emails: DEMO_PLAYERS.map((p) => p.email) },
+        demo: { password: config.demoPassword, emails: DEMO_PLAYERS.map((p) => p.email) },
+        now: () => Date.now(),
       });
       await app.close();
       rmSync(dir, { recursive: true, force: true });

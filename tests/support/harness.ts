@@ -12,6 +12,8 @@ export const APP = `${ORIGIN}/app/`;
 const ROOT = resolve(import.meta.dirname, '../..');
 const WWW = join(ROOT, 'www');
 const DESKTOP_CONTAINER = join(ROOT, 'build/dev/cordova.js');
+/** The pictures the game server itself serves (the header's default player picture). */
+const SERVER_PICTURES = join(ROOT, 'server/public/img');
 
 /** A bridge and nothing else: window.cordova, and deviceready once the page has been parsed. */
 export const BARE_CONTAINER = `window.cordova = { platformId: 'test', version: 'test' };
@@ -139,9 +141,13 @@ export async function routeScreens(page: Page, options: OpenOptions = {}): Promi
       if (!target.startsWith(WWW)) return route.fulfill({ status: 404, body: '' });
       return serveFile(route, target);
     }
-    // The game server's pictures: from www/img when there, never recorded.
+    // The game server's pictures: its own, else the app's of the same name; never recorded.
     if (request.method() === 'GET' && /^(img|uploads)\//.test(path) && !handlers[path]) {
-      return serveFile(route, join(WWW, path.replace(/^uploads\//, 'img/')));
+      const name = path.replace(/^(img|uploads)\//, '');
+      const picture = [SERVER_PICTURES, join(WWW, 'img')]
+        .map((dir) => ({ dir, file: join(dir, name) }))
+        .find(({ dir, file }) => file.startsWith(`${dir}/`) && existsSync(file));
+      return picture ? serveFile(route, picture.file) : route.fulfill({ status: 404, body: '' });
     }
     const raw = request.postData() ?? '';
     const query = url.search.replace(/^\?/, '');
@@ -205,7 +211,7 @@ export function headerAnswer(
   return {
     error: false,
     result: `<div class="hdr"><div class="hdr_top"><a class="hdr_back" href="#" onclick="history.back()" aria-label="Back">&#8249;</a>
-<a class="hdr_user" href="edit_profile.html?id=${token}"><span class="user_image"><img src="${SERVER_NAME}img/default-user.png" alt="" width="40" height="40"></span><span id="head_name">Test Trading</span></a>
+<a class="hdr_user" href="edit_profile.html?id=${token}"><span class="user_image"><img src="${SERVER_NAME}img/default-user.png" alt="" width="94" height="94"></span><span id="head_name">Test Trading</span></a>
 <a class="hdr_settings" href="settings.html?id=${token}" aria-label="Settings">S</a></div>
 <div class="hdr_counters"><span class="hdr_counter hdr_money"><span class="hdr_label">Money</span> <b>$1250.5</b></span>
 <span class="hdr_counter hdr_deals"><span class="hdr_label">Deals</span> <b>3</b></span></div>
@@ -230,10 +236,20 @@ export function headerAnswer(
 }
 
 /**
- * Installs Playwright's fake clock and stops it, so that page time moves only with
- * page.clock.runFor / fastForward. Call before opening the screen.
+ * Records, inside the page, the game-server path of every fetch the moment the page starts it; call
+ * before the screen opens. A click's requests are therefore all in the record once the click is
+ * done, so "nothing was sent" can be read without waiting.
  */
-export async function stopClock(page: Page, at = new Date('2026-03-01T12:00:00Z')): Promise<void> {
-  await page.clock.install({ time: at.getTime() - 1000 });
-  await page.clock.pauseAt(at);
+export async function watchFetches(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript((server) => {
+    const started: string[] = [];
+    (window as unknown as { __fetched: string[] }).__fetched = started;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      started.push(url.startsWith(server) ? url.slice(server.length).split('?')[0]! : url);
+      return fetch(input, init);
+    };
+  }, SERVER_NAME);
+  return () => page.evaluate(() => [...(window as unknown as { __fetched: string[] }).__fetched]);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { clockText, closeInstant, timeLeft } from './clock.ts';
+import { clockText, closeInstant, referenceInstant } from './clock.ts';
 
 // The clocks read close times in the device's zone; every case names the zone it runs in.
 let savedZone: string | undefined;
@@ -13,6 +13,9 @@ afterEach(() => {
 const H = 3600000;
 const M = 60000;
 const S = 1000;
+
+/** What a row has left, as the countdown works it out from the two instants. */
+const timeLeft = (closeTime: string, now: number) => closeInstant(closeTime) - referenceInstant(now);
 
 describe('clockText', () => {
   test.each([
@@ -28,7 +31,7 @@ describe('clockText', () => {
   });
 });
 
-describe('timeLeft', () => {
+describe('the time left: the close instant less the reference instant', () => {
   test('reads the close time as UTC and runs 2 min 56.4 s ahead (device at UTC)', () => {
     process.env.TZ = 'UTC';
     const now = Date.UTC(2026, 11, 23, 10, 0, 0);
@@ -66,7 +69,7 @@ describe('timeLeft', () => {
   ])('an unreadable close time (%s) gives no number', (_case, text) => {
     process.env.TZ = 'UTC';
     expect(closeInstant(text)).toBeNaN();
-    expect(timeLeft(text, Date.now())).toBeNaN();
+    expect(timeLeft(text, Date.UTC(2026, 11, 23))).toBeNaN();
   });
 
   test('every "-", " " and ":" is a separator: a leading space shifts the pieces', () => {

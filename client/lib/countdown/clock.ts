@@ -34,11 +34,6 @@ export function referenceInstant(now: number): number {
   return Math.trunc(now + new Date(now).getTimezoneOffset() * 60000 + CLOCK_LEAD_MS);
 }
 
-/** Milliseconds left until the close time; NaN when the close time cannot be read. */
-export function timeLeft(closeTime: string, now: number): number {
-  return closeInstant(closeTime) - referenceInstant(now);
-}
-
 /** The clock text of a positive time left: whole hours (past 24 too), two-digit minutes and seconds. */
 export function clockText(left: number): string {
   const hours = Math.floor(left / 3600000);

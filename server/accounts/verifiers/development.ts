@@ -12,7 +12,7 @@ export async function issueDevToken(
   db: DB,
   provider: SocialProvider,
   email: string,
-  now = Date.now(),
+  now: number,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.deleteFrom('dev_social_tokens').where('expires_at', '<=', now).execute();
@@ -28,7 +28,7 @@ export async function issueDevToken(
   return token;
 }
 
-export function developmentVerifier(db: DB, now: () => number = Date.now): SocialVerifier {
+export function developmentVerifier(db: DB, now: () => number): SocialVerifier {
   return {
     async verify(provider, accessToken, email) {
       // Taken out in the same statement that reads it: a token works once, even when raced.

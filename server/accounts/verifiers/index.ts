@@ -7,22 +7,28 @@ import { facebookTokenCheck } from './facebook.ts';
 import { googleTokenCheck } from './google.ts';
 import type { Fetch, SocialVerifier } from './types.ts';
 
-export function providerVerifier(config: ServerConfig, fetchFn: Fetch): SocialVerifier {
+function providerVerifier(config: ServerConfig, now: () => number, fetchFn: Fetch): SocialVerifier {
   const facebook = facebookTokenCheck({
     appId: config.facebookAppId,
     appSecret: config.facebookAppSecret,
     fetch: fetchFn,
+    now,
   });
-  const google = googleTokenCheck({ clientIds: config.googleClientIds, fetch: fetchFn });
+  const google = googleTokenCheck({ clientIds: config.googleClientIds, fetch: fetchFn, now });
   return {
     verify: (provider, token, email) =>
       provider === 'facebook' ? facebook(token, email) : google(token, email),
   };
 }
 
-export function socialVerifierFor(config: ServerConfig, db: DB, fetchFn: Fetch = fetch): SocialVerifier {
+export function socialVerifierFor(
+  config: ServerConfig,
+  db: DB,
+  now: () => number,
+  fetchFn: Fetch = fetch,
+): SocialVerifier {
   // Production never trusts the development tokens, whatever the setting says.
   if (config.socialVerifier === 'development' && config.mode === 'development')
-    return developmentVerifier(db);
-  return providerVerifier(config, fetchFn);
+    return developmentVerifier(db, now);
+  return providerVerifier(config, now, fetchFn);
 }

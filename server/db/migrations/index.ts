@@ -1,11 +1,7 @@
 import type { Migration } from 'kysely';
-import * as accounts from './001_accounts.ts';
-import * as competitions from './002_competitions.ts';
-import * as emailLookup from './003_email_lookup.ts';
+import { AREAS } from '../../areas.ts';
 
-/** Every migration in order; names are fixed once released. */
-export const migrations: Record<string, Migration> = {
-  '001_accounts': accounts,
-  '002_competitions': competitions,
-  '003_email_lookup': emailLookup,
-};
+/** Every area's migrations (each area lists its own); names are fixed once released. */
+export function allMigrations(): Record<string, Migration> {
+  return Object.assign({}, ...AREAS.map((area) => area.migrations));
+}

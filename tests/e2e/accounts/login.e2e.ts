@@ -1,14 +1,8 @@
 // The sign-in screen against a scripted game server and scripted sign-in plug-ins.
-import { expect, type Page, test } from '@playwright/test';
-import {
-  APP,
-  headerAnswer,
-  json,
-  openScreen,
-  type ServerReply,
-  stopClock,
-  text,
-} from '../../support/harness.ts';
+import type { Page } from '@playwright/test';
+import { freezeClock } from '../../support/clock.ts';
+import { APP, headerAnswer, json, openScreen, type ServerReply, text } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const LOGIN = 'ajax_action/ajax_login.php';
 const FACEBOOK = 'ajax_action/ajax_facebook_login.php';
@@ -93,7 +87,8 @@ test('the screen: fields, placeholders, links, social buttons', async ({ page })
   await expect(page.locator('#err')).toBeHidden();
 });
 
-test('without the container the screen opens 404', async ({ page }) => {
+test('without the container the screen opens 404', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/status of 404.* \S+\/cordova\.js$/);
   await openScreen(page, 'login', '', { cordova: 'none' });
   await expect(page).toHaveURL(`${APP}404.html`);
 });
@@ -152,8 +147,10 @@ test('sign-in posts email then password, shows "Connecting..." and opens the das
 
 test('refusals: the banner in the failure look, cleared by each display’s own 15000 ms timer', async ({
   page,
+  consoleErrors,
 }) => {
-  await stopClock(page);
+  consoleErrors.expect(/status of 401.*ajax_login\.php$/);
+  const clock = await freezeClock(page);
   const messages = ['Wrong password.', 'Still <b>wrong</b>.'];
   const session = await openScreen(page, 'login', '', {
     handlers: { [LOGIN]: () => json({ error: 'true', message: messages.shift() }, 401) },
@@ -173,14 +170,14 @@ test('refusals: the banner in the failure look, cleared by each display’s own 
   const [r, g, b] = look[1]!.match(/\d+/g)!.map(Number);
   expect(r! > 150 && g! < 80 && b! < 80).toBe(true); // red
 
-  await page.clock.runFor(10000);
+  await clock.runFor(10000);
   await button.click();
   await expect(err.locator('b')).toHaveText('wrong'); // the message may hold markup
   expect(session.requestsTo(LOGIN)).toHaveLength(2);
 
-  await page.clock.runFor(4999);
+  await clock.runFor(4999);
   await expect(err).toHaveClass('fail');
-  await page.clock.runFor(1); // the first display's timer: 15000 ms after it
+  await clock.runFor(1); // the first display's timer: 15000 ms after it
   await expect(err).toHaveClass('err_msg');
   await expect(err).toBeEmpty();
   await expect(err).toBeHidden();
@@ -192,7 +189,8 @@ test.describe('an answer that is not usable leaves "Connecting..." and the butto
     ['an HTML page', () => text('<html>busy</html>', 502)],
     ['an unknown error value', () => json({ error: 'maybe', message: 'x' })],
   ] as const) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, consoleErrors }) => {
+      consoleErrors.expect(/status of 502.*ajax_login\.php$/);
       const session = await openScreen(page, 'login', '', { handlers: { [LOGIN]: handler } });
       await page.getByPlaceholder('Email').fill('player@example.com');
       await page.getByPlaceholder('Password').fill('pw');
@@ -331,11 +329,12 @@ test.describe('Google sign-in', () => {
 
 test("the screen's functions are on window and run the same ways as its controls", async ({ page }) => {
   await scriptPlugins(page);
-  await stopClock(page);
+  const clock = await freezeClock(page);
   const session = await openScreen(page, 'login', '', {
     handlers: {
       [FACEBOOK]: () => json({ error: 'true', message: 'Facebook says no.' }),
       [GOOGLE]: () => json({ error: 'true', message: 'Google says no.' }),
+      probe: () => text(''),
     },
   });
   const names = ['hide_err', 'login_fb', 'call_back_fb', 'call_back', 'login', 'onLoad'];
@@ -374,22 +373,23 @@ test("the screen's functions are on window and run the same ways as its controls
     ],
   ]);
   // hide_err on its own starts one more clearing, 15000 ms from its call.
-  await page.clock.runFor(15000);
+  await clock.runFor(15000);
   await page.locator('#err').evaluate((e) => {
     e.setAttribute('class', 'success');
     e.textContent = 'Shown later';
   });
   await page.evaluate(() => (window as unknown as { hide_err(): void }).hide_err());
-  await page.clock.runFor(14999);
+  await clock.runFor(14999);
   await expect(page.locator('#err')).toHaveText('Shown later');
-  await page.clock.runFor(1);
+  await clock.runFor(1);
   await expect(page.locator('#err')).toBeEmpty();
   // No header and no poll on this screen: a request sent after the polls would come after theirs.
   await page.evaluate(() => fetch('/probe').then((r) => r.text()));
   expect(session.requests.map((r) => r.path)).toEqual([GOOGLE, FACEBOOK, 'probe']);
 });
 
-test('an uncaught script error shows "message; address; line"', async ({ page }) => {
+test('an uncaught script error shows "message; address; line"', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/^uncaught: .*boom/);
   const alerts = acceptDialogs(page);
   await openScreen(page, 'login');
   // The page policy refuses inline script: the error comes from a script file of the app's origin.

@@ -1,6 +1,8 @@
 // Sign-in journeys against the reference server: the login screen, the dashboard and its header,
 // the notification poll, and the desktop Facebook and Google stand-ins.
+import { freezeClock } from '../../support/clock.ts';
 import { expect, test } from '../../support/game-server.ts';
+import { insertNotification } from '../../support/server.ts';
 
 async function playerOfAddress(
   game: { app: { sessionPlayer(t: unknown): Promise<{ email: string } | undefined> } },
@@ -15,7 +17,7 @@ test('e-mail sign-in opens the dashboard with a header, and the poll follows new
   game,
   appUrl,
 }) => {
-  await page.clock.install();
+  const clock = await freezeClock(page, game.now());
   await page.goto(appUrl('index'));
   await expect(page).toHaveURL(/\/app\/login\.html$/);
 
@@ -51,30 +53,29 @@ test('e-mail sign-in opens the dashboard with a header, and the poll follows new
   const badge = header.locator('#total_new_notification');
   await expect(badge).toHaveText(String(await fresh()));
 
-  await game.app.db
-    .insertInto('notifications')
-    .values({
-      player_id: ana.id,
-      kind: 'message',
-      message: 'New offer',
-      from_player_id: null,
-      competition_id: null,
-      is_new: 1,
-      created_at: Date.now(),
-    })
-    .execute();
+  await insertNotification(game.app.db, {
+    playerId: ana.id,
+    kind: 'message',
+    message: 'New offer',
+    at: game.now(),
+  });
   const expected = String(await fresh());
-  await page.clock.runFor(9_000);
+  await clock.runFor(9_000);
   await expect(badge).not.toHaveText(expected);
-  await page.clock.runFor(1_000);
+  await clock.runFor(1_000);
   await expect(badge).toHaveText(expected);
 
   await game.app.db.updateTable('notifications').set({ is_new: 0 }).where('player_id', '=', ana.id).execute();
-  await page.clock.runFor(10_000);
+  await clock.runFor(10_000);
   await expect(badge).toHaveText('0');
 });
 
-test('a wrong password is refused on the login screen with the server message', async ({ page, appUrl }) => {
+test('a wrong password is refused on the login screen with the server message', async ({
+  page,
+  appUrl,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 401.*ajax_login\.php$/);
   await page.goto(appUrl('login'));
   await page.getByPlaceholder('Email').fill('ben@merkova.test');
   await page.getByPlaceholder('Password').fill('not-the-password');
@@ -111,7 +112,8 @@ for (const [provider, button, email, business] of [
   });
 }
 
-test('a dashboard address with a forged id shows no header', async ({ page, appUrl }) => {
+test('a dashboard address with a forged id shows no header', async ({ page, appUrl, consoleErrors }) => {
+  consoleErrors.expect(/status of 401.*ajax_userget\.php$/);
   await page.goto(appUrl('dasboard', [['id', 'A'.repeat(43)]]));
   await expect(page.locator('h1')).toHaveText('Dashboard');
   await expect(page.locator('#head_header')).toBeEmpty();

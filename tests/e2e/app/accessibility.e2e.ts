@@ -1,254 +1,15 @@
 // Every built screen, in the states a player sees, checked by axe-core against WCAG 2.0/2.1 A and AA and
-// its best practices. The screens come from www/ itself, so a new page is checked from its first build on;
-// the header and the competition lists are the reference server's own markup.
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+// its best practices.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { headerFragment } from '../../../server/accounts/header-fragment.ts';
-import { type ListKind, listFragment } from '../../../server/competitions/list-markup.ts';
-import type { ListedCompetition } from '../../../server/competitions/listing.ts';
-import { freezeClock, NOW, TOKEN } from '../../support/competitions.ts';
-import { type Handler, headerAnswer, html, json, openScreen, SERVER_NAME } from '../../support/harness.ts';
+import type { Page } from '@playwright/test';
+import { freezeClock } from '../../support/clock.ts';
+import { openScreen } from '../../support/harness.ts';
+import { HEADER, SCENES, SCREEN_SCENES, SCREENS } from '../../support/screens.ts';
+import { expect, test } from '../../support/test.ts';
 
 // WCAG 2.0/2.1 A and AA, and axe's best practices (landmarks, one level-one heading, heading order),
 // which mobile accessibility audits count as well.
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-const HEADER = 'ajax_action/ajax_userget.php';
-
-const SCREENS = readdirSync(resolve(import.meta.dirname, '../../../www'))
-  .filter((file) => file.endsWith('.html'))
-  .map((file) => file.slice(0, -'.html'.length))
-  .sort();
-
-/** The header answer with the fragment exactly as the reference server renders it. */
-const header: Handler = () =>
-  json(
-    headerAnswer(TOKEN, {
-      result: headerFragment({
-        player: { business_name: 'Test Trading', image: '', money_cents: 125050, deals: 3 },
-        token: TOKEN,
-        base: SERVER_NAME,
-        newNotifications: 2,
-      }).value,
-    }),
-  );
-
-const HOUR = 3_600_000;
-const PLAYER = 1;
-
-function competition(id: number, fields: Partial<ListedCompetition>): ListedCompetition {
-  return {
-    id,
-    name: `Spring Cup ${id}`,
-    creatorId: 2,
-    creatorBusiness: 'Acme Goods',
-    amountCents: 50000,
-    closesAt: NOW.getTime() + id * HOUR,
-    settled: false,
-    paid: true,
-    maxParticipants: 10,
-    participants: 4,
-    winnerBusiness: null,
-    entryStatus: null,
-    ...fields,
-  };
-}
-
-/** Rows that bring out every cell the list can show: apply, applied, own, pay link, winners. */
-const LIST_ROWS: Record<ListKind, ListedCompetition[]> = {
-  all: [
-    competition(1, {}),
-    competition(2, { entryStatus: 'pending' }),
-    competition(3, { creatorId: PLAYER }),
-    competition(4, { settled: true, closesAt: NOW.getTime() - HOUR, winnerBusiness: 'Best Traders' }),
-  ],
-  created: [
-    competition(5, { creatorId: PLAYER, paid: false }),
-    competition(6, { creatorId: PLAYER, settled: true, closesAt: NOW.getTime() - HOUR }),
-  ],
-  joined: [
-    competition(7, { entryStatus: 'pending' }),
-    competition(8, { entryStatus: 'approved', settled: true, closesAt: NOW.getTime() - HOUR }),
-  ],
-};
-
-function listHandlers(endpoint: string, kind: ListKind): Record<string, Handler> {
-  const view = { kind, token: TOKEN, playerId: PLAYER, now: NOW.getTime(), searched: false };
-  return { [HEADER]: header, [endpoint]: () => html(listFragment(LIST_ROWS[kind], view).value) };
-}
-
-const TITLE = { name: 'Spring Cup', business_name: 'Acme Goods' };
-
-interface Scene {
-  /** What the test name adds to the screen's name. */
-  state: string;
-  query?: string;
-  handlers?: Record<string, Handler>;
-  /** Best-practice rules that this state cannot meet, each with its reason beside it. */
-  exempt?: string[];
-  /** Brings the screen into the state that is checked, once its page has loaded. */
-  settle?(page: Page): Promise<void>;
-}
-
-const signedIn: Scene = { state: 'signed in', query: `id=${TOKEN}`, handlers: { [HEADER]: header } };
-
-const listScene = (endpoint: string, kind: ListKind): Scene => ({
-  state: 'with its list',
-  query: `id=${TOKEN}`,
-  handlers: listHandlers(endpoint, kind),
-  async settle(page) {
-    await expect(page.locator('.competition_row').first()).toBeVisible();
-    // One beat of the clocks, so every row shows its time left.
-    await page.clock.runFor(1000);
-    await expect(page.locator('.diff_1')).toHaveText(/\d+:\d\d:\d\d/);
-  },
-});
-
-const detailsScene = (endpoint: string, answer: Record<string, unknown>, rows: string): Scene => ({
-  state: 'with its answer',
-  query: `id=${TOKEN}&cid=5`,
-  handlers: { [HEADER]: header, [endpoint]: () => json({ error: 'false', c_data: TITLE, ...answer }) },
-  async settle(page) {
-    await expect(page.locator('#competition_name')).toHaveText(TITLE.name);
-    await expect(page.locator(`#${rows} tr`).first()).toBeAttached();
-  },
-});
-
-/** The states checked per screen; a screen not listed is checked signed in with its header. */
-const SCENES: Record<string, Scene[]> = {
-  index: [
-    {
-      state: 'after it opened the sign-in',
-      async settle(page) {
-        await page.waitForURL(/\/login\.html$/);
-      },
-    },
-  ],
-  '404': [{ state: 'alone' }],
-  loading: [{ state: 'alone' }],
-  login: [
-    { state: 'at the start' },
-    {
-      state: 'with the messages beside empty fields',
-      async settle(page) {
-        await page.getByRole('button', { name: 'Login' }).click();
-        await expect(page.getByText('Please enter password.')).toBeVisible();
-      },
-    },
-    {
-      state: 'with the error banner shown',
-      handlers: {
-        'ajax_action/ajax_login.php': () =>
-          json({ error: 'true', message: 'Wrong email or <b>password</b>.' }),
-      },
-      async settle(page) {
-        await page.getByPlaceholder('Email').fill('player@example.com');
-        await page.getByPlaceholder('Password').fill('secret');
-        await page.getByRole('button', { name: 'Login' }).click();
-        await expect(page.locator('#err.fail')).toHaveText('Wrong email or password.');
-      },
-    },
-  ],
-  dasboard: [
-    signedIn,
-    {
-      state: 'with the welcome dialog open',
-      query: `id=${TOKEN}&n=new`,
-      handlers: { [HEADER]: header },
-      async settle(page) {
-        await expect(page.getByRole('dialog', { name: 'Welcome' })).toBeVisible();
-      },
-    },
-  ],
-  competition: [
-    listScene('ajax_action/ajax_refresh_time_diff.php', 'all'),
-    {
-      state: 'with no competitions',
-      query: `id=${TOKEN}`,
-      handlers: {
-        [HEADER]: header,
-        'ajax_action/ajax_refresh_time_diff.php': () =>
-          html(
-            listFragment([], { kind: 'all', token: TOKEN, playerId: PLAYER, now: 0, searched: false }).value,
-          ),
-      },
-      async settle(page) {
-        await expect(page.locator('.competition_empty')).toBeVisible();
-      },
-    },
-  ],
-  'created-competition': [listScene('ajax_action/ajax_created_competition.php', 'created')],
-  'my-competition': [listScene('ajax_action/ajax_my_competition.php', 'joined')],
-  competition_info: [
-    detailsScene(
-      'ajax_action/ajax_competition_detail_get.php',
-      {
-        c_data: {
-          ...TITLE,
-          amount: '$500',
-          max_users: 10,
-          open_date: '2026-12-20',
-          close_date: '2026-12-30 23:59:59 UTC',
-          reward_setting: 'Reward',
-          strict_setting: 'Rigid',
-        },
-        percentage: '<tr><td>1</td><td>60%</td></tr><tr><td>2</td><td>40%</td></tr>',
-      },
-      'participants_row',
-    ),
-  ],
-  competitor: [
-    detailsScene(
-      'ajax_action/ajax_competitor_get.php',
-      { data: '<tr><td>Best Traders</td><td>120</td></tr><tr><td>Acme Goods</td><td>80</td></tr>' },
-      'competitor_row',
-    ),
-    {
-      state: 'refused',
-      // A refusal names no competition: the title line stays empty, so no heading stands on the page.
-      exempt: ['page-has-heading-one'],
-      query: `id=${TOKEN}&cid=5`,
-      handlers: {
-        [HEADER]: header,
-        'ajax_action/ajax_competitor_get.php': () => json({ error: 'true', message: 'No competitors yet.' }),
-      },
-      async settle(page) {
-        await expect(page.getByText('No competitors yet.')).toBeVisible();
-      },
-    },
-  ],
-  competition_table: [
-    detailsScene(
-      'ajax_action/ajax_competition_joiner_get.php',
-      {
-        data:
-          '<tr><td>1</td><td>Best Traders</td><td>120</td><td>14</td><td>$320.5</td></tr>' +
-          '<tr><td>2</td><td>Acme Goods</td><td>80</td><td>9</td><td>$-12</td></tr>',
-      },
-      'competition_joiners',
-    ),
-  ],
-  'create-competition': [
-    signedIn,
-    {
-      ...signedIn,
-      state: 'with the messages beside empty fields',
-      async settle(page) {
-        await page.getByRole('button', { name: 'Next ›' }).click();
-        await expect(page.locator('.field_error:not(:empty)').first()).toBeVisible();
-      },
-    },
-    {
-      ...signedIn,
-      state: 'with an information dialog open',
-      async settle(page) {
-        await page.getByRole('button', { name: 'About Pre-defined Amount' }).click();
-        await expect(page.getByRole('dialog', { name: 'Amount Info' })).toBeVisible();
-      },
-    },
-  ],
-};
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
@@ -333,25 +94,22 @@ function describeViolations(violations: AxeResults['violations']): string {
     .join('\n');
 }
 
-test.use({ timezoneId: 'UTC' });
-
-for (const screen of SCREENS) {
-  for (const scene of SCENES[screen] ?? [signedIn]) {
-    test(`${screen} ${scene.state}: no WCAG A/AA violation or best-practice finding`, async ({ page }) => {
-      await freezeClock(page);
-      await openScreen(page, screen, scene.query ?? '', { handlers: scene.handlers ?? {} });
-      if (scene.handlers?.[HEADER]) await expect(page.locator('#head_name')).toHaveText('Test Trading');
-      await scene.settle?.(page);
-      // axe schedules its own work with timers: page time runs again from here.
-      await page.clock.resume();
-      const results = await new AxeBuilder({ page })
-        .withTags(AXE_TAGS)
-        .disableRules(scene.exempt ?? [])
-        .analyze();
-      expect(results.violations.length, describeViolations(results.violations)).toBe(0);
-      expect(await undecidedContrast(page, results), 'contrast axe could not decide').toEqual([]);
-    });
-  }
+for (const { screen, scene } of SCREEN_SCENES) {
+  test(`${screen} ${scene.state}: no WCAG A/AA violation or best-practice finding`, async ({ page }) => {
+    const clock = await freezeClock(page);
+    const handlers = scene.handlers?.(clock) ?? {};
+    await openScreen(page, screen, scene.query ?? '', { handlers });
+    if (handlers[HEADER]) await expect(page.locator('#head_name')).toHaveText('Test Trading');
+    await scene.settle?.(page, clock);
+    // axe schedules its own work with timers: page time runs again from here.
+    await page.clock.resume();
+    const results = await new AxeBuilder({ page })
+      .withTags(AXE_TAGS)
+      .disableRules(scene.exempt ?? [])
+      .analyze();
+    expect(results.violations.length, describeViolations(results.violations)).toBe(0);
+    expect(await undecidedContrast(page, results), 'contrast axe could not decide').toEqual([]);
+  });
 }
 
 test('every screen given its own states is a built screen', () => {

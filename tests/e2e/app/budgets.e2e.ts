@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../../support/test.ts';
 
 const WWW = resolve(import.meta.dirname, '../../../www');
 const MAX_MINIFIED = 29 * 1024;

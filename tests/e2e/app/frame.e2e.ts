@@ -1,14 +1,17 @@
 // The screen frame on the dashboard, and the start, against a scripted game server.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { APP, headerAnswer, json, openScreen, routeScreens, stopClock, text } from '../../support/harness.ts';
+import { type FrozenClock, freezeClock } from '../../support/clock.ts';
+import { listHandlers } from '../../support/competitions.ts';
+import { APP, headerAnswer, json, openScreen, routeScreens, text } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const HEADER = 'ajax_action/ajax_userget.php';
 const POLL = 'ajax_action/ajax_autocall_notification.php';
 const TOKEN = 'tOk3n_-AbC';
 
-test('without the container a signed-in screen opens 404', async ({ page }) => {
+test('without the container a signed-in screen opens 404', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/status of 404.* \S+\/cordova\.js$/);
   const session = await openScreen(page, 'dasboard', `id=${TOKEN}`, { cordova: 'none' });
   await expect(page).toHaveURL(`${APP}404.html`);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Error : Page not found');
@@ -61,8 +64,9 @@ test.describe('a header answer that is not JSON', () => {
     ['an HTML page', () => text('<html><body>Server error</body></html>', 500)],
     ['a JSON array', () => json([1, 2])],
   ] as const) {
-    test(`${name} leaves the header empty and nothing is set`, async ({ page }) => {
-      await stopClock(page);
+    test(`${name} leaves the header empty and nothing is set`, async ({ page, consoleErrors }) => {
+      consoleErrors.expect(/status of 500.*ajax_userget\.php$/);
+      const clock = await freezeClock(page);
       const session = await openScreen(page, 'dasboard', `id=${TOKEN}&x=new`, {
         handlers: { [HEADER]: reply, [POLL]: () => json({ total_notification: 4 }) },
       });
@@ -71,7 +75,7 @@ test.describe('a header answer that is not JSON', () => {
       await expect(page.locator('a[id^="head_"]')).toHaveCount(0);
       // The frame went on: the welcome dialog is there and the poll runs.
       await expect(page.getByRole('dialog', { name: 'Welcome' })).toBeVisible();
-      await page.clock.runFor(10000);
+      await clock.runFor(10000);
       await expect.poll(() => session.requestsTo(POLL).length).toBe(1);
     });
   }
@@ -109,7 +113,7 @@ test.describe('the welcome dialog', () => {
 test('the notification count: first poll at 10000 ms, then every 10000 ms, each with the id, 0 shown as "0"', async ({
   page,
 }) => {
-  await stopClock(page);
+  const clock = await freezeClock(page);
   const counts = [0, 7, '12'];
   const session = await openScreen(page, 'dasboard', `id=${TOKEN}&cid=3`, {
     handlers: {
@@ -119,19 +123,19 @@ test('the notification count: first poll at 10000 ms, then every 10000 ms, each 
   });
   const badge = page.locator('#total_new_notification');
   await expect(badge).toHaveText('2');
-  await page.clock.runFor(9999);
+  await clock.runFor(9999);
   expect(session.requestsTo(POLL)).toHaveLength(0);
-  await page.clock.runFor(1);
+  await clock.runFor(1);
   await expect.poll(() => session.requestsTo(POLL).length).toBe(1);
   await expect(badge).toHaveText('0');
-  await page.clock.runFor(10000);
+  await clock.runFor(10000);
   await expect(badge).toHaveText('7');
-  await page.clock.runFor(10000);
+  await clock.runFor(10000);
   await expect(badge).toHaveText('12');
   expect(session.requestsTo(POLL).map((r) => r.body)).toEqual(Array(3).fill(`user_id=${TOKEN}`));
   // Each poll reads the id afresh from the address.
   await page.evaluate(() => history.replaceState(null, '', 'dasboard.html?id=other%2B1&cid=3'));
-  await page.clock.runFor(10000);
+  await clock.runFor(10000);
   await expect.poll(() => session.requestsTo(POLL).length).toBe(4);
   expect(session.requestsTo(POLL)[3]?.form).toEqual([['user_id', 'other%2B1']]);
 });
@@ -139,7 +143,7 @@ test('the notification count: first poll at 10000 ms, then every 10000 ms, each 
 test('the poll and the start-up function are on window; a poll called at once sends the id of the address', async ({
   page,
 }) => {
-  await stopClock(page);
+  await freezeClock(page);
   const session = await openScreen(page, 'dasboard', `id=${TOKEN}`, {
     handlers: {
       [HEADER]: () => json(headerAnswer(TOKEN)),
@@ -161,8 +165,9 @@ test('the poll and the start-up function are on window; a poll called at once se
   expect(session.requestsTo(POLL).map((r) => r.body)).toEqual([`user_id=${TOKEN}`]);
 });
 
-test('a failed poll changes nothing and the next one still comes', async ({ page }) => {
-  await stopClock(page);
+test('a failed poll changes nothing and the next one still comes', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/status of 500.*ajax_autocall_notification\.php$/);
+  const clock = await freezeClock(page);
   let fail = true;
   const session = await openScreen(page, 'dasboard', `id=${TOKEN}`, {
     handlers: {
@@ -170,30 +175,36 @@ test('a failed poll changes nothing and the next one still comes', async ({ page
       [POLL]: () => (fail ? text('oops', 500) : json({ total_notification: 5 })),
     },
   });
-  await page.clock.runFor(10000);
+  await clock.runFor(10000);
   await expect.poll(() => session.requestsTo(POLL).length).toBe(1);
   await expect(page.locator('#total_new_notification')).toHaveText('2');
   fail = false;
-  await page.clock.runFor(10000);
+  await clock.runFor(10000);
   await expect(page.locator('#total_new_notification')).toHaveText('5');
 });
 
 test('without a query the screen stops after the guard: no header request, and its polls send nothing', async ({
   page,
 }) => {
-  await stopClock(page);
+  const clock = await freezeClock(page);
   const session = await openScreen(page, 'dasboard', '', {
-    handlers: { [HEADER]: () => json(headerAnswer(TOKEN)), [POLL]: () => json({ total_notification: 1 }) },
+    handlers: {
+      [HEADER]: () => json(headerAnswer(TOKEN)),
+      [POLL]: () => json({ total_notification: 1 }),
+      probe: () => text(''),
+    },
   });
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await page.clock.runFor(30000);
+  await clock.runFor(30000);
   // A request sent after the polls arrives after theirs: only it may be there.
   await page.evaluate(() => fetch('/probe').then((r) => r.text()));
   expect(session.requests.map((r) => r.path)).toEqual(['probe']);
   await expect(page.locator('#u_id')).toHaveValue('');
 });
 
-test('header markup cannot run code; its back control goes back', async ({ page }) => {
+test('header markup cannot run code; its back control goes back', async ({ page, consoleErrors }) => {
+  // The hostile picture is there to be refused its handler; that it has no file is beside the point.
+  consoleErrors.expect(/status of 404.*\/nowhere\.png$/);
   const answer = headerAnswer(TOKEN);
   answer.result = `${answer.result}<img id="evil" src="nowhere.png" onerror="document.title='ran'"><script>document.title='ran'</script><a id="js" href="javascript:document.title='ran'">x</a>`;
   const session = await routeScreens(page, { handlers: { [HEADER]: () => json(answer) } });
@@ -208,6 +219,59 @@ test('header markup cannot run code; its back control goes back', async ({ page 
   // Back goes to the screen opened before, not to a "#" entry of this one.
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(session.url('login'));
+});
+
+test.describe('server markup with inline handlers leaves the page policy unbroken', () => {
+  const TABLE = 'ajax_action/ajax_competition_joiner_get.php';
+  const cases = [
+    {
+      screen: 'dasboard',
+      handlers: () => ({ [HEADER]: () => json(headerAnswer(TOKEN)) }),
+      shown: '#head_name',
+    },
+    {
+      screen: 'competition',
+      handlers: (clock: FrozenClock) =>
+        listHandlers('ajax_action/ajax_refresh_time_diff.php', [{ close: clock.closeIn(600) }]),
+      shown: '.apply_btn',
+    },
+    {
+      screen: 'competition_table',
+      handlers: () => ({
+        [HEADER]: () => json(headerAnswer(TOKEN)),
+        [TABLE]: () =>
+          json({
+            error: 'false',
+            c_data: { name: 'Cup', business_name: 'Acme' },
+            data: '<tr onclick="history.back()"><td>1</td><td>Acme</td><td>3</td><td>1</td><td>$2</td></tr>',
+          }),
+      }),
+      shown: '#competition_joiners td',
+    },
+  ];
+  for (const { screen, handlers, shown } of cases) {
+    test(`${screen}: no policy violation, the handlers gone from the markup`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      const clock = await freezeClock(page);
+      await openScreen(page, screen, `id=${TOKEN}&cid=5`, { handlers: handlers(clock) });
+      await expect(page.locator(shown).first()).toBeVisible();
+      await expect(page.locator('#head_header .hdr_back')).toBeVisible();
+      // Violations are reported in a task of their own: let the tasks queued so far run first (a
+      // message, since the page's timers stand still).
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = resolve;
+            channel.port2.postMessage(null);
+          }),
+      );
+      expect(consoleErrors.errors).toEqual([]);
+      expect(await page.locator('[onclick], [data-inline-onclick]').count()).toBe(0);
+    });
+  }
 });
 
 test('the desktop container: ready after load, resume on request and on the focus after a checkout', async ({
@@ -266,11 +330,12 @@ test('every built page carries the policy and no-referrer, and loads the contain
       }),
     );
     expect([page, directives.get('script-src')]).toEqual([page, ["'self'"]]);
-    expect([page, directives.get('object-src'), directives.get('base-uri')]).toEqual([
+    expect([
       page,
-      ["'none'"],
-      ["'none'"],
-    ]);
+      directives.get('object-src'),
+      directives.get('base-uri'),
+      directives.get('form-action'),
+    ]).toEqual([page, ["'none'"], ["'none'"], ["'self'"]]);
     expect([page, /<meta name="referrer" content="no-referrer">/.test(head)]).toEqual([page, true]);
     const scripts = [...head.matchAll(/<script\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
     expect([page, scripts.slice(0, 3)]).toEqual([page, ['cordova.js', 'settings.js', 'policy.js']]);

@@ -1,11 +1,16 @@
 // The pages' policy follows settings.js: requests reach the configured game server on another origin,
 // and nothing else.
-import { expect, test } from '@playwright/test';
 import { headerAnswer, routeScreens } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const GAME = 'http://game.test';
 
-test('requests go to the game server named in settings.js and to no other origin', async ({ page }) => {
+test('requests go to the game server named in settings.js and to no other origin', async ({
+  page,
+  consoleErrors,
+}) => {
+  // The blocked request is the point: the policy reports it.
+  consoleErrors.expect(/elsewhere\.test\/steal/);
   const session = await routeScreens(page, { settings: { server_name: `${GAME}/` } });
   const seen: string[] = [];
   await page.route(`${GAME}/**`, (route) => {

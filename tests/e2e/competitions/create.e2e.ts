@@ -1,8 +1,9 @@
 // Creating a competition against a scripted game server: the form, its share fields, pickers,
 // information dialogs, rules, and the request.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { header, TOKEN } from '../../support/competitions.ts';
-import { type Handler, html, json, openScreen } from '../../support/harness.ts';
+import { type Handler, html, json, openScreen, watchFetches } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const CREATE = 'ajax_action/ajax_create_competition.php';
 
@@ -203,7 +204,10 @@ test('nothing is sent while a rule fails; each field shows its first failing mes
 
 test('a valid form is sent in form order with the user id last, and opens the package step', async ({
   page,
+  consoleErrors,
 }) => {
+  // The package step is not a built screen yet.
+  consoleErrors.expect(/status of 404.*\/app\/select-package\.html/);
   const { session } = await openForm(page);
   await fillValid(page, ['33.5', '66.5']);
   await page.locator('#reward_setting').selectOption('non-reward');
@@ -227,7 +231,8 @@ test('a valid form is sent in form order with the user id last, and opens the pa
   ]);
 });
 
-test('a refusal shows its message and keeps the form to send again', async ({ page }) => {
+test('a refusal shows its message and keeps the form to send again', async ({ page, consoleErrors }) => {
+  consoleErrors.expect(/status of 500.*ajax_create_competition\.php$/);
   let calls = 0;
   const { alerts, session } = await openForm(page, () =>
     ++calls === 1
@@ -252,6 +257,7 @@ test('a second press while the form is being sent sends nothing more', async ({ 
   const held = new Promise<void>((r) => {
     release = r;
   });
+  const fetched = await watchFetches(page);
   const { session } = await openForm(page, async () => {
     await held;
     return json({ error: 'true', message: 'Try again.' });
@@ -261,7 +267,8 @@ test('a second press while the form is being sent sends nothing more', async ({ 
   await next.click();
   await expect(next).toHaveText('Processing...');
   await next.click();
-  await page.waitForTimeout(300);
+  // The page starts a press's request before the press is over: the record is complete here.
+  expect((await fetched()).filter((path) => path === CREATE)).toHaveLength(1);
   release();
   await expect(next).toHaveText('Next ›');
   expect(session.requestsTo(CREATE)).toHaveLength(1);

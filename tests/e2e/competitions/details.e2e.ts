@@ -1,8 +1,9 @@
 // The details screens of one competition, and the deal gate of the sub-menu on every competition
 // screen, against a scripted game server.
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { header, LIST_SCREENS, TOKEN } from '../../support/competitions.ts';
-import { html, json, openScreen } from '../../support/harness.ts';
+import { html, json, openScreen, watchFetches } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const DETAILS = [
   {
@@ -223,15 +224,150 @@ test.describe('details screens', () => {
     });
 
     test(`${screen} without a competition id asks for nothing`, async ({ page }) => {
-      const session = await openScreen(page, screen, `id=${TOKEN}`, {
+      const fetched = await watchFetches(page);
+      await openScreen(page, screen, `id=${TOKEN}`, {
         handlers: { 'ajax_action/ajax_userget.php': header(), [endpoint]: () => html('') },
       });
-      await expect(page.locator('#my_competition')).toHaveAttribute(
-        'href',
-        `my-competition.html?id=${TOKEN}`,
-      );
-      await page.waitForTimeout(200);
-      expect(session.requestsTo(endpoint)).toHaveLength(0);
+      // The screen asks for its answer right after it set the left menu, in the same task.
+      await expect(page.locator('#competitor')).toHaveAttribute('href', `competitor.html?id=${TOKEN}&cid=`);
+      expect(await fetched()).not.toContain(endpoint);
     });
   }
+});
+
+test.describe('a closed competition', () => {
+  const answer = (result: object) => () =>
+    json({
+      error: 'false',
+      c_data: { name: 'Cup', business_name: 'Acme', ...result },
+      data: '',
+      percentage: '',
+    });
+
+  for (const { screen, endpoint } of DETAILS) {
+    test(`${screen} says it closed and who won, the name as text beside the winner icon`, async ({
+      page,
+    }) => {
+      await openScreen(page, screen, `id=${TOKEN}&cid=5`, {
+        handlers: {
+          'ajax_action/ajax_userget.php': header(),
+          [endpoint]: answer({ closed: true, winner: 'A & <b>B</b>' }),
+        },
+      });
+      await expect(page.locator('#competition_result')).toHaveText('Closed Winner: A & <b>B</b>');
+      await expect(page.locator('#competition_result .details_winner_icon')).toBeVisible();
+    });
+  }
+
+  for (const [label, result, shown] of [
+    ['closed with nobody in it', { closed: true, winner: null }, 'Closed No winner: nobody took part.'],
+    ['still open', { closed: false, winner: null }, undefined],
+    ['from a server that does not say', {}, undefined],
+  ] as const) {
+    test(`${label}: ${shown ?? 'no closed line'}`, async ({ page }) => {
+      await openScreen(page, 'competition_info', `id=${TOKEN}&cid=5`, {
+        handlers: {
+          'ajax_action/ajax_userget.php': header(),
+          'ajax_action/ajax_competition_detail_get.php': answer(result),
+        },
+      });
+      await expect(page.locator('#competition_name')).toHaveText('Cup');
+      if (shown) {
+        await expect(page.locator('#competition_result')).toHaveText(shown);
+        await expect(page.locator('#competition_result .details_winner_icon')).toBeHidden();
+      } else await expect(page.locator('#competition_result')).toBeHidden();
+    });
+  }
+});
+
+test.describe('the standings tables keep their columns readable', () => {
+  const cells = [
+    ['1', 'Golden Harbour Trading Company', '1240', '36', '$12450.75'],
+    ['2', 'Acme', '980', '12', '$8700'],
+  ];
+  const rows = (width: number) =>
+    cells
+      .map(
+        (r) =>
+          `<tr>${r
+            .slice(0, width)
+            .map((c) => `<td>${c}</td>`)
+            .join('')}</tr>`,
+      )
+      .join('');
+  const TABLE = DETAILS[2];
+  const COMPETITOR = { ...DETAILS[1], columns: 2 };
+
+  /** How far the table scrolls, and which column heads do not show whole where they stand. */
+  const cut = (page: Page) =>
+    page.locator('.details_scroll').evaluate((box) => {
+      const edge = box.getBoundingClientRect().right;
+      const text = document.createRange();
+      const whole = (th: Element) => {
+        text.selectNodeContents(th);
+        return text.getBoundingClientRect().right <= edge && th.scrollWidth <= th.clientWidth;
+      };
+      return {
+        hidden: box.scrollWidth - box.clientWidth,
+        cutHeads: [...box.querySelectorAll('th')].filter((th) => !whole(th)).map((th) => th.textContent),
+      };
+    });
+
+  async function open(page: Page, width: number, endpoint: string, data: string) {
+    await page.setViewportSize({ width, height: 844 });
+    await openScreen(
+      page,
+      endpoint === TABLE.endpoint ? TABLE.screen : COMPETITOR.screen,
+      `id=${TOKEN}&cid=5`,
+      {
+        handlers: {
+          'ajax_action/ajax_userget.php': header(),
+          [endpoint]: () => json({ error: 'false', c_data: { name: 'Cup', business_name: 'Acme' }, data }),
+        },
+      },
+    );
+    await expect(page.locator('tbody tr')).toHaveCount(cells.length);
+  }
+
+  test('five columns at 390 px scroll sideways, the frame shading the side with more', async ({ page }) => {
+    await open(page, 390, TABLE.endpoint, rows(5));
+    const frame = page.locator('.details_scroll_frame');
+    await expect(frame).toHaveClass(/\bmore_right\b/);
+    await expect(frame).not.toHaveClass(/\bmore_left\b/);
+    expect((await cut(page)).hidden).toBeGreaterThan(0);
+
+    await page.locator('.details_scroll').evaluate((box) => box.scrollTo({ left: box.scrollWidth }));
+    await expect(frame).toHaveClass(/\bmore_left\b/);
+    await expect(frame).not.toHaveClass(/\bmore_right\b/);
+  });
+
+  for (const [label, width, endpoint, columns] of [
+    ['five columns at 1280 px', 1280, TABLE.endpoint, 5],
+    ['two columns at 390 px', 390, COMPETITOR.endpoint, COMPETITOR.columns],
+  ] as const) {
+    test(`${label} fit, every head whole, no shading`, async ({ page }) => {
+      await open(page, width, endpoint, rows(columns));
+      expect(await cut(page)).toEqual({ hidden: 0, cutHeads: [] });
+      await expect(page.locator('.details_scroll_frame')).not.toHaveClass(/more_/);
+    });
+  }
+
+  test('a refusal stands in the card with room around it and no column heads over it', async ({ page }) => {
+    await openScreen(page, TABLE.screen, `id=${TOKEN}&cid=5`, {
+      handlers: {
+        'ajax_action/ajax_userget.php': header(),
+        [TABLE.endpoint]: () => json({ error: 'true', message: 'No competitors yet.' }),
+      },
+    });
+    await expect(page.locator('#competition_joiners')).toHaveText('No competitors yet.');
+    await expect(page.getByRole('columnheader')).toHaveCount(0);
+    const inset = await page.locator('#competition_joiners').evaluate((body) => {
+      const text = document.createRange();
+      text.selectNodeContents(body);
+      const t = text.getBoundingClientRect();
+      const card = (body.closest('.details_scroll_frame') as Element).getBoundingClientRect();
+      return Math.min(t.left - card.left, t.top - card.top, card.right - t.right, card.bottom - t.bottom);
+    });
+    expect(inset).toBeGreaterThanOrEqual(12);
+  });
 });

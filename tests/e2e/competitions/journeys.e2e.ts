@@ -1,7 +1,8 @@
 // Competition journeys against the reference server and its database: applying, creating, and a
-// competition's clock reaching zero with its winner.
-import { APPLY_NOTIFICATION_KIND, APPLY_SENT } from '../../../server/competitions/entries.ts';
+// competition's clock reaching zero with its winner. Times come from the server's clock.
+import { freezeClock } from '../../support/clock.ts';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
+import { APPLY_NOTIFICATION_KIND, APPLY_SENT, insertCompetition, insertEntry } from '../../support/server.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -66,13 +67,18 @@ test('a player with deals creates a competition and reaches its package step', a
   page,
   game,
   appUrl,
+  consoleErrors,
 }) => {
+  // The package step is not a built screen yet: the server answers with the app's error page.
+  consoleErrors.expect(/status of 404.*\/app\/select-package\.html/);
   const token = await game.signIn('ana@merkova.test');
   await page.goto(appUrl('competition', [['id', token]]));
   await page.getByRole('link', { name: 'Create Competition' }).click();
   await expect(page).toHaveURL(appUrl('create-competition', [['id', token]]));
 
-  const day = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
+  // Days as the server counts them: in UTC, from its own now.
+  const now = game.now();
+  const day = (days: number) => new Date(now + days * DAY_MS).toISOString().slice(0, 10);
   await page.locator('#competition_name').fill('Journey Cup');
   await page.locator('#pre_define_amount').fill('120.5');
   await page.locator('#open_day').click();
@@ -132,93 +138,83 @@ test('a player without deals sees "Create Competition" as plain text', async ({ 
   await expect(page.locator('#create_competition_div a')).toHaveCount(0);
 });
 
-test("a competition's clock reaches zero on my-competition and its winner appears", async ({
-  page,
-  game,
-  appUrl,
-}) => {
-  const db = game.app.db;
-  const ana = await playerId(game, 'ana@merkova.test');
-  const ben = await playerId(game, 'ben@merkova.test');
-  const chen = await playerId(game, 'chen@merkova.test');
-  // A competition of its own, so the journey does not hang on the seed's timing: it closes in a
-  // minute on the player's (faked) clock; ben and chen take part with the trades the seed gave them.
-  const now = Math.ceil(Date.now() / 1000) * 1000;
-  const { id } = await db
-    .insertInto('competitions')
-    .values({
-      creator_id: ana,
+test.describe('on a device at UTC+14', () => {
+  // Far from UTC on purpose, and in a zone without daylight saving, as the journey's clock runs from
+  // the server's real now.
+  test.use({ timezoneId: 'Pacific/Kiritimati' });
+
+  test("a competition's clock reaches zero on my-competition and its winner appears", async ({
+    page,
+    game,
+    appUrl,
+  }) => {
+    const db = game.app.db;
+    const ana = await playerId(game, 'ana@merkova.test');
+    const ben = await playerId(game, 'ben@merkova.test');
+    const chen = await playerId(game, 'chen@merkova.test');
+    // A competition of its own, so the journey does not hang on the seed's timing: it closes a minute
+    // after the server's now, where the player's clock stands still; ben and chen take part with the
+    // trades the seed gave them.
+    const now = Math.ceil(game.now() / 1000) * 1000;
+    const id = await insertCompetition(db, {
+      creatorId: ana,
       name: 'Journey Dash',
-      amount_cents: 10_000,
-      open_day: new Date(now - DAY_MS).toISOString().slice(0, 10),
-      close_day: new Date(now).toISOString().slice(0, 10),
-      opens_at: now - DAY_MS,
-      closes_at: now + 60_000,
-      max_participants: 5,
-      sharing_places: 1,
-      reward_setting: 'non-reward',
-      strict_setting: 'rigid',
-      package_id: null,
-      paid_at: now - DAY_MS,
-      winner_id: null,
-      settled_at: null,
-      created_at: now - DAY_MS,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('competition_shares')
-    .values({ competition_id: id, place: 1, percent_hundredths: 10_000 })
-    .execute();
-  await db
-    .insertInto('competition_entries')
-    .values(
-      [ben, chen].map((player) => ({
-        competition_id: id,
-        player_id: player,
-        status: 'approved' as const,
-        applied_at: now - DAY_MS,
-        decided_at: now - DAY_MS,
-      })),
-    )
-    .execute();
+      amountCents: 10_000,
+      opensAt: now - DAY_MS,
+      closesAt: now + 60_000,
+      maxParticipants: 5,
+      shares: [10_000],
+      reward: 'non-reward',
+      strict: 'rigid',
+      paidAt: now - DAY_MS,
+      createdAt: now - DAY_MS,
+    });
+    for (const player of [ben, chen]) {
+      await insertEntry(db, {
+        competitionId: id,
+        playerId: player,
+        status: 'approved',
+        appliedAt: now - DAY_MS,
+        decidedAt: now - DAY_MS,
+      });
+    }
 
-  const winnerRequests: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('ajax_action/ajax_get_competition_winner.php'))
-      winnerRequests.push(r.postData() ?? '');
+    const winnerRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('ajax_action/ajax_get_competition_winner.php'))
+        winnerRequests.push(r.postData() ?? '');
+    });
+    const clock = await freezeClock(page, now);
+    const token = await game.signIn('ben@merkova.test');
+    await page.goto(appUrl('my-competition', [['id', token]]));
+    const row = page.locator('tr.competition_row', { hasText: 'Journey Dash' });
+    const countdown = row.locator('.competition_clock span');
+    await expect(countdown).toHaveText('0:01:00');
+    await expect(row.locator('.competition_status span')).toHaveText('open');
+
+    // On the server the minute is over too: the competition is due.
+    await db
+      .updateTable('competitions')
+      .set({ closes_at: game.now() - 1000 })
+      .where('id', '=', id)
+      .execute();
+    await clock.runFor(61_000);
+    await expect(countdown).toHaveText('00:00:00');
+    await expect(row.locator('.competition_status span')).toHaveText('close');
+    const settled = await db
+      .selectFrom('competitions as c')
+      .innerJoin('players as w', 'w.id', 'c.winner_id')
+      .select(['c.status', 'w.business_name'])
+      .where('c.id', '=', id)
+      .executeTakeFirstOrThrow();
+    const winner = row.locator('.competition_winner span');
+    await expect(winner).toContainText(settled.business_name);
+    await expect(winner.locator('img')).toHaveAttribute('src', 'img/winner-icon.png');
+    await expect
+      .poll(() => winner.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(settled.status).toBe('settled');
+    await clock.runFor(5000);
+    expect(winnerRequests).toEqual([`competition_id=${id}`]);
   });
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now);
-  const token = await game.signIn('ben@merkova.test');
-  await page.goto(appUrl('my-competition', [['id', token]]));
-  const row = page.locator('tr.competition_row', { hasText: 'Journey Dash' });
-  const clock = row.locator('.competition_clock span');
-  await expect(clock).toHaveText(/^0:01:0\d$/);
-  await expect(row.locator('.competition_status span')).toHaveText('open');
-
-  // On the server the minute is over too: the competition is due.
-  await db
-    .updateTable('competitions')
-    .set({ closes_at: Date.now() - 1000 })
-    .where('id', '=', id)
-    .execute();
-  await page.clock.runFor(62_000);
-  await expect(clock).toHaveText('00:00:00');
-  await expect(row.locator('.competition_status span')).toHaveText('close');
-  const settled = await db
-    .selectFrom('competitions as c')
-    .innerJoin('players as w', 'w.id', 'c.winner_id')
-    .select(['c.status', 'w.business_name'])
-    .where('c.id', '=', id)
-    .executeTakeFirstOrThrow();
-  const winner = row.locator('.competition_winner span');
-  await expect(winner).toContainText(settled.business_name);
-  await expect(winner.locator('img')).toHaveAttribute('src', 'img/winner-icon.png');
-  await expect
-    .poll(() => winner.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  expect(settled.status).toBe('settled');
-  await page.clock.runFor(5000);
-  expect(winnerRequests).toEqual([`competition_id=${id}`]);
 });

@@ -1,25 +1,15 @@
 // The competition lists against a scripted game server: the list request, the clocks, the closing
 // of rows with their winner, applying, and the sub-menu.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   listFragment as serverListFragment,
   winnerMarkup,
 } from '../../../server/competitions/list-markup.ts';
 import type { ListedCompetition } from '../../../server/competitions/listing.ts';
-import {
-  closeIn,
-  deferred,
-  freezeClock,
-  header,
-  LIST_SCREENS,
-  listHandlers,
-  NOW,
-  TOKEN,
-  WINNER,
-} from '../../support/competitions.ts';
-import { html, json, openScreen, type ServerReply, text } from '../../support/harness.ts';
-
-test.use({ timezoneId: 'UTC' });
+import { freezeClock } from '../../support/clock.ts';
+import { deferred, header, LIST_SCREENS, listHandlers, TOKEN, WINNER } from '../../support/competitions.ts';
+import { html, json, openScreen, type ServerReply, text, watchFetches } from '../../support/harness.ts';
+import { expect, test } from '../../support/test.ts';
 
 const ALL = LIST_SCREENS[0];
 
@@ -38,10 +28,11 @@ test.describe('the list request', () => {
     test(`${screen} sends the user id and the search text exactly as the address holds them`, async ({
       page,
     }) => {
+      const clock = await freezeClock(page);
       const session = await openScreen(page, screen, 'id=tok%2Bx&q=caf%C3%A9%20cup+2', {
-        handlers: listHandlers(endpoint, [{ close: closeIn(90) }]),
+        handlers: listHandlers(endpoint, [{ close: clock.closeIn(90) }]),
       });
-      await expect(page.locator('.diff_1')).toHaveText(/\d+:\d\d:\d\d/);
+      await expect(page.locator('.diff_1')).toHaveText('0:01:30');
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
       expect(session.requestsTo(endpoint).map((r) => r.body)).toEqual([
         'user_id=tok%2Bx&search=caf%C3%A9%20cup+2',
@@ -58,13 +49,14 @@ test.describe('the list request', () => {
     });
   }
 
-  test('a failed list leaves the table empty and starts no clock', async ({ page }) => {
-    await freezeClock(page);
+  test('a failed list leaves the table empty and starts no clock', async ({ page, consoleErrors }) => {
+    consoleErrors.expect(/status of 500/);
+    const clock = await freezeClock(page);
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, [], { [ALL.endpoint]: () => text('gone', 500) }),
     });
     await expect.poll(() => session.requestsTo(ALL.endpoint).length).toBe(1);
-    await page.clock.runFor(3000);
+    await clock.runFor(3000);
     await expect(page.locator('.table_structure')).toBeEmpty();
   });
 });
@@ -79,14 +71,14 @@ test.describe('the clocks', () => {
   test('first ticks run at once in row order; rows close at zero with one winner request each', async ({
     page,
   }) => {
-    await freezeClock(page);
+    const clock = await freezeClock(page);
     const rows = [
-      { close: closeIn(-30), id: 7 }, // closed before the screen opened
-      { close: closeIn(3725) },
-      { close: closeIn(2) },
-      { close: closeIn(2), id: 44 }, // closes on the same second as row 3
-      { close: closeIn(-5), id: 9 },
-      ...Array.from({ length: 5 }, () => ({ close: closeIn(90061) })),
+      { close: clock.closeIn(-30), id: 7 }, // closed before the screen opened
+      { close: clock.closeIn(3725) },
+      { close: clock.closeIn(2) },
+      { close: clock.closeIn(2), id: 44 }, // closes on the same second as row 3
+      { close: clock.closeIn(-5), id: 9 },
+      ...Array.from({ length: 5 }, () => ({ close: clock.closeIn(90061) })),
     ];
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, rows),
@@ -103,10 +95,14 @@ test.describe('the clocks', () => {
     await expect(page.locator('.apply_2 button')).toHaveText('Apply');
     await expect(page.locator('.winner_1')).toHaveText('Winner of 7');
 
-    await page.clock.runFor(1000);
+    await clock.runFor(1000);
     await expect(page.locator('.diff_3')).toHaveText('0:00:01');
     await expect(page.locator('.diff_2')).toHaveText('1:02:04');
-    await page.clock.runFor(1000);
+    // Their close is still a part of a second away: not closed yet.
+    await clock.runFor(1000);
+    await expect(page.locator('.diff_3')).toHaveText('0:00:00');
+    await expect(page.locator('.apply_3 button')).toHaveText('Apply');
+    await clock.runFor(1000);
     await expect(page.locator('.diff_3')).toHaveText('00:00:00');
     await expect(page.locator('.diff_4')).toHaveText('00:00:00');
     await expect(page.locator('.winner_3')).toHaveText('Winner of 103');
@@ -115,7 +111,7 @@ test.describe('the clocks', () => {
     await expect(page.locator('.apply_4')).toBeEmpty();
 
     // The clocks go on; closed rows never ask again.
-    await page.clock.runFor(5000);
+    await clock.runFor(4000);
     await expect(page.locator('.diff_2')).toHaveText('1:01:58');
     expect(session.requestsTo(WINNER).map((r) => r.body)).toEqual([
       'competition_id=7',
@@ -126,14 +122,13 @@ test.describe('the clocks', () => {
   });
 
   test('less than a second left reads 0:00:00, and the next tick closes the row', async ({ page }) => {
-    await page.clock.install({ time: new Date(NOW_MINUS(400)) });
-    await page.clock.pauseAt(new Date(NOW_MINUS(400)));
+    const clock = await freezeClock(page);
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
-      handlers: listHandlers(ALL.endpoint, [{ close: closeIn(0) }]),
+      handlers: listHandlers(ALL.endpoint, [{ close: clock.closeIn(0) }]),
     });
     await expect(page.locator('.diff_1')).toHaveText('0:00:00');
     expect(session.requestsTo(WINNER)).toHaveLength(0);
-    await page.clock.runFor(1000);
+    await clock.runFor(1000);
     await expect(page.locator('.diff_1')).toHaveText('00:00:00');
     await expect.poll(() => session.requestsTo(WINNER).length).toBe(1);
   });
@@ -141,15 +136,15 @@ test.describe('the clocks', () => {
   test('a row the server already shows at "00:00:00" keeps its control and asks for no winner', async ({
     page,
   }) => {
-    await freezeClock(page);
+    const clock = await freezeClock(page);
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, [
-        { close: closeIn(-600), diff: '00:00:00', winner: 'Settled: Ann' },
-        { close: closeIn(30) },
+        { close: clock.closeIn(-600), diff: '00:00:00', winner: 'Settled: Ann' },
+        { close: clock.closeIn(30) },
       ]),
     });
     await expect(page.locator('.diff_2')).toHaveText('0:00:30');
-    await page.clock.runFor(3000);
+    await clock.runFor(3000);
     await expect(page.locator('.diff_2')).toHaveText('0:00:27');
     await expect(page.locator('.diff_1')).toHaveText('00:00:00');
     await expect(page.locator('.apply_1 button')).toHaveText('Apply');
@@ -158,15 +153,15 @@ test.describe('the clocks', () => {
   });
 
   test('an unreadable close time keeps the server text for good', async ({ page }) => {
-    await freezeClock(page);
+    const clock = await freezeClock(page);
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, [
         { close: '2026-12-23 09:00', diff: 'soon' },
-        { close: closeIn(5) },
+        { close: clock.closeIn(5) },
       ]),
     });
     await expect(page.locator('.diff_2')).toHaveText('0:00:05');
-    await page.clock.runFor(10000);
+    await clock.runFor(10000);
     await expect(page.locator('.diff_2')).toHaveText('00:00:00');
     await expect(page.locator('.diff_1')).toHaveText('soon');
     expect(session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=102']);
@@ -184,9 +179,9 @@ test.describe('the clocks', () => {
     test(`a winner answer with image ${label} shows ${icon ? 'the icon and the message as markup' : 'the message as text'}`, async ({
       page,
     }) => {
-      await freezeClock(page);
+      const clock = await freezeClock(page);
       await openScreen(page, 'competition', `id=${TOKEN}`, {
-        handlers: listHandlers(ALL.endpoint, [{ close: closeIn(-1) }], {
+        handlers: listHandlers(ALL.endpoint, [{ close: clock.closeIn(-1) }], {
           [WINNER]: () => json({ image, message: '<b>Ann</b> &amp; Co' }),
         }),
       });
@@ -213,14 +208,14 @@ test.describe('the clocks', () => {
     test(`a row that closes on screen looks as the server lists it once settled (${label} row)`, async ({
       page,
     }) => {
-      await freezeClock(page);
+      const clock = await freezeClock(page);
       const row: ListedCompetition = {
         id: 7,
         name: 'Spring Cup',
         creatorId: 2,
         creatorBusiness: 'Silva Textiles',
         amountCents: 25000,
-        closesAt: NOW.getTime() + 1000,
+        closesAt: clock.now + 1000,
         settled: false,
         paid: true,
         maxParticipants: 5,
@@ -229,7 +224,7 @@ test.describe('the clocks', () => {
         entryStatus: null,
         ...own,
       };
-      const view = { kind: 'all', token: TOKEN, playerId: 1, now: NOW.getTime(), searched: false } as const;
+      const view = { kind: 'all', token: TOKEN, playerId: 1, now: clock.now, searched: false } as const;
       let listed = serverListFragment([row], view).value;
       const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
         handlers: listHandlers(ALL.endpoint, [], {
@@ -238,7 +233,7 @@ test.describe('the clocks', () => {
         }),
       });
       await expect(page.locator('.apply_1')).toHaveText(label.slice(1, -1));
-      await page.clock.runFor(3000);
+      await clock.runFor(3000);
       await expect(page.locator('.winner_1 strong.winner_name')).toHaveText('Acme & Co');
       // The clock's text, and the entry and winner cells' markup.
       const cells = () =>
@@ -264,12 +259,12 @@ test.describe('the clocks', () => {
     test(`at zero ${screen} ${marks ? 'writes "close" into the status' : 'leaves the status alone'}`, async ({
       page,
     }) => {
-      await freezeClock(page);
+      const clock = await freezeClock(page);
       await openScreen(page, screen, `id=${TOKEN}`, {
-        handlers: listHandlers(endpoint, [{ close: closeIn(1) }, { close: closeIn(60) }]),
+        handlers: listHandlers(endpoint, [{ close: clock.closeIn(1) }, { close: clock.closeIn(60) }]),
       });
       await expect(page.locator('.diff_1')).toHaveText('0:00:01');
-      await page.clock.runFor(1000);
+      await clock.runFor(2000);
       await expect(page.locator('.diff_1')).toHaveText('00:00:00');
       await expect(page.locator('.winner_1')).toHaveText('Winner of 101');
       await expect(page.locator('.status_1')).toHaveText(marks ? 'close' : 'open');
@@ -280,7 +275,7 @@ test.describe('the clocks', () => {
   test('get_datetime_diff and get_winner are on window under their names and drive a row', async ({
     page,
   }) => {
-    await freezeClock(page);
+    const clock = await freezeClock(page);
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, [], {
         // No close time in the fragment: no clock runs until one is started by name.
@@ -292,10 +287,10 @@ test.describe('the clocks', () => {
       .toBe('function');
     await page.evaluate(
       (close) => (window as unknown as ClockInterface).get_datetime_diff(close, 1, '88'),
-      closeIn(2),
+      clock.closeIn(2),
     );
     await expect(page.locator('.diff_1')).toHaveText('0:00:02');
-    await page.clock.runFor(2000);
+    await clock.runFor(3000);
     await expect(page.locator('.diff_1')).toHaveText('00:00:00');
     await expect(page.locator('.winner_1')).toHaveText('Winner of 88');
     await page.evaluate(() => (window as unknown as ClockInterface).get_winner(1, '89'));
@@ -306,9 +301,9 @@ test.describe('the clocks', () => {
   test('any fragment is placed as it came, its rows numbered by close times across all of it', async ({
     page,
   }) => {
-    await freezeClock(page);
+    const clock = await freezeClock(page);
     const row = (n: number, tag = 'span') =>
-      `<${tag} class="hidden_close_date" hidden>${closeIn(60 * n)}</${tag}><${tag} class="competition_id_${n}">${n}</${tag}><${tag} class="diff_${n}"></${tag}>`;
+      `<${tag} class="hidden_close_date" hidden>${clock.closeIn(60 * n)}</${tag}><${tag} class="competition_id_${n}">${n}</${tag}><${tag} class="diff_${n}"></${tag}>`;
     const rows = Array.from({ length: 12 }, (_, i) => `<tr><td>${row(i + 2)}</td></tr>`).join('');
     const fragment = `<div>${row(1)}</div><table><tbody id="all">${rows}</tbody></table><p>${row(14, 'b')}</p>`;
     await openScreen(page, 'competition', `id=${TOKEN}`, {
@@ -325,11 +320,11 @@ test.describe('the clocks', () => {
   test('a plain table: its layout stays as it is while clocks tick, far rows are written when scrolled to', async ({
     page,
   }) => {
-    await freezeClock(page);
+    const clock = await freezeClock(page);
     const rows = Array.from(
       { length: 150 },
       (_, i) =>
-        `<tr><td><span class="hidden_close_date" hidden>${closeIn(3600 + i)}</span><span class="competition_id_${i + 1}" hidden>${i + 1}</span>Cup ${i + 1}</td><td><span class="diff_${i + 1}">--:--:--</span></td></tr>`,
+        `<tr><td><span class="hidden_close_date" hidden>${clock.closeIn(3600 + i)}</span><span class="competition_id_${i + 1}" hidden>${i + 1}</span>Cup ${i + 1}</td><td><span class="diff_${i + 1}">--:--:--</span></td></tr>`,
     );
     await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, [], {
@@ -345,7 +340,7 @@ test.describe('the clocks', () => {
         }),
       );
     const before = await geometry();
-    await page.clock.runFor(2000);
+    await clock.runFor(2000);
     await expect(page.locator('.diff_1')).toHaveText('0:59:58');
     expect(await geometry()).toEqual(before);
     // The last row lies far below the view: the server's text stands until it comes near.
@@ -355,13 +350,13 @@ test.describe('the clocks', () => {
   });
 
   test('rows far down the list close on time and show the right time when scrolled to', async ({ page }) => {
-    await freezeClock(page);
-    const rows = Array.from({ length: 60 }, (_, i) => ({ close: closeIn(i === 59 ? 3 : 7200 + i) }));
+    const clock = await freezeClock(page);
+    const rows = Array.from({ length: 60 }, (_, i) => ({ close: clock.closeIn(i === 59 ? 2 : 7200 + i) }));
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, rows),
     });
     await expect(page.locator('.diff_58')).toHaveText('2:00:57');
-    await page.clock.runFor(3000);
+    await clock.runFor(3000);
     await expect(page.locator('.diff_60')).toHaveText('00:00:00');
     await expect.poll(() => session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=160']);
     await expect(page.locator('.apply_60')).toBeEmpty();
@@ -374,10 +369,15 @@ test.describe('the clocks', () => {
 test.describe('applying', () => {
   async function openWithApply(page: Page, reply: () => Promise<ServerReply> | ServerReply) {
     const seen = alerts(page);
+    const clock = await freezeClock(page);
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
-      handlers: listHandlers(ALL.endpoint, [{ close: closeIn(600) }, { close: closeIn(900), id: 55 }], {
-        'ajax_action/ajax_apply_competition.php': reply,
-      }),
+      handlers: listHandlers(
+        ALL.endpoint,
+        [{ close: clock.closeIn(600) }, { close: clock.closeIn(900), id: 55 }],
+        {
+          'ajax_action/ajax_apply_competition.php': reply,
+        },
+      ),
     });
     await expect(page.locator('.apply_2 button')).toBeVisible();
     return { seen, session };
@@ -419,7 +419,9 @@ test.describe('applying', () => {
 
   test('an answer that is not JSON brings back an "Apply" button that repeats the same request', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.expect(/status of 502/);
     let calls = 0;
     const { seen, session } = await openWithApply(page, () =>
       ++calls === 1 ? html('<p>Server error</p>', 502) : json({ error: 'false', message: 'Sent.' }),
@@ -433,7 +435,11 @@ test.describe('applying', () => {
     expect(seen).toEqual(['Sent.']);
   });
 
-  test('a request that gets no answer at all brings the "Apply" button back too', async ({ page }) => {
+  test('a request that gets no answer at all brings the "Apply" button back too', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/net::ERR_FAILED/);
     const { seen } = await openWithApply(page, () => json({ error: 'false', message: 'unused' }));
     await page.route('**/ajax_action/ajax_apply_competition.php', (route) => route.abort());
     await page.locator('.apply_2 button').click();
@@ -444,12 +450,14 @@ test.describe('applying', () => {
   for (const screen of ['created-competition', 'my-competition'] as const) {
     test(`${screen} offers no apply function`, async ({ page }) => {
       const { endpoint } = LIST_SCREENS.find((s) => s.screen === screen)!;
-      const session = await openScreen(page, screen, `id=${TOKEN}`, {
-        handlers: listHandlers(endpoint, [{ close: closeIn(600) }]),
+      const clock = await freezeClock(page);
+      const fetched = await watchFetches(page);
+      await openScreen(page, screen, `id=${TOKEN}`, {
+        handlers: listHandlers(endpoint, [{ close: clock.closeIn(600) }]),
       });
       await page.locator('.apply_1 button').click();
       await expect(page.locator('.apply_1 button')).toHaveText('Apply');
-      expect(session.requestsTo('ajax_action/ajax_apply_competition.php')).toHaveLength(0);
+      expect(await fetched()).not.toContain('ajax_action/ajax_apply_competition.php');
       expect(await page.evaluate(() => 'apply_competition' in window)).toBe(false);
     });
   }
@@ -483,10 +491,6 @@ test.describe('the sub-menu', () => {
   }
 });
 
-function NOW_MINUS(ms: number): number {
-  return new Date('2026-12-23T10:00:00.600Z').getTime() - ms;
-}
-
 test('the header request is answered before the list is asked for', async ({ page }) => {
   const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
     handlers: { ...listHandlers(ALL.endpoint, []), 'ajax_action/ajax_userget.php': header('2') },
@@ -502,18 +506,16 @@ test.describe('on a device at UTC+5:30', () => {
   test('close 13:45:00 at 13:40:00 UTC shows 0:02:03, and the row is at zero from 13:42:03.6 UTC', async ({
     page,
   }) => {
-    const at = new Date('2026-03-10T13:40:00.000Z');
-    await page.clock.install({ time: at });
-    await page.clock.pauseAt(at);
+    const clock = await freezeClock(page, Date.UTC(2026, 2, 10, 13, 40, 0));
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(ALL.endpoint, [{ close: '2026-03-10 13:45:00' }]),
     });
     await expect(page.locator('.diff_1')).toHaveText('0:02:03');
     // 13:42:03.000: 600 ms left.
-    await page.clock.runFor(123_000);
+    await clock.runFor(123_000);
     await expect(page.locator('.diff_1')).toHaveText('0:00:00');
     expect(session.requestsTo(WINNER)).toHaveLength(0);
-    await page.clock.runFor(1000);
+    await clock.runFor(1000);
     await expect(page.locator('.diff_1')).toHaveText('00:00:00');
     await expect.poll(() => session.requestsTo(WINNER).length).toBe(1);
   });
@@ -523,9 +525,9 @@ test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test("a long control in a row's entry cell leaves the name and the clock their room", async ({ page }) => {
-    await freezeClock(page);
+    const clock = await freezeClock(page);
     const fragment = `<table class="competition_list"><tbody><tr class="competition_row">
-<td class="competition_cell_name"><span class="hidden_close_date" hidden>${closeIn(2_473_283)}</span><span class="competition_id_1" hidden>9</span><a class="competition_name" href="#">Spring Cup</a> <span class="competition_creator">Silva Textiles</span></td>
+<td class="competition_cell_name"><span class="hidden_close_date" hidden>${clock.closeIn(2_473_283)}</span><span class="competition_id_1" hidden>9</span><a class="competition_name" href="#">Spring Cup</a> <span class="competition_creator">Silva Textiles</span></td>
 <td class="competition_reward">$250</td><td class="competition_players">0/5</td>
 <td class="competition_clock"><span class="diff_1">--:--:--</span></td>
 <td class="competition_apply"><a class="pay_link" href="#">Choose a package and pay</a></td>
@@ -535,10 +537,10 @@ test.describe('on a phone', () => {
       handlers: listHandlers(endpoint, [], { [endpoint]: () => html(fragment) }),
     });
     await expect(page.locator('.diff_1')).toHaveText('687:01:23');
-    const clock = (await page.locator('.diff_1').boundingBox())!;
+    const clockBox = (await page.locator('.diff_1').boundingBox())!;
     const players = (await page.locator('.competition_players').boundingBox())!;
     const name = (await page.locator('a.competition_name').boundingBox())!;
-    expect(clock.x + clock.width).toBeLessThanOrEqual(players.x);
+    expect(clockBox.x + clockBox.width).toBeLessThanOrEqual(players.x);
     expect(name.width).toBeGreaterThan(150);
   });
 });

@@ -1,0 +1,18 @@
+// Competitions: creating, listing, applying, standings, and settlement at the close instant.
+import type { GameArea } from '../areas.ts';
+import { seedCompetitions } from '../seed/competitions.ts';
+import { competitionsMigrations } from './migrations.ts';
+import { competitionRoutes } from './routes.ts';
+import { settleDue } from './settle.ts';
+
+/** How often due competitions are settled; the winner request settles a due one itself meanwhile. */
+export const SETTLE_EVERY_MS = 5000;
+
+export const competitions: GameArea = {
+  async plugin(app) {
+    app.jobs.every('settle competitions', SETTLE_EVERY_MS, (now) => settleDue(app.db, now));
+    await app.register(competitionRoutes);
+  },
+  migrations: competitionsMigrations,
+  seed: seedCompetitions,
+};

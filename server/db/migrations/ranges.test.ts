@@ -1,0 +1,35 @@
+import { expect, test } from 'vitest';
+import { allMigrations } from './index.ts';
+import { areaMigrations } from './ranges.ts';
+
+const noop = { up: async () => {} };
+
+test('released names stay as existing databases recorded them', () => {
+  expect(Object.keys(allMigrations())).toEqual(
+    expect.arrayContaining([
+      '001_accounts',
+      '002_competitions',
+      '003_email_lookup',
+      '100_sign_in_limits',
+      '700_personnel',
+    ]),
+  );
+});
+
+test.each([
+  ['accounts', '100_first', true],
+  ['accounts', '149_last', true],
+  ['notifications', '150_read_at', true],
+  ['competitions', '003_email_lookup', false],
+  ['accounts', '150_next_range', false],
+  ['competitions', '199_below', false],
+  ['invitations', '950_above', false],
+  ['accounts', '120-dash', false],
+  ['accounts', '12_short', false],
+  ['accounts', '001_accounts', true],
+  ['notifications', '001_accounts', false],
+] as const)('%s may name a migration %s: %s', (area, name, allowed) => {
+  const check = () => areaMigrations(area, { [name]: noop });
+  if (allowed) expect(check()).toEqual({ [name]: noop });
+  else expect(check).toThrow(/must be named NNN_words/);
+});

@@ -1,0 +1,43 @@
+// The notifications table: the one insert, and the count of a player's new ones.
+import type { DB } from '../db/database.ts';
+
+export interface NewNotification {
+  playerId: number;
+  /** What it is about, e.g. 'welcome', 'competition_apply', 'broadcast', 'message'. */
+  kind: string;
+  message: string;
+  fromPlayerId?: number | null;
+  competitionId?: number | null;
+  /** Unread (shown in the header badge) unless told otherwise. */
+  isNew?: boolean;
+  at: number;
+}
+
+export async function insertNotification(db: DB, n: NewNotification): Promise<number> {
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      player_id: n.playerId,
+      kind: n.kind,
+      message: n.message,
+      from_player_id: n.fromPlayerId ?? null,
+      competition_id: n.competitionId ?? null,
+      is_new: n.isNew === false ? 0 : 1,
+      created_at: n.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The count of the player's new (unread) notifications, for the header badge and its poll. */
+export async function newNotificationCount(db: DB, playerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('player_id', '=', playerId)
+    .where('is_new', '=', 1)
+    .executeTakeFirst();
+  // PostgreSQL's count() is a bigint, which arrives as text
+  return Number(row?.n ?? 0);
+}

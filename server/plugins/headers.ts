@@ -1,0 +1,19 @@
+// Headers of every answer. Nothing is sniffed into another type than the one it says. Nothing is
+// kept by a cache unless the route says how (the file servers do): the game's answers carry session
+// tokens and players' state, which a shared or browser cache must not keep.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+
+export function answerHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+}
+
+async function headers(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    answerHeaders(reply);
+    return payload;
+  });
+}
+
+export default fp(headers, { name: 'headers' });

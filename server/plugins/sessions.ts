@@ -1,0 +1,72 @@
+// The one session check. A route says in its config which session it needs, and where the request
+// carries the token (the client's "user id"):
+//
+//   config: { answer: 'json', session: 'player' }                  // user_id in the form body
+//   config: { answer: 'html', session: 'player', sessionField: 'id' }
+//   config: { answer: 'json', session: 'admin' }                   // an administrator's session
+//   config: { answer: 'json', session: 'none' }                    // public, or signs in
+//
+// Before the handler runs, the token (form body; query for a GET) is resolved to `request.player`,
+// or the request is refused with 401 "Please sign in again." in the route's answer form (or with the
+// route's own `signedOut` answer); an admin route refuses other players with 403. Handlers never look
+// a session up themselves.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { resolveSession, sessionLifetimes } from '../accounts/sessions.ts';
+import type { Player } from '../db/schema/index.ts';
+import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The player a token belongs to, or undefined: for tests and tools; routes declare `config.session`. */
+    sessionPlayer(token: unknown): Promise<Player | undefined>;
+  }
+  interface FastifyContextConfig {
+    /** Which session the route needs; every game endpoint must say. */
+    session?: 'player' | 'admin' | 'none';
+    /** The field that carries the token: `user_id` unless the request names it `id` or `uid`. */
+    sessionField?: 'user_id' | 'id' | 'uid';
+    /** Answered with 401 instead of the form's refusal, where the route's contract wants another. */
+    signedOut?: unknown;
+  }
+  interface FastifyRequest {
+    /** The session's player; set on routes whose session is 'player' or 'admin'. */
+    player: Player;
+  }
+}
+
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+export const ADMINS_ONLY = 'Only an administrator may do this.';
+
+/** Game endpoints, which must each declare their session. */
+const GAME_ENDPOINT = '/ajax_action/';
+
+async function sessions(app: FastifyInstance): Promise<void> {
+  const lifetimes = sessionLifetimes(app.config);
+  const playerOf = (token: unknown) => resolveSession(app.db, token, lifetimes, app.clock());
+  app.decorate('sessionPlayer', playerOf);
+  app.decorateRequest('player', null as unknown as Player);
+
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(GAME_ENDPOINT) && route.config?.session === undefined)
+      throw new Error(`${route.url} does not say which session it needs (config.session)`);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const { session, sessionField = 'user_id', signedOut } = request.routeOptions.config;
+    if (session === undefined || session === 'none') return;
+    const fields = (request.method === 'GET' ? request.query : request.body) as
+      | Record<string, unknown>
+      | undefined;
+    const player = await playerOf(fields?.[sessionField]);
+    if (!player) {
+      return signedOut === undefined
+        ? sendRefusal(reply, 401, SIGN_IN_AGAIN)
+        : sendAnswer(reply, 401, signedOut);
+    }
+    if (session === 'admin' && player.role !== 'admin') return sendRefusal(reply, 403, ADMINS_ONLY);
+    request.player = player;
+  });
+}
+
+export default fp(sessions, { name: 'sessions', dependencies: ['database'] });

@@ -1,0 +1,17 @@
+// The reference server's code that the browser tests use, in one place: its app and settings for the
+// journeys, its demo data, and the markup and arithmetic the scripted answers borrow from it.
+
+export { headerFragment } from '../../server/accounts/header-fragment.ts';
+export { findPlayerByEmail } from '../../server/accounts/repository.ts';
+export { createSession } from '../../server/accounts/sessions.ts';
+export { buildApp } from '../../server/app.ts';
+export { APPLY_NOTIFICATION_KIND, APPLY_SENT } from '../../server/competitions/entries.ts';
+export { type ListKind, listFragment } from '../../server/competitions/list-markup.ts';
+export type { ListedCompetition } from '../../server/competitions/listing.ts';
+export { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
+export { testConfig } from '../../server/config.ts';
+export { listCloseText } from '../../server/kernel/time.ts';
+export { insertNotification } from '../../server/notifications/repository.ts';
+export { typesFragment } from '../../server/personnel/markup.ts';
+// The demo players and their shared password, as the server seeds them.
+export { DEMO_PLAYERS } from '../../server/seed/index.ts';
