@@ -13,7 +13,7 @@
 //
 // Expects a built www/ (npm run build). Serves the real competition screen through routing, with a
 // scripted game server whose list is the reference server's own fragment markup or the plain table.
-// Takes about 4 minutes; BENCH_ROUNDS sets the runs per case (3), BENCH_ONLY=<regex> runs only the
+// Takes about 5 minutes; BENCH_ROUNDS sets the runs per case (3), BENCH_ONLY=<regex> runs only the
 // cases whose label matches (e.g. "plain"), BENCH_TRACE=<prefix> keeps every run's trace.
 //
 // Measured: see docs/performance.md.
