@@ -3,6 +3,7 @@
 // The sign-in stand-ins let the developer choose a demo player; the token comes from the development
 // game server (POST dev/social-token), which accepts it once. No secret lives in the page.
 import { chooseDemoPlayer } from './stand-ins/chooser.ts';
+import { payPalStandIn } from './stand-ins/paypal.ts';
 
 type Ok<T> = (result: T) => void;
 type Fail = (error: unknown) => void;
@@ -177,6 +178,7 @@ const cordova = {
 const w = window as unknown as Record<string, unknown> & { plugins?: Record<string, unknown> };
 w.cordova = cordova;
 w.facebookConnectPlugin = facebookConnectPlugin;
+w.PayPalMobile = payPalStandIn({ serverName, resume: fireResume });
 w.plugins = { ...(w.plugins ?? {}), googleplus };
 Object.defineProperty(navigator, 'notification', { value: notification, configurable: true });
 

@@ -5,7 +5,11 @@ import type { Migration } from 'kysely';
 import { accounts } from './accounts/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
+import { constants } from './constants/index.ts';
+import { deals } from './deals/index.ts';
+import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
+import { payments } from './payments/index.ts';
 import { personnel } from './personnel/index.ts';
 import type { AreaSeed } from './seed/demo.ts';
 
@@ -19,4 +23,13 @@ export interface GameArea {
 }
 
 /** In order: routes are registered, and demo seeds run, as listed. */
-export const AREAS: GameArea[] = [accounts, notifications, competitions, personnel];
+export const AREAS: GameArea[] = [
+  accounts,
+  notifications,
+  competitions,
+  constants,
+  payments,
+  personnel,
+  markets,
+  deals,
+];

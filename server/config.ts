@@ -55,6 +55,16 @@ export interface ServerConfig {
   allowedHosts: string[];
   sessionIdleMinutes: number;
   sessionMaxHours: number;
+  /** Competitions one player may create within `competitionCreateWindowMinutes` (a sliding window). */
+  competitionCreateLimit: number;
+  competitionCreateWindowMinutes: number;
+  /** Open unpaid competitions one player may hold at once. */
+  competitionDraftLimit: number;
+  /**
+   * A winner request for a competition that closes within this many seconds waits for the close and
+   * answers with the winner (a phone whose clock runs a little ahead asks just before it); 0: never.
+   */
+  winnerWaitSeconds: number;
   signInLimits: SignInLimits;
   /** Seconds after start at which the first demo competitions close (demo seed only). */
   demoCloseSeconds: number;
@@ -71,6 +81,16 @@ export interface ServerConfig {
   smtpUrl: string | undefined;
   /** The sender address of the server's mail. */
   mailFrom: string;
+  /** Who confirms PayPal payments: PayPal's API, or the development sandbox's own records. */
+  paymentVerifier: 'paypal' | 'sandbox';
+  paypalClientId: string;
+  paypalSecret: string;
+  paypalApiBase: string;
+  /** Who charges cards: the sandbox (test cards approve), or Authorize.net. */
+  cardGateway: 'sandbox' | 'authorize-net';
+  authorizeNetLoginId: string;
+  authorizeNetTransactionKey: string;
+  authorizeNetEndpoint: string;
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
@@ -163,6 +183,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     allowedHosts: list(env.ALLOWED_HOSTS, []).map((host) => host.toLowerCase()),
     sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
     sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),
+    competitionCreateLimit: int(env.COMPETITION_CREATE_LIMIT, 20),
+    competitionCreateWindowMinutes: int(env.COMPETITION_CREATE_WINDOW_MINUTES, 60),
+    competitionDraftLimit: int(env.COMPETITION_DRAFT_LIMIT, 10),
+    winnerWaitSeconds: Math.min(10, Math.max(0, int(env.WINNER_WAIT_SECONDS, 3))),
     signInLimits: {
       // A guesser gets about one try per 15 minutes at an account; a busy shared address is slowed gently.
       account: delayPolicy(env, 'ACCOUNT', {
@@ -188,6 +212,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     clientSettings: clientSettingsFromEnv(env),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'no-reply@merkova.local',
+    // Production never takes a sandbox payment for a real one.
+    paymentVerifier: mode === 'production' || env.PAYMENT_VERIFIER === 'paypal' ? 'paypal' : 'sandbox',
+    paypalClientId: env.PAYPAL_CLIENT_ID ?? '',
+    paypalSecret: env.PAYPAL_SECRET ?? '',
+    paypalApiBase: env.PAYPAL_API_BASE || 'https://api-m.paypal.com',
+    cardGateway: env.CARD_GATEWAY === 'authorize-net' ? 'authorize-net' : 'sandbox',
+    authorizeNetLoginId: env.AUTHORIZE_NET_LOGIN_ID ?? '',
+    authorizeNetTransactionKey: env.AUTHORIZE_NET_TRANSACTION_KEY ?? '',
+    authorizeNetEndpoint: env.AUTHORIZE_NET_ENDPOINT || 'https://api.authorize.net/xml/v1/request.api',
   };
 }
 

@@ -20,3 +20,29 @@ export function money(n: number | string): string {
   if (typeof n === 'string' && (n.trim() === '' || !Number.isFinite(value))) return `$${n}`;
   return `$${shortestDecimal(Math.round(value * 100) / 100)}`;
 }
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** An amount as the server wrote it, a JSON number or a decimal text (empty = 0); undefined otherwise. */
+function readAmount(part: unknown): number | undefined {
+  if (typeof part === 'number') return Number.isFinite(part) ? part : undefined;
+  if (typeof part !== 'string') return undefined;
+  const text = part.trim();
+  if (text === '') return 0;
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * The sum of amounts in the shortest decimal form of its whole cents (50 + 5 → "55", 10.5 + 2 →
+ * "12.5", 0.1 + 0.2 → "0.3"); undefined when a part is no amount. The one text that is both shown
+ * after "$" and handed to the payment, so the two can never differ.
+ */
+export function amountTotal(...parts: unknown[]): string | undefined {
+  let sum = 0;
+  for (const part of parts) {
+    const value = readAmount(part);
+    if (value === undefined) return undefined;
+    sum += value;
+  }
+  return shortestDecimal(Math.round(sum * 100) / 100);
+}

@@ -136,3 +136,19 @@ describe('one poll of the new-notification count', () => {
     expect(document.getElementById('total_new_notification')!.textContent).toBe(badge);
   });
 });
+
+test.each([
+  // address query, required positions, whether the frame goes on to the header
+  ['?id=tok&deal_num=5&amount=100&module=deal', 4, true],
+  ['?id=tok&deal_num=5&amount=100', 4, false],
+  ['?id=tok&deal_num=5&amount=100&module', 4, false], // a piece without "=" holds no value
+  ['?id=tok&deal_num=5&amount=100&module=', 4, true], // an empty value is a value
+  ['?id=tok', 1, true],
+])('%s with %i required positions goes on: %s', async (query, required, goesOn) => {
+  w.happyDOM.setURL(`https://localhost/authorize.html${query}`);
+  header = answer(2);
+  const screen = await runFrame({ noGuard: true, requiredPositions: required });
+  expect(screen !== undefined).toBe(goesOn);
+  expect(bodies).toEqual(goesOn ? ['user_id=tok'] : []);
+  expect((document.getElementById('u_id') as HTMLInputElement).value).toBe(goesOn ? 'tok' : '');
+});

@@ -38,6 +38,8 @@ export interface Screen {
 export interface FrameOptions {
   /** Skips the platform guard (the card payment page runs in an ordinary browser). */
   noGuard?: boolean;
+  /** Positions 1 to n the address must hold, each with a value; with fewer the screen stops after the guard. */
+  requiredPositions?: number;
   /** Acts on the screen's own parameters at once, before any request (a banner, a dialog). */
   onQuery?(query: QueryContext): void;
   /** Competition screens: with no deals the create-competition entry becomes plain text. */
@@ -107,12 +109,18 @@ function gateCreateCompetition(): void {
   if (entry) entry.textContent = 'Create Competition';
 }
 
+function holdsPositions(query: QueryContext, count: number): boolean {
+  for (let n = 1; n <= count; n++) if (query.value(n) === undefined) return false;
+  return true;
+}
+
 export async function runFrame(options: FrameOptions = {}): Promise<Screen | undefined> {
   if (!options.noGuard && !platformGuard()) return undefined;
   startNotificationPoll();
   if (!hasQuery()) return undefined;
 
   const query = readQuery();
+  if (!holdsPositions(query, options.requiredPositions ?? 0)) return undefined;
   const userId = query.value(1) ?? '';
   const field = document.getElementById('u_id');
   if (field instanceof HTMLInputElement) field.value = userId;

@@ -6,6 +6,7 @@ import * as playerAddresses from '../db/migrations/101_player_addresses.ts';
 import * as accountTokens from '../db/migrations/102_account_tokens.ts';
 import * as pictureUploads from '../db/migrations/103_picture_uploads.ts';
 import * as informationPages from '../db/migrations/104_information_pages.ts';
+import * as addressConfirmation from '../db/migrations/105_address_confirmation.ts';
 import { areaMigrations } from '../db/migrations/ranges.ts';
 
 export const accountsMigrations = areaMigrations('accounts', {
@@ -16,4 +17,5 @@ export const accountsMigrations = areaMigrations('accounts', {
   '102_account_tokens': accountTokens,
   '103_picture_uploads': pictureUploads,
   '104_information_pages': informationPages,
+  '105_address_confirmation': addressConfirmation,
 });

@@ -8,7 +8,7 @@ import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
 import { passwordProblem } from './account-rules.ts';
 import { hashPassword } from './passwords.ts';
-import { findPlayerByEmail, insertPasswordReset, normalAddress } from './repository.ts';
+import { confirmEmailOf, findPlayerByEmail, insertPasswordReset, normalAddress } from './repository.ts';
 import { endSessions, hashToken } from './sessions.ts';
 
 export const RESET_LIFETIME_MS = 60 * 60_000;
@@ -139,6 +139,8 @@ export async function resetPassword(
       .where('used_at', 'is', null)
       .execute();
     await endSessions(tx, taken.player_id);
+    // The link reached the mailbox, so the e-mail address is his.
+    await confirmEmailOf(tx, taken.player_id, now);
     return true;
   });
   return changed ? done({ message: MESSAGES.changed }) : refuse(MESSAGES.badLink, 401);

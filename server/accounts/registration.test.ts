@@ -113,6 +113,52 @@ describe('registering', () => {
   });
 });
 
+describe('an address claimed at registration is only a claim', () => {
+  const google = '/ajax_action/ajax_google_login.php';
+  const signIn = async (path: string, fields: Array<[string, string]>) => s.post(path, fields, nextAddress());
+  const googleSignIn = async (email: string) =>
+    signIn(google, [
+      ['email', email],
+      ['access_token', await issueDevToken(s.db, 'google', email, NOW)],
+    ]);
+  const passwordSignIn = (email: string) =>
+    signIn('/ajax_action/ajax_login.php', [
+      ['email', email],
+      ['password', PASSWORD],
+    ]);
+
+  test("the owner's first provider sign-in shuts out whoever registered with his address", async () => {
+    // Mallory registers with his own e-mail address and the victim's Google address.
+    const reg = await register({ email: 'mallory@example.com', google_plus: 'victim@gmail.example' });
+    const mallorySession = reg.json().login_id;
+    expect((await passwordSignIn('mallory@example.com')).json().error).toBe('false');
+
+    const victim = await googleSignIn('victim@gmail.example');
+    expect(victim.json().error).toBe('false');
+
+    // Mallory's password, address and sessions are gone; the victim keeps the account and signs in again.
+    expect((await passwordSignIn('mallory@example.com')).statusCode).toBe(401);
+    expect((await passwordSignIn('victim@gmail.example')).statusCode).toBe(401);
+    expect((await s.post(HEADER, [['user_id', mallorySession]])).json().user_details).toBeUndefined();
+    const details = (await s.post(HEADER, [['user_id', victim.json().user_id]])).json().user_details;
+    expect(details).toMatchObject({ email: 'victim@gmail.example' });
+    const again = await googleSignIn('victim@gmail.example');
+    expect((await s.post(HEADER, [['user_id', victim.json().user_id]])).json().user_details).toBeDefined();
+    expect(again.json().error).toBe('false');
+  });
+
+  test('an address once confirmed is not taken over again, and demo and provider accounts start confirmed', async () => {
+    const owner = await s.addPlayer();
+    const email = (
+      await s.db.selectFrom('players').select('email').where('id', '=', owner.id).executeTakeFirstOrThrow()
+    ).email;
+    const first = await googleSignIn(email);
+    expect(first.json().error).toBe('false');
+    // His earlier session still works: nothing was undone for an address that was already his.
+    expect((await s.post(HEADER, [['user_id', owner.token]])).json().user_details).toBeDefined();
+  });
+});
+
 describe('addresses are one account each, whatever their kind', () => {
   beforeAll(async () => {
     await register({ email: 'taken@example.com', google_plus: 'taken.google@example.com' });

@@ -62,7 +62,8 @@ function givenAddresses(form: RegistrationForm): PlayerAddress[] {
     const address = normalAddress(form[field]);
     if (address === '' || seen.has(address)) continue;
     seen.add(address);
-    given.push({ kind, address });
+    // The form claims these addresses; none is proven until a provider or a mailed link confirms it.
+    given.push({ kind, address, unconfirmed: true });
   }
   return given;
 }

@@ -16,6 +16,8 @@ export type PlayerFields = Pick<NewPlayer, 'email' | 'username'> &
 export interface PlayerAddress {
   kind: AddressKind;
   address: string;
+  /** Claimed without proof (registration): confirmed later by a provider's sign-in or a mailed link. */
+  unconfirmed?: true;
 }
 
 /** The form every address is stored and compared in. */
@@ -62,7 +64,13 @@ export async function insertPlayer(
 export async function insertAddress(db: DB, playerId: number, a: PlayerAddress, now: number): Promise<void> {
   await db
     .insertInto('player_addresses')
-    .values({ address: normalAddress(a.address), player_id: playerId, kind: a.kind, created_at: now })
+    .values({
+      address: normalAddress(a.address),
+      player_id: playerId,
+      kind: a.kind,
+      created_at: now,
+      confirmed_at: a.unconfirmed ? null : now,
+    })
     .execute();
 }
 
@@ -77,6 +85,43 @@ export function findPlayerByEmail(db: DB, address: string): Promise<Player | und
     .selectAll('players')
     .where('player_addresses.address', '=', normalAddress(address))
     .executeTakeFirst();
+}
+
+/**
+ * Marks an address as shown to be its player's. Answers true only for the call that confirmed it,
+ * so what a first confirmation undoes happens once.
+ */
+export async function confirmAddress(db: DB, address: string, now: number): Promise<boolean> {
+  const row = await db
+    .updateTable('player_addresses')
+    .set({ confirmed_at: now })
+    .where('address', '=', normalAddress(address))
+    .where('confirmed_at', 'is', null)
+    .returning('player_id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Leaves the player this one address, which mail then goes to as well. */
+export async function keepOnlyAddress(db: DB, playerId: number, address: string): Promise<void> {
+  const kept = normalAddress(address);
+  await db
+    .deleteFrom('player_addresses')
+    .where('player_id', '=', playerId)
+    .where('address', '!=', kept)
+    .execute();
+  await db.updateTable('players').set({ email: kept }).where('id', '=', playerId).execute();
+}
+
+/** Confirms a player's e-mail address (the one mail goes to), as a mailed link that was used shows. */
+export async function confirmEmailOf(db: DB, playerId: number, now: number): Promise<void> {
+  await db
+    .updateTable('player_addresses')
+    .set({ confirmed_at: now })
+    .where('player_id', '=', playerId)
+    .where('kind', '=', 'email')
+    .where('confirmed_at', 'is', null)
+    .execute();
 }
 
 /** Which of these addresses (of any kind) some account holds already. */

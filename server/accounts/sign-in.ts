@@ -3,10 +3,11 @@
 import type { SignInLimits } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
+import { writeTransaction } from '../db/transaction.ts';
 import { checkPassword } from './passwords.ts';
 import { createSocialPlayer } from './players.ts';
-import { findPlayerByEmail } from './repository.ts';
-import { createSession, type SessionLifetimes } from './sessions.ts';
+import { confirmAddress, findPlayerByEmail, keepOnlyAddress } from './repository.ts';
+import { createSession, endSessions, type SessionLifetimes } from './sessions.ts';
 import { reserveSignIn } from './sign-in-limits.ts';
 import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
 
@@ -108,7 +109,22 @@ export async function socialSignIn(
         : refusal(401, MESSAGES.socialRefused(provider));
     return { ...answer, reason: verdict.reason };
   }
-  const player =
-    (await findPlayerByEmail(db, verdict.email)) ?? (await createSocialPlayer(db, verdict.email, now));
+  const found = await findPlayerByEmail(db, verdict.email);
+  const player = found ?? (await createSocialPlayer(db, verdict.email, now));
+  if (found) await takeOverClaimedAccount(db, found, verdict.email, now);
   return startSession(db, player, lifetimes, now);
+}
+
+/**
+ * Anyone may register with an address that is not his. When a provider first shows whose it is, the
+ * account becomes that person's alone: its other addresses, the password set at registration (the
+ * owner sets his own through recovery) and every session started with them go.
+ */
+async function takeOverClaimedAccount(db: DB, player: Player, address: string, now: number): Promise<void> {
+  await writeTransaction(db, async (tx) => {
+    if (!(await confirmAddress(tx, address, now))) return;
+    await keepOnlyAddress(tx, player.id, address);
+    await tx.updateTable('players').set({ password_hash: null }).where('id', '=', player.id).execute();
+    await endSessions(tx, player.id);
+  });
 }

@@ -198,3 +198,105 @@ describe('creating a competition', () => {
     expect(all).not.toContain('Stored Cup');
   });
 });
+
+describe('bounds on creating', () => {
+  const MINUTE = 60_000;
+
+  /** A server whose clock the test moves, with small creation limits. */
+  async function limitedServer(limits: { perWindow: number; windowMinutes: number; drafts: number }) {
+    let clock = NOW;
+    const server = await testServer({
+      now: NOW,
+      config: {
+        competitionCreateLimit: limits.perWindow,
+        competitionCreateWindowMinutes: limits.windowMinutes,
+        competitionDraftLimit: limits.drafts,
+      },
+      appOptions: { clock: () => clock },
+    });
+    return { server, advance: (ms: number) => (clock += ms) };
+  }
+
+  function createOn(server: TestServer, token: string) {
+    const fields: [string, string][] = [
+      ['competition_name', 'Bounded Cup'],
+      ['pre_define_amount', '50'],
+      ['open_day', today],
+      ['close_day', inDays(3)],
+      ['total_participants', '5'],
+      ['sharing_participants', '1'],
+      ['part_participants[]', '100'],
+      ['reward_setting', 'reward'],
+      ['strict_setting', 'rigid'],
+      ['user_id', token],
+    ];
+    return server.post('/ajax_action/ajax_create_competition.php', fields);
+  }
+
+  test('a player creates at most the set number within the window; the window slides', async () => {
+    const { server, advance } = await limitedServer({ perWindow: 3, windowMinutes: 10, drafts: 100 });
+    try {
+      const me = await server.addPlayer();
+      const other = await server.addPlayer();
+      for (let i = 0; i < 3; i++) {
+        expect((await createOn(server, me.token)).statusCode).toBe(200);
+        advance(MINUTE);
+      }
+      const refused = await createOn(server, me.token);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        error: 'true',
+        message: 'You can create at most 3 competitions in 10 minutes. Please try again later.',
+      });
+      expect((await createOn(server, other.token)).statusCode).toBe(200);
+      // The first creation leaves the window 10 minutes after it was made.
+      advance(7 * MINUTE - 1);
+      expect((await createOn(server, me.token)).statusCode).toBe(429);
+      advance(1);
+      expect((await createOn(server, me.token)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('open unpaid drafts are capped, even for creations that arrive together', async () => {
+    const { server } = await limitedServer({ perWindow: 100, windowMinutes: 60, drafts: 2 });
+    try {
+      const me = await server.addPlayer();
+      const answers = await Promise.all(Array.from({ length: 12 }, () => createOn(server, me.token)));
+      const created = answers.filter((a) => a.statusCode === 200).map((a) => a.json().data as number);
+      expect(created).toHaveLength(2);
+      for (const a of answers.filter((a) => a.statusCode !== 200)) {
+        expect(a.statusCode).toBe(409);
+        expect(a.json()).toEqual({
+          error: 'true',
+          message: 'You have 2 unpaid competitions. Pay for one or let it close before creating another.',
+        });
+      }
+      // Paying for one makes room for another draft.
+      await server.db
+        .updateTable('competitions')
+        .set({ paid_at: NOW })
+        .where('id', '=', created[0]!)
+        .execute();
+      expect((await createOn(server, me.token)).statusCode).toBe(200);
+      expect((await createOn(server, me.token)).statusCode).toBe(409);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['100 places', 100, 200],
+    ['101 places', 101, 422],
+  ])('%s', async (_name, places, status) => {
+    const res = await create({
+      total_participants: '500',
+      sharing_participants: String(places),
+      shares: ['100', ...Array.from({ length: places - 1 }, () => '0')],
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 422)
+      expect(res.json()).toEqual({ error: 'true', message: 'Sharing participants can be at most 100.' });
+  });
+});

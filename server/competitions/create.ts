@@ -1,5 +1,7 @@
 // Creating a competition: the form is checked again here, whatever the client already checked.
+import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 import type { Player, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { parseHundredths } from '../kernel/money.ts';
@@ -11,6 +13,8 @@ export const LIMITS = {
   nameLength: 100,
   amountCents: 100_000_000, // $1,000,000
   participants: 1000,
+  /** Places sharing the reward: one share row each. */
+  places: 100,
 };
 
 export interface CompetitionForm {
@@ -67,6 +71,7 @@ export function checkCompetitionForm(form: CompetitionForm, now: number): Outcom
 
   const places = wholeNumber(form.sharing_participants);
   if (places === undefined || places < 1) return invalid('Please enter valid sharing participants.');
+  if (places > LIMITS.places) return invalid(`Sharing participants can be at most ${LIMITS.places}.`);
   if (places > maxParticipants)
     return invalid('Sharing participants must be equal or less than number of participants.');
 
@@ -93,16 +98,65 @@ export function checkCompetitionForm(form: CompetitionForm, now: number): Outcom
   });
 }
 
-/** Creates an unpaid competition for the player, with its shares; it is listed for others once paid. */
+/** How much one player may create: the settings of the same names. */
+export type CreationLimits = Pick<
+  ServerConfig,
+  'competitionCreateLimit' | 'competitionCreateWindowMinutes' | 'competitionDraftLimit'
+>;
+
+/** Why the player may not create another competition now, or undefined. */
+async function creationRefusal(
+  tx: DB,
+  playerId: number,
+  now: number,
+  limits: CreationLimits,
+): Promise<Outcome<number> | undefined> {
+  const mine = tx
+    .selectFrom('competitions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('creator_id', '=', playerId);
+  const count = async (query: typeof mine) => Number((await query.executeTakeFirstOrThrow()).n);
+  const windowMs = limits.competitionCreateWindowMinutes * 60_000;
+  const recent = await count(mine.where('created_at', '>', now - windowMs));
+  if (recent >= limits.competitionCreateLimit) {
+    const { competitionCreateLimit: n, competitionCreateWindowMinutes: minutes } = limits;
+    return refuse(
+      `You can create at most ${n} competitions in ${minutes} minutes. Please try again later.`,
+      429,
+    );
+  }
+  const drafts = await count(
+    mine.where('paid_at', 'is', null).where('status', '=', 'open').where('closes_at', '>', now),
+  );
+  if (drafts >= limits.competitionDraftLimit) {
+    return refuse(
+      `You have ${drafts} unpaid competitions. Pay for one or let it close before creating another.`,
+    );
+  }
+  return undefined;
+}
+
+/**
+ * Creates an unpaid competition for the player, with its shares; it is listed for others once paid.
+ * The limits are counted in the transaction that inserts, and a player's creations take his row's
+ * lock first on PostgreSQL (SQLite's BEGIN IMMEDIATE already runs them one at a time), so creations
+ * that arrive together cannot all pass the count.
+ */
 export async function createCompetition(
   db: DB,
   player: Player,
   form: CompetitionForm,
   now: number,
+  limits: CreationLimits,
 ): Promise<Outcome<number>> {
   if (player.deals <= 0) return refuse('You need at least one deal to create a competition.', 403);
   const checked = checkCompetitionForm(form, now);
   if (!checked.ok) return checked;
   const terms = { ...checked.value, creatorId: player.id, paidAt: null, createdAt: now };
-  return done(await writeTransaction(db, (tx) => insertCompetition(tx, terms)));
+  return writeTransaction(db, async (tx) => {
+    if (isPostgres(tx))
+      await tx.selectFrom('players').select('id').where('id', '=', player.id).forNoKeyUpdate().execute();
+    const refusal = await creationRefusal(tx, player.id, now, limits);
+    return refusal ?? done(await insertCompetition(tx, terms));
+  });
 }

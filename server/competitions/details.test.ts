@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Player } from '../db/schema/index.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { competitionInfo, competitors } from './details.ts';
-import { winnerOf } from './winner.ts';
+import { winnerAnswers } from './winner.ts';
 
 describe('a closed competition on the details screens', () => {
   let s: TestServer;
@@ -43,7 +43,8 @@ describe('a closed competition on the details screens', () => {
     const now = closesAt + offset;
     expect(await results(second.id, id, now)).toEqual([expected, expected, expected]);
     // the list's winner reveal, asked at the same instant, names the same player
-    if (expected.closed) expect((await winnerOf(s.db, id, now)).message).toContain('First In');
+    if (expected.closed)
+      expect((await winnerAnswers(s.db, { clock: () => now, waitMs: 0 })(id)).message).toContain('First In');
   });
 
   test('a competition that closed with nobody in it is closed with no winner', async () => {

@@ -7,8 +7,7 @@ import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { utcDateTime } from '../kernel/time.ts';
 import { settleCompetition } from './settle.ts';
 import { standings } from './standings.ts';
-
-export const UNKNOWN_COMPETITION = 'Unknown competition.';
+import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 
 type Visible = Competition & { creator_business: string; winner_business: string | null };
 
@@ -26,8 +25,7 @@ async function visibleCompetition(
     .select(['cr.business_name as creator_business', 'w.business_name as winner_business'])
     .where('c.id', '=', competitionId)
     .executeTakeFirst();
-  if (!c || (c.paid_at === null && c.creator_id !== player.id)) return undefined;
-  return c;
+  return c && isVisible(c, player.id) ? c : undefined;
 }
 
 /** Whether the competition has closed and, once it has, its winner's business (null: nobody took part). */

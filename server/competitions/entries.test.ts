@@ -29,6 +29,53 @@ async function entriesOf(competitionId: number) {
     .execute();
 }
 
+describe('an unpaid draft is unknown to every player but its creator', () => {
+  const HOUR = 3_600_000;
+  /** Status and body of each endpoint that takes a competition id, as another player asks it. */
+  async function answersFor(token: string, competitionId: string) {
+    const answers: Record<string, [number, string]> = {};
+    for (const path of [
+      'ajax_apply_competition.php',
+      'ajax_competition_detail_get.php',
+      'ajax_competitor_get.php',
+      'ajax_competition_joiner_get.php',
+    ]) {
+      const res = await s.post(`/ajax_action/${path}`, [
+        ['user_id', token],
+        ['competition_id', competitionId],
+      ]);
+      answers[path] = [res.statusCode, res.body];
+    }
+    // The winner answer is public: it takes no session.
+    const res = await s.post('/ajax_action/ajax_get_competition_winner.php', [
+      ['competition_id', competitionId],
+    ]);
+    answers.winner = [res.statusCode, res.body];
+    return answers;
+  }
+
+  test.each([
+    ['open', { closesAt: NOW + HOUR }],
+    ['past its close, not yet settled', { opensAt: NOW - 2 * HOUR, closesAt: NOW - 1000 }],
+  ])('a draft %s answers as an id that names nothing', async (_name, times) => {
+    const creator = await s.addPlayer();
+    const me = await s.addPlayer();
+    const draft = await s.addCompetition({ creatorId: creator.id, paid: false, ...times });
+    // Someone the creator approved: the winner answer would have had a name to tell.
+    await s.addEntry(draft, (await s.addPlayer()).id);
+    const unknown = await answersFor(me.token, String(draft + 1000));
+    expect(unknown['ajax_apply_competition.php']![0]).toBe(404);
+    expect(await answersFor(me.token, String(draft))).toEqual(unknown);
+    expect(await entriesOf(draft)).toHaveLength(1);
+    const { status } = await s.db
+      .selectFrom('competitions')
+      .select('status')
+      .where('id', '=', draft)
+      .executeTakeFirstOrThrow();
+    expect(status).toBe('open');
+  });
+});
+
 describe('applying for a competition', () => {
   test('creates one pending entry and a notification for the creator', async () => {
     const creator = await s.addPlayer({ business: 'Creator Co' });
@@ -55,11 +102,6 @@ describe('applying for a competition', () => {
       'his own competition',
       ({ me }) => s.addCompetition({ creatorId: me }),
       'You cannot apply to your own competition.',
-    ],
-    [
-      'an unpaid one',
-      ({ creator }) => s.addCompetition({ creatorId: creator, paid: false }),
-      'This competition is not open for applications yet.',
     ],
     [
       'a closed one',

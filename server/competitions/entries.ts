@@ -6,6 +6,7 @@ import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { insertNotification, type NewNotification } from '../notifications/repository.ts';
 import { insertEntry } from './repository.ts';
+import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 
 export const APPLY_NOTIFICATION_KIND = 'competition_apply';
 export const APPLY_SENT = 'Your request has been sent to the competition creator.';
@@ -55,9 +56,8 @@ export async function applyToCompetition(
         .select(['id', 'creator_id', 'name', 'status', 'paid_at', 'closes_at', 'max_participants'])
         .where('id', '=', competitionId)
         .executeTakeFirst();
-      if (!c) return refuse('Unknown competition.', 404);
+      if (!c || !isVisible(c, player.id)) return refuse(UNKNOWN_COMPETITION, 404);
       if (c.creator_id === player.id) return refuse('You cannot apply to your own competition.');
-      if (c.paid_at === null) return refuse('This competition is not open for applications yet.');
       if (c.status !== 'open' || c.closes_at <= now) return refuse('This competition is closed.');
       const existing = await tx
         .selectFrom('competition_entries')
@@ -105,7 +105,7 @@ export async function decideEntry(
     // BEGIN IMMEDIATE already holds the write lock).
     if (isPostgres(tx)) query = query.forUpdate();
     const c = await query.executeTakeFirst();
-    if (!c || c.creator_id !== creator.id) return refuse('Unknown competition.', 404);
+    if (!c || c.creator_id !== creator.id) return refuse(UNKNOWN_COMPETITION, 404);
     if (approve) {
       if (c.status !== 'open' || c.closes_at <= now) return refuse('This competition is closed.');
       if ((await approvedCount(tx, c.id)) >= c.max_participants) return refuse('This competition is full.');

@@ -4,14 +4,20 @@ import { seedCompetitions } from '../seed/competitions.ts';
 import { competitionsMigrations } from './migrations.ts';
 import { competitionRoutes } from './routes.ts';
 import { settleDue } from './settle.ts';
+import type { Sleep } from './winner.ts';
+
+export interface CompetitionOptions {
+  /** What the winner answer waits with (tests pass one they end by hand). */
+  sleep?: Sleep;
+}
 
 /** How often due competitions are settled; the winner request settles a due one itself meanwhile. */
 export const SETTLE_EVERY_MS = 5000;
 
 export const competitions: GameArea = {
-  async plugin(app) {
+  async plugin(app, options) {
     app.jobs.every('settle competitions', SETTLE_EVERY_MS, (now) => settleDue(app.db, now));
-    await app.register(competitionRoutes);
+    await app.register(competitionRoutes, { sleep: options.sleep });
   },
   migrations: competitionsMigrations,
   seed: seedCompetitions,

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { listCloseText } from '../kernel/time.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
+import { LIST_LIMITS } from './listing.ts';
 import { settleCompetition } from './settle.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
@@ -182,6 +184,34 @@ describe('all competitions', () => {
     if (names.length === 0) expect(fragment).toContain('No competitions match your search.');
   });
 
+  test.each([
+    ['école', ['École Cup', 'ECOLE Masters', 'ecole open', 'Ecôle Trophy']],
+    ['ÉCOLE', ['École Cup', 'ECOLE Masters', 'ecole open', 'Ecôle Trophy']],
+    ['ecole', ['École Cup', 'ECOLE Masters', 'ecole open', 'Ecôle Trophy']],
+    ['BRÛLÉE', ['Crème Brûlée']],
+    ['creme', ['Crème Brûlée']],
+    ['full', ['ＦＵＬＬ Width']],
+    ['Ω', ['Ωmega']],
+    ['ω', ['Ωmega']],
+  ])('search %s ignores letter case and accents the same on every database', async (search, names) => {
+    const me = await s.addPlayer();
+    const other = await s.addPlayer();
+    for (const name of [
+      'École Cup',
+      'ECOLE Masters',
+      'ecole open',
+      'Ecôle Trophy',
+      'Crème Brûlée',
+      'ＦＵＬＬ Width',
+      'Ωmega',
+      'Elsewhere',
+    ])
+      await s.addCompetition({ creatorId: other.id, name });
+    const fragment = await list('ajax_refresh_time_diff.php', me.token, search);
+    const shown = [...fragment.matchAll(/class="competition_name"[^>]*>([^<]*)</g)].map((m) => m[1]!);
+    expect(shown.sort()).toEqual([...names].sort());
+  });
+
   test('an empty list has a friendly row and no clock; an unknown session is refused', async () => {
     const me = await s.addPlayer();
     const empty = await list('ajax_refresh_time_diff.php', me.token);
@@ -243,5 +273,41 @@ describe('created and joined lists', () => {
       /^<img src="img\/winner-icon.png" alt="">&nbsp;<strong class="winner_name">Business \d+<\/strong>$/,
     );
     expect(fragment).not.toContain('apply_competition');
+  });
+});
+
+describe('lists of a prolific player', () => {
+  /** Inserts `count` competitions of one creator in one statement, each closing a second apart. */
+  async function manyCompetitions(creatorId: number, count: number, firstClose: number, status: string) {
+    await sql`
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
+      insert into competitions (creator_id, name, amount_cents, open_day, close_day, opens_at, closes_at,
+        max_participants, sharing_places, reward_setting, strict_setting, status, paid_at, created_at)
+      select ${creatorId}, 'Many', 100, '2026-01-01', '2026-01-01', 0, cast(${firstClose} as bigint) + i * 1000,
+        10, 1, 'non-reward', 'rigid', ${status}, 0, 0
+      from n`.execute(s.db);
+  }
+
+  test('70,000 past creations and their entries: every list answers within its limits', async () => {
+    const creator = await s.addPlayer();
+    const player = await s.addPlayer();
+    await manyCompetitions(creator.id, 70_000, NOW - 80_000_000, 'settled');
+    await manyCompetitions(creator.id, 1005, NOW, 'open');
+    await sql`insert into competition_entries (competition_id, player_id, status, applied_at)
+      select id, ${player.id}, 'approved', 0 from competitions`.execute(s.db);
+
+    for (const [path, token] of [
+      ['ajax_created_competition.php', creator.token],
+      ['ajax_my_competition.php', player.token],
+      ['ajax_refresh_time_diff.php', player.token],
+    ] as const) {
+      const rows = rowsOf(await list(path, token));
+      expect(rows, path).toHaveLength(LIST_LIMITS.open + LIST_LIMITS.settled);
+      // The soonest open one first, the latest settled one right after the open ones.
+      expect(rows[0]!.close, path).toBe(listCloseText(NOW + 1000));
+      expect(rows[LIST_LIMITS.open]!.close, path).toBe(listCloseText(NOW - 80_000_000 + 70_000_000));
+    }
+    const fragment = await list('ajax_created_competition.php', creator.token);
+    expect(fragment).toContain('<td class="competition_players">1/10</td>');
   });
 });

@@ -2,6 +2,7 @@
 import type { DB } from '../db/database.ts';
 import type { EntryStatus, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { utcDay } from '../kernel/time.ts';
+import { foldForSearch } from './search.ts';
 
 export interface NewCompetition {
   creatorId: number;
@@ -30,6 +31,7 @@ export async function insertCompetition(tx: DB, c: NewCompetition): Promise<numb
     .values({
       creator_id: c.creatorId,
       name: c.name,
+      name_folded: foldForSearch(c.name),
       amount_cents: c.amountCents,
       open_day: utcDay(c.opensAt),
       close_day: utcDay(c.closesAt),
@@ -85,17 +87,20 @@ export interface NewPayout {
   paidAt: number;
 }
 
-/** Records a place's payout; a place is paid at most once (unique key). */
-export async function insertPayout(tx: DB, p: NewPayout): Promise<void> {
+/** Records the places' payouts; a place is paid at most once (unique key). */
+export async function insertPayouts(tx: DB, payouts: NewPayout[]): Promise<void> {
+  if (payouts.length === 0) return;
   await tx
     .insertInto('competition_payouts')
-    .values({
-      competition_id: p.competitionId,
-      place: p.place,
-      player_id: p.playerId,
-      amount_cents: p.amountCents,
-      paid_at: p.paidAt,
-    })
+    .values(
+      payouts.map((p) => ({
+        competition_id: p.competitionId,
+        place: p.place,
+        player_id: p.playerId,
+        amount_cents: p.amountCents,
+        paid_at: p.paidAt,
+      })),
+    )
     .execute();
 }
 

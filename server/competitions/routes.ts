@@ -6,12 +6,14 @@ import { sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Name, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import type { Outcome } from '../kernel/outcome.ts';
-import { createCompetition } from './create.ts';
-import { competitionInfo, competitors, UNKNOWN_COMPETITION } from './details.ts';
+import { createCompetition, LIMITS } from './create.ts';
+import { competitionInfo, competitors } from './details.ts';
 import { APPLY_SENT, applyToCompetition } from './entries.ts';
+import type { CompetitionOptions } from './index.ts';
 import { type ListKind, listFragment, SIGNED_OUT } from './list-markup.ts';
 import { listAll, listCreated, listJoined } from './listing.ts';
-import { winnerOf } from './winner.ts';
+import { UNKNOWN_COMPETITION } from './visibility.ts';
+import { winnerAnswers } from './winner.ts';
 
 const Field = Text({ maxLength: 200 });
 
@@ -26,7 +28,9 @@ const CreateBody = Type.Object({
   total_participants: Field,
   sharing_participants: Field,
   // one share field arrives as a string; the schema's array coercion makes it a list of one
-  'part_participants[]': Type.Optional(Type.Array(Text({ maxLength: 40 }), { maxItems: 1000 })),
+  'part_participants[]': Type.Optional(
+    Type.Array(Text({ maxLength: 40 }), { maxItems: LIMITS.participants }),
+  ),
   reward_setting: Type.Union([Type.Literal('reward'), Type.Literal('non-reward')]),
   strict_setting: Type.Union([Type.Literal('rigid'), Type.Literal('flexible')]),
   user_id: UserId,
@@ -58,7 +62,7 @@ function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extr
   return sendRefusal(reply, outcome.status, outcome.message);
 }
 
-export async function competitionRoutes(app: FastifyInstance): Promise<void> {
+export async function competitionRoutes(app: FastifyInstance, options: CompetitionOptions): Promise<void> {
   for (const [kind, list] of Object.entries(LISTS) as [ListKind, (typeof LISTS)[ListKind]][]) {
     app.post<{ Body: Static<typeof ListBody> }>(
       list.path,
@@ -83,14 +87,17 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Public result information: no session needed.
+  const winnerOf = winnerAnswers(app.db, {
+    clock: app.clock,
+    waitMs: app.config.winnerWaitSeconds * 1000,
+    sleep: options.sleep,
+  });
   app.post<{ Body: Static<typeof WinnerBody> }>(
     '/ajax_action/ajax_get_competition_winner.php',
     { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: WinnerBody } },
     async (req) => {
       const id = idOf(req.body.competition_id);
-      return id === undefined
-        ? { image: 0, message: UNKNOWN_COMPETITION }
-        : winnerOf(app.db, id, app.clock());
+      return id === undefined ? { image: 0, message: UNKNOWN_COMPETITION } : winnerOf(id);
     },
   );
 
@@ -109,7 +116,7 @@ export async function competitionRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const shares = req.body['part_participants[]'] ?? [];
       const form = { ...req.body, part_participants: Array.isArray(shares) ? shares : [shares] };
-      const outcome = await createCompetition(app.db, req.player, form, app.clock());
+      const outcome = await createCompetition(app.db, req.player, form, app.clock(), app.config);
       return answer(reply, outcome.ok ? { ok: true, value: { data: outcome.value } } : outcome, {
         message: 'Your competition has been created.',
       });

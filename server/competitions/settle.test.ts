@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../accounts/ledger.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
@@ -143,6 +144,124 @@ describe('settlement', () => {
     },
   );
 });
+
+describe('settlements that share players', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer({ now: NOW });
+  });
+  afterEach(() => s.close());
+
+  /**
+   * A competition closed a moment ago whose standings are `ranked` in that order, paying every place:
+   * each player made one trade a second after `opensAt`, worth `scale` times his rank from the end.
+   */
+  async function ranked(creatorId: number, ranked: number[], opensAt: number, scale = 100_000) {
+    const id = await s.addCompetition({
+      creatorId,
+      amountCents: 1000 * ranked.length,
+      shares: ranked.map(() => 10_000 / ranked.length),
+      opensAt,
+      closesAt: NOW - 1,
+    });
+    for (const [place, player] of ranked.entries()) {
+      await s.addEntry(id, player);
+      await s.addTrade(player, (ranked.length - place) * scale, opensAt + 1000);
+    }
+    return id;
+  }
+
+  const totalMoney = async () =>
+    Number(
+      (
+        await s.db
+          .selectFrom('players')
+          .select((eb) => eb.fn.sum<number>('money_cents').as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  test('pairs ranking the same players in opposite orders all settle at once, each once', async () => {
+    const creator = await s.addPlayer();
+    const pairs = 20;
+    const orders = new Map<number, number[]>();
+    for (let i = 0; i < pairs; i++) {
+      const players = [];
+      for (let j = 0; j < 4; j++) players.push((await s.addPlayer({ moneyCents: 1000 })).id);
+      // The later window lies inside the earlier one, whose larger trades decide its order.
+      orders.set(await ranked(creator.id, players, NOW - 4 * HOUR, 1_000_000), players);
+      const reversed = [...players].reverse();
+      orders.set(await ranked(creator.id, reversed, NOW - 2 * HOUR, 10_000), reversed);
+    }
+    const ids = [...orders.keys()];
+    const before = await totalMoney();
+    const results = await Promise.allSettled(ids.map((id) => settleCompetition(s.db, id, NOW)));
+    const failed = results.flatMap((r) =>
+      r.status === 'rejected' ? [String(r.reason?.code ?? r.reason)] : [],
+    );
+    expect(failed).toEqual([]);
+    expect(results.map((r) => r.status === 'fulfilled' && r.value)).toEqual(ids.map(() => true));
+    const payouts = await s.db
+      .selectFrom('competition_payouts')
+      .select(['competition_id', 'player_id'])
+      .orderBy('competition_id')
+      .orderBy('place')
+      .execute();
+    const paidInOrder = new Map(ids.map((id) => [id, [] as number[]]));
+    for (const p of payouts) paidInOrder.get(p.competition_id)!.push(p.player_id);
+    expect(paidInOrder).toEqual(orders);
+    expect((await totalMoney()) - before).toBe(ids.length * 4000);
+  });
+
+  // SQLite runs one write transaction at a time, so there are no row locks whose order could matter.
+  test.skipIf(!process.env.TEST_DATABASE_URL)(
+    'a settlement locks its players in id order: it holds the lower id while another settlement holds the higher',
+    async () => {
+      const creator = await s.addPlayer();
+      const low = await s.addPlayer({ moneyCents: 1000 });
+      const high = await s.addPlayer({ moneyCents: 1000 });
+      // The higher id ranks first, so paying by place would lock it first.
+      const id = await ranked(creator.id, [high.id, low.id], NOW - 4 * HOUR);
+
+      // Another transaction holds the higher player's row the way a settlement's credit does.
+      const other = new pg.Client({ connectionString: s.config.databaseUrl });
+      await other.connect();
+      try {
+        await other.query('begin');
+        await other.query('select id from players where id = $1 for no key update', [high.id]);
+        const settling = settleCompetition(s.db, id, NOW);
+        await waitForLockWait(other);
+        const lowLock = other
+          .query('select id from players where id = $1 for no key update nowait', [low.id])
+          .then(
+            () => 'free',
+            (error: { code?: string }) => error.code,
+          );
+        // 55P03: the settlement that waits for the higher id already holds the lower one.
+        expect(await lowLock).toBe('55P03');
+        await other.query('rollback');
+        expect(await settling).toBe(true);
+      } finally {
+        await other.end();
+      }
+      expect(await balanceOf(s.db, high.id)).toBe(1000 + 1000);
+      expect(await balanceOf(s.db, low.id)).toBe(1000 + 1000);
+    },
+  );
+});
+
+/** Resolves once some transaction of this database waits for a row lock (polled, at most 5 s). */
+async function waitForLockWait(client: pg.Client): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    const { rows } = await client.query(
+      `select count(*)::int as n from pg_stat_activity
+       where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()`,
+    );
+    if (rows[0].n > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('no transaction came to wait for a lock within 5 s');
+}
 
 describe('the settlement job', () => {
   const statusOf = async (s: TestServer, id: number) =>

@@ -23,38 +23,33 @@ export async function standings(
   db: DB,
   competition: Pick<Competition, 'id' | 'opens_at' | 'closes_at'>,
 ): Promise<Standing[]> {
+  // One query: each approved participant with the totals of his trades inside the window.
   const participants = await db
     .selectFrom('competition_entries as e')
     .innerJoin('players as p', 'p.id', 'e.player_id')
-    .select(['e.player_id', 'p.business_name', 'e.decided_at', 'e.id'])
+    .leftJoin('trades as t', (join) =>
+      join
+        .onRef('t.player_id', '=', 'e.player_id')
+        .on('t.created_at', '>=', competition.opens_at)
+        .on('t.created_at', '<=', competition.closes_at),
+    )
+    .select((eb) => [
+      'e.id',
+      'e.player_id',
+      'p.business_name',
+      'e.decided_at',
+      eb.fn.count<number>('t.id').as('transactions'),
+      eb.fn.sum<number | null>('t.profit_cents').as('profit'),
+    ])
     .where('e.competition_id', '=', competition.id)
     .where('e.status', '=', 'approved')
+    .groupBy(['e.id', 'e.player_id', 'p.business_name', 'e.decided_at'])
     .execute();
-  if (participants.length === 0) return [];
-
-  const totals = await db
-    .selectFrom('trades')
-    .select((eb) => [
-      'player_id',
-      eb.fn.countAll<number>().as('transactions'),
-      eb.fn.sum<number>('profit_cents').as('profit'),
-    ])
-    .where(
-      'player_id',
-      'in',
-      participants.map((p) => p.player_id),
-    )
-    .where('created_at', '>=', competition.opens_at)
-    .where('created_at', '<=', competition.closes_at)
-    .groupBy('player_id')
-    .execute();
-  const byPlayer = new Map(totals.map((t) => [t.player_id, t]));
 
   const joined = participants.map((p) => {
-    const t = byPlayer.get(p.player_id);
-    // PostgreSQL gives sums of bigint as text
-    const transactions = Number(t?.transactions ?? 0);
-    const profitCents = Number(t?.profit ?? 0);
+    // PostgreSQL gives counts and sums of bigint as text
+    const transactions = Number(p.transactions);
+    const profitCents = Number(p.profit ?? 0);
     return {
       standing: {
         playerId: p.player_id,

@@ -7,6 +7,9 @@ export interface ClientSettings {
   google_web_client_id: string;
   google_ios_client_id: string;
   package_search_url: string;
+  /** The PayPal checkout plug-in's client id and environment (PayPalEnvironmentSandbox or …Production). */
+  paypal_client_id: string;
+  paypal_environment: string;
 }
 
 export function clientSettingsFromEnv(env: NodeJS.ProcessEnv): ClientSettings {
@@ -18,6 +21,8 @@ export function clientSettingsFromEnv(env: NodeJS.ProcessEnv): ClientSettings {
     google_web_client_id: env.GOOGLE_WEB_CLIENT_ID ?? 'merkova-dev-google-web',
     google_ios_client_id: env.GOOGLE_IOS_CLIENT_ID ?? 'merkova-dev-google-ios',
     package_search_url: env.PACKAGE_SEARCH_URL ?? 'https://www.example.com/',
+    paypal_client_id: env.PAYPAL_CLIENT_ID ?? '',
+    paypal_environment: env.PAYPAL_ENVIRONMENT ?? 'PayPalEnvironmentSandbox',
   };
 }
 

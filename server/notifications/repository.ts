@@ -8,6 +8,10 @@ export interface NewNotification {
   message: string;
   fromPlayerId?: number | null;
   competitionId?: number | null;
+  /** The market item it is about. */
+  itemId?: number | null;
+  /** The buy request it asks the owner to approve or reject. */
+  buyRequestId?: number | null;
   /** Unread (shown in the header badge) unless told otherwise. */
   isNew?: boolean;
   at: number;
@@ -22,6 +26,8 @@ export async function insertNotification(db: DB, n: NewNotification): Promise<nu
       message: n.message,
       from_player_id: n.fromPlayerId ?? null,
       competition_id: n.competitionId ?? null,
+      item_id: n.itemId ?? null,
+      buy_request_id: n.buyRequestId ?? null,
       is_new: n.isNew === false ? 0 : 1,
       created_at: n.at,
     })

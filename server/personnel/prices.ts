@@ -1,6 +1,7 @@
 // What personnel costs: salaries by type, training and dismissal. They are game constants, read
-// under the constants' own names, so the administrators' store can supply them; until it does,
-// its defaults apply. The server decides every amount from here; a client's amount is only compared.
+// from the one store of constants under their own names. The server decides every amount from here;
+// a client's amount is only compared.
+import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import { TOP_RATING } from './types.ts';
 
@@ -22,8 +23,16 @@ export const DEFAULT_PRICES: PersonnelPrices = {
 /** A training lasts this many days. */
 export const TRAINING_DAYS = 3;
 
-export async function personnelPrices(_db: DB): Promise<PersonnelPrices> {
-  return { ...DEFAULT_PRICES };
+export async function personnelPrices(db: DB): Promise<PersonnelPrices> {
+  const c = await readConstants(db);
+  return {
+    salary_engineer: c.salary_engineer,
+    salary_finance_director: c.salary_finance_director,
+    salary_marketing_director: c.salary_marketing_director,
+    salary_facility_manager: c.salary_facility_manager,
+    training_cost: c.training_cost,
+    dismissal_cost: c.dismissal_cost,
+  };
 }
 
 /**

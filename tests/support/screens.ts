@@ -6,9 +6,17 @@ import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
-import { type Handler, headerAnswer, html, json, SERVER_NAME } from './harness.ts';
+import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
+import { auction, biddingDetail, biddingList, PATH as MARKET, sale, saleDetail } from './markets.ts';
 import { PERSONNEL_SCENES } from './personnel.ts';
-import { headerFragment, type ListedCompetition, type ListKind, listFragment } from './server.ts';
+import {
+  generalListFragment,
+  headerFragment,
+  type ListedCompetition,
+  type ListKind,
+  listFragment,
+  packageFragment,
+} from './server.ts';
 
 export const SCREENS = readdirSync(resolve(import.meta.dirname, '../../www'))
   .filter((file) => file.endsWith('.html'))
@@ -103,6 +111,38 @@ function listHandlers(clock: FrozenClock, endpoint: string, kind: ListKind): Rec
 
 const TITLE = { name: 'Spring Cup', business_name: 'Acme Goods' };
 
+/** The reference server's packages, as its migration writes them. */
+const PACKAGES = [
+  {
+    id: 1,
+    name: 'Bronze',
+    description: 'Listed among all competitions.',
+    price_cents: 500,
+    position: 1,
+    active: 1,
+  },
+  {
+    id: 2,
+    name: 'Silver',
+    description: 'Listed, and announced to every player.',
+    price_cents: 1000,
+    position: 2,
+    active: 1,
+  },
+];
+
+/** The deal screen's answers as the reference server gives them. */
+const DEAL_ANSWERS: Record<string, Handler> = {
+  'ajax_action/ajax_deal_strict_type.php': () => json({ error: 'false', type: 'None' }),
+  'get_deal_price.php': () => text('1'),
+  'ajax_action/ajax_get_invest_deal.php': () => text('100'),
+  'ajax_action/ajax_redeem_code_get.php': () =>
+    json({ error: 'false', id: 4, code: 'Ab3dEf7h', deal: 5, deal_used: 0, message: '' }),
+  'ajax_action/ajax_get_free_deal.php': () =>
+    json({ error: 'false', id: 9, deal: 10, deal_used: 0, message: '' }),
+  'ajax_action/ajax_add_free_deal.php': () => json({ error: 'false', message: '10 free deals added!' }),
+};
+
 export interface Scene {
   /** What the test name adds to the screen's name. */
   state: string;
@@ -139,6 +179,102 @@ const detailsScene = (endpoint: string, answer: Record<string, unknown>, rows: s
   },
 });
 
+/** The market screens with the reference server's fragments: rows open, leading, own, settled. */
+const MARKET_SCENES: Record<string, Scene[]> = {
+  'bidding-market': [
+    {
+      state: 'with its items',
+      query: `id=${TOKEN}`,
+      handlers: (clock) =>
+        frame({
+          [MARKET.biddingList]: () =>
+            html(
+              biddingList(clock, [
+                auction(clock, 1, 90, {
+                  topCents: 1500,
+                  topBidderId: 3,
+                  topBusiness: 'Best Traders',
+                  bids: 2,
+                }),
+                auction(clock, 2, 3600, { topCents: 2000, topBidderId: PLAYER, bids: 1 }),
+                auction(clock, 3, 7200, { sellerId: PLAYER }),
+                auction(clock, 4, -600, { status: 'sold', topCents: 2500, topBusiness: 'Best Traders' }),
+              ]),
+            ),
+        }),
+      async settle(page, clock) {
+        await expect(page.locator('.market_row').first()).toBeVisible();
+        await clock.runFor(1000);
+        await expect(page.locator('.diff_1')).toHaveText(/\d+:\d\d:\d\d/);
+      },
+    },
+  ],
+  'bidding-market-item-detail': [
+    {
+      state: 'with its bid form and a message beside it',
+      query: `id=${TOKEN}&pid=1`,
+      handlers: (clock) =>
+        frame({
+          [MARKET.biddingDetail]: () =>
+            json(biddingDetail(clock, auction(clock, 1, 600, { name: 'Brass Compass' }))),
+        }),
+      async settle(page) {
+        await page.getByRole('button', { name: 'Place Bid' }).click();
+        await expect(page.getByText('Please enter bid price.')).toBeVisible();
+      },
+    },
+  ],
+  'general-market': [
+    {
+      state: 'with its offers',
+      query: `id=${TOKEN}`,
+      handlers: () =>
+        frame({
+          [MARKET.generalList]: () =>
+            html(
+              generalListFragment(
+                [sale(1, 11), sale(2, 12, { myRequestCents: 1500, myRequestStatus: 'pending' })],
+                {
+                  token: TOKEN,
+                  playerId: PLAYER,
+                  now: 0,
+                },
+              ).value,
+            ),
+        }),
+      async settle(page) {
+        await expect(page.locator('.market_row').first()).toBeVisible();
+      },
+    },
+  ],
+  'general-market-item-detail': [
+    {
+      state: 'with its buy form',
+      query: `id=${TOKEN}&pid=1&gid=11`,
+      handlers: (clock) =>
+        frame({ [MARKET.generalDetail]: () => json(saleDetail(clock, sale(1, 11), 'new')) }),
+      async settle(page) {
+        await expect(page.getByRole('button', { name: 'Send Offer' })).toBeVisible();
+      },
+    },
+  ],
+  'general-market-item-detail_update': [
+    {
+      state: 'with its buy form',
+      query: `id=${TOKEN}&pid=1&gid=11`,
+      handlers: (clock) =>
+        frame({
+          [MARKET.generalDetailUpdate]: () =>
+            json(
+              saleDetail(clock, sale(1, 11, { myRequestCents: 1500, myRequestStatus: 'pending' }), 'update'),
+            ),
+        }),
+      async settle(page) {
+        await expect(page.getByRole('button', { name: 'Change Offer' })).toBeVisible();
+      },
+    },
+  ],
+};
 /** The states of each screen; a screen not listed is seen signed in with its header. */
 export const SCENES: Record<string, Scene[]> = {
   index: [
@@ -259,6 +395,97 @@ export const SCENES: Record<string, Scene[]> = {
       },
       'competition_joiners',
     ),
+  ],
+  'select-package': [
+    {
+      state: 'with a package chosen',
+      query: `id=${TOKEN}&cid=5`,
+      handlers: () =>
+        frame({
+          'ajax_action/ajax_get_packages.php': () =>
+            json({ error: 'false', message: packageFragment(PACKAGES).value }),
+        }),
+      async settle(page) {
+        await page.getByRole('button', { name: 'Choose Silver' }).click();
+        await expect(page.locator('#package_box_2')).toHaveClass(/active/);
+      },
+    },
+  ],
+  'competition-cost': [
+    {
+      state: 'with the payment dialog open',
+      query: `id=${TOKEN}&cid=5`,
+      handlers: () =>
+        frame({
+          'check_deal.php': () => text('3'),
+          'ajax_action/ajax_get_cost.php': () => json({ error: 'false', c_amount: 50, p_amount: 10 }),
+        }),
+      async settle(page) {
+        await expect(page.locator('.price')).toHaveText('$60');
+        await page.getByRole('button', { name: 'Pay Now' }).click();
+        await expect(page.getByRole('button', { name: 'paypal' })).toBeVisible();
+      },
+    },
+  ],
+  // The payment screen shows no header, and only the poll asks the server anything.
+  my: [
+    {
+      state: 'waiting for the checkout',
+      query: `id=${TOKEN}&amount=60&module=competition&competition_id=5`,
+      handlers: () => ({ [POLL]: () => json({ error: 'false', total_notification: POLLED_COUNT }) }),
+    },
+  ],
+  'payment-cancelled': [{ state: 'alone' }],
+  'payment-successful': [{ state: 'alone' }],
+  authorize: [
+    {
+      state: 'with its amount',
+      query: `id=${TOKEN}&deal_num=5&amount=100&module=deal`,
+      handlers: () => frame(),
+      async settle(page) {
+        await expect(page.locator('#amount')).toHaveValue('100');
+      },
+    },
+  ],
+  'deal-management': [
+    {
+      state: 'with the payment banner and the payment dialog open',
+      query: `id=${TOKEN}&status=fail`,
+      handlers: () => frame(DEAL_ANSWERS),
+      async settle(page) {
+        await expect(page.getByText('Your payment has been Fail.')).toBeVisible();
+        await page.getByRole('button', { name: 'Buy Deal', exact: true }).click();
+        await page.locator('#num_deal').fill('3');
+        await page.getByRole('button', { name: 'Pay Now' }).click();
+        await expect(page.locator('#deal_amt')).toHaveText('Pay $3 amount for this deal.');
+      },
+    },
+    {
+      state: 'locked, with the coupon dialog open',
+      query: `id=${TOKEN}`,
+      handlers: () =>
+        frame({
+          ...DEAL_ANSWERS,
+          'ajax_action/ajax_deal_strict_type.php': () => json({ error: 'false', type: 'Rigid' }),
+        }),
+      async settle(page) {
+        await expect(page.locator('html')).toHaveAttribute('data-strict-lock', 'on');
+        await page.getByRole('button', { name: 'Redeem Deal', exact: true }).click();
+        await expect(page.locator('#coupon_code')).toHaveText('Ab3dEf7h');
+        await expect(page.locator('#redeem_now')).toBeDisabled();
+      },
+    },
+    {
+      state: 'with the message of the free deals',
+      query: `id=${TOKEN}`,
+      handlers: () => frame(DEAL_ANSWERS),
+      async settle(page) {
+        await page.getByRole('button', { name: 'Free Deal', exact: true }).click();
+        await expect(page.locator('#free_deal_count')).toHaveText('10');
+        await page.getByRole('button', { name: 'Get Now' }).click();
+        await expect(page.locator('#free_message')).toHaveText('10 free deals added!');
+      },
+    },
   ],
   'create-competition': [
     signedIn,
@@ -383,6 +610,7 @@ export const SCENES: Record<string, Scene[]> = {
     },
   ],
   ...PERSONNEL_SCENES,
+  ...MARKET_SCENES,
 };
 
 /** Each built screen with each of its states. */

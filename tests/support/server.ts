@@ -2,7 +2,7 @@
 // journeys, its demo data, and the markup and arithmetic the scripted answers borrow from it.
 
 export { headerFragment } from '../../server/accounts/header-fragment.ts';
-export { findPlayerByEmail } from '../../server/accounts/repository.ts';
+export { findPlayerByEmail, insertPlayer } from '../../server/accounts/repository.ts';
 export { createSession } from '../../server/accounts/sessions.ts';
 export { buildApp } from '../../server/app.ts';
 export { APPLY_NOTIFICATION_KIND, APPLY_SENT } from '../../server/competitions/entries.ts';
@@ -11,7 +11,17 @@ export type { ListedCompetition } from '../../server/competitions/listing.ts';
 export { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
 export { testConfig } from '../../server/config.ts';
 export { listCloseText } from '../../server/kernel/time.ts';
+export type { ListedAuction, ListedSale } from '../../server/markets/listing.ts';
+// The markets' fragments, for scripted answers in the shape the reference server gives them.
+export {
+  biddingDetailFragment,
+  biddingListFragment,
+  generalListFragment,
+  saleDetailFragment,
+} from '../../server/markets/markup.ts';
+export { insertItem, insertOffer } from '../../server/markets/repository.ts';
 export { insertNotification } from '../../server/notifications/repository.ts';
+export { packageFragment } from '../../server/payments/packages.ts';
 export { typesFragment } from '../../server/personnel/markup.ts';
 // The demo players and their shared password, as the server seeds them.
 export { DEMO_PLAYERS } from '../../server/seed/index.ts';

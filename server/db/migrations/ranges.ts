@@ -7,6 +7,7 @@ export const MIGRATION_RANGES = {
   accounts: [100, 149],
   notifications: [150, 199],
   competitions: [200, 249],
+  constants: [250, 299],
   payments: [300, 349],
   'facilities-store': [400, 499],
   markets: [500, 549],

@@ -65,6 +65,8 @@ export interface PlayerAddressesTable {
   player_id: number;
   kind: AddressKind;
   created_at: number;
+  /** When the address was shown to be the player's (a provider's sign-in, a mailed link); null until then. */
+  confirmed_at: number | null;
 }
 
 /** The session that registration just started, which the direct sign-in may take up once. */

@@ -1,6 +1,6 @@
 // Competitions: the competitions, the share of the reward per place, players' entries and the
 // payouts of settlement. Instants are milliseconds since the epoch; amounts whole cents.
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 export type RewardSetting = 'reward' | 'non-reward';
 export type StrictSetting = 'rigid' | 'flexible';
@@ -9,6 +9,8 @@ export interface CompetitionsTable {
   id: Generated<number>;
   creator_id: number;
   name: string;
+  /** The name as search compares it (`foldForSearch`); written with the name by the repository. */
+  name_folded: ColumnType<string, string | undefined, string>;
   /** The reward shared among the winning places. */
   amount_cents: number;
   /** Days as chosen, year-month-day. */

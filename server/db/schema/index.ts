@@ -1,12 +1,34 @@
 // The database as Kysely sees it: each area's tables, combined into one interface.
 import type { AccountsTables } from './accounts.ts';
 import type { CompetitionsTables } from './competitions.ts';
+import type { ConstantsTables } from './constants.ts';
+import type { DealsTables } from './deals.ts';
+import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
+import type { PaymentsTables } from './payments.ts';
 import type { PersonnelTables } from './personnel.ts';
 
-export interface Database extends AccountsTables, NotificationsTables, CompetitionsTables, PersonnelTables {}
+export interface Database
+  extends AccountsTables,
+    NotificationsTables,
+    CompetitionsTables,
+    ConstantsTables,
+    PaymentsTables,
+    PersonnelTables,
+    MarketsTables,
+    DealsTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
+export type { DealCoupon, DealGrant } from './deals.ts';
+export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
+export type {
+  CardCharge,
+  CardChargeStatus,
+  Package,
+  Payment,
+  PaymentStatus,
+  PurchaseKindName,
+} from './payments.ts';
 export type { Candidate, PersonnelTypeId, StaffMember, StaffPaymentKind } from './personnel.ts';

@@ -9,6 +9,10 @@ export interface NotificationsTable {
   message: string;
   from_player_id: number | null;
   competition_id: number | null;
+  /** The market item it is about (buy requests, bidding messages); added by the markets area. */
+  item_id: number | null;
+  /** The buy request it asks the owner to decide; its state is the request's status. */
+  buy_request_id: number | null;
   is_new: number;
   created_at: number;
 }

@@ -19,7 +19,9 @@ test('no built screen shows an error in its console', async ({ browser }) => {
     await scene.settle?.(page, clock);
     // Ten beats of the clocks and the first notification poll, seen to arrive.
     await clock.runFor(10_000);
-    if (handlers[POLL]) await expect(page.locator('#total_new_notification')).toHaveText(POLLED_COUNT);
+    // Where the poll has a count to show (not on my, which shows no header).
+    if (handlers[POLL] && (await page.locator('#total_new_notification').count()) > 0)
+      await expect(page.locator('#total_new_notification')).toHaveText(POLLED_COUNT);
     errors.push(...watch.errors.map((line) => `${screen} ${scene.state}: ${line}`));
     await context.close();
   }

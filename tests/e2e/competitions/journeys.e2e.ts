@@ -67,10 +67,7 @@ test('a player with deals creates a competition and reaches its package step', a
   page,
   game,
   appUrl,
-  consoleErrors,
 }) => {
-  // The package step is not a built screen yet: the server answers with the app's error page.
-  consoleErrors.expect(/status of 404.*\/app\/select-package\.html/);
   const token = await game.signIn('ana@merkova.test');
   await page.goto(appUrl('competition', [['id', token]]));
   await page.getByRole('link', { name: 'Create Competition' }).click();

@@ -1,0 +1,72 @@
+import { Migrator, sql } from 'kysely';
+import { describe, expect, test } from 'vitest';
+import { allMigrations } from '../db/migrations/index.ts';
+import { testServer } from '../testing/test-server.ts';
+import { foldForSearch } from './search.ts';
+
+describe('the folded search name', () => {
+  test.each([
+    ['École', 'ecole'],
+    ['ÉCOLE', 'ecole'],
+    ['Crème Brûlée', 'creme brulee'],
+    ['ＦＵＬＬ', 'full'],
+    ['Ωmega', 'ωmega'],
+    ['İstanbul', 'istanbul'],
+    ['ﬁnal', 'final'],
+    ["100% O'Brien_\\", "100% o'brien_\\"],
+  ])('%s folds to %s', (name, folded) => {
+    expect(foldForSearch(name)).toBe(folded);
+  });
+
+  test('competitions made before the folded column are folded by its migration', async () => {
+    const s = await testServer();
+    try {
+      // The database as it stood before the folded column: the column gone, its migration unrecorded.
+      await s.db.schema.alterTable('competitions').dropColumn('name_folded').execute();
+      await sql`delete from kysely_migration where name = '202_competition_search_names'`.execute(s.db);
+      const creator = await s.addPlayer();
+      const other = await s.addPlayer();
+      for (const name of ['Älteste Runde', 'Plain']) {
+        await s.db
+          .insertInto('competitions')
+          .values({
+            creator_id: creator.id,
+            name,
+            amount_cents: 100,
+            open_day: '2026-01-01',
+            close_day: '2026-01-02',
+            opens_at: s.now - 1000,
+            closes_at: s.now + 86_400_000,
+            max_participants: 5,
+            sharing_places: 1,
+            reward_setting: 'reward',
+            strict_setting: 'rigid',
+            package_id: null,
+            paid_at: s.now - 1000,
+            winner_id: null,
+            settled_at: null,
+            created_at: s.now - 1000,
+          })
+          .execute();
+      }
+      const migrator = new Migrator({
+        db: s.db,
+        provider: { getMigrations: async () => allMigrations() },
+        allowUnorderedMigrations: true,
+      });
+      const up = await migrator.migrateToLatest();
+      expect(up.results?.map((r) => [r.migrationName, r.status])).toEqual([
+        ['202_competition_search_names', 'Success'],
+      ]);
+
+      const found = await s.post('/ajax_action/ajax_refresh_time_diff.php', [
+        ['user_id', other.token],
+        ['search', 'ALTESTE'],
+      ]);
+      expect(found.body).toContain('Älteste Runde');
+      expect(found.body).not.toContain('Plain');
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import { foldForSearch } from '../../competitions/search.ts';
+
+// Search compares a folded copy of the name that the server writes, so that SQLite and PostgreSQL
+// fold letter case and accents alike. Existing names are folded here with the same function.
+// biome-ignore lint/suspicious/noExplicitAny: migrations are written against no fixed schema
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .alterTable('competitions')
+    .addColumn('name_folded', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  for (let after = 0; ; ) {
+    const rows = await db
+      .selectFrom('competitions')
+      .select(['id', 'name'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(1000)
+      .execute();
+    if (rows.length === 0) break;
+    for (const r of rows) {
+      await db
+        .updateTable('competitions')
+        .set({ name_folded: foldForSearch(r.name) })
+        .where('id', '=', r.id)
+        .execute();
+    }
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations are written against no fixed schema
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('competitions').dropColumn('name_folded').execute();
+}

@@ -1,0 +1,257 @@
+// The general market: a player asks to buy an offered item at a price of his own; the owner approves
+// or rejects. Nothing is held while a request waits: on approval the buyer pays his price if he still
+// can, the owner is paid, the item changes hands and the offer's other requests end.
+import { canAfford, credit, debit } from '../accounts/ledger.ts';
+import type { DB } from '../db/database.ts';
+import type { Player } from '../db/schema/index.ts';
+import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
+import { parseHundredths } from '../kernel/money.ts';
+import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { lockOffer, lockPlayers } from './locks.ts';
+import { NOTICE_KIND, notify, texts } from './notices.ts';
+import { priceOf, Refusal, refusing } from './refusal.ts';
+import { insertBuyRequest } from './repository.ts';
+
+export const TRADE_KIND = { purchase: 'purchase', sale: 'sale' } as const;
+
+export const REQUEST_SENT = 'Your offer has been sent to the owner.';
+export const REQUEST_CHANGED = 'Your offer has been changed.';
+export const UNKNOWN_OFFER = 'Unknown offer.';
+export const NOT_ON_SALE = 'This item is no longer on sale.';
+export const OFFER_CHANGED = 'This offer has changed. Please open it again.';
+export const OWN_OFFER = 'You cannot buy your own item.';
+export const CANNOT_PAY_BUY = 'You do not have sufficient balance or deal.';
+export const ASKED_ALREADY = 'You have made an offer for this item already: change it from the market list.';
+export const NOTHING_TO_CHANGE = 'You have no waiting offer for this item to change.';
+export const UNKNOWN_REQUEST = 'Unknown request.';
+export const DECIDED_ALREADY = 'This request has been answered already.';
+export const BUYER_CANNOT_PAY = 'The buyer can no longer pay this price.';
+
+/** What the client holds of an offer and sends back: only ever compared with the server's own. */
+export interface OfferNamed {
+  itemId: number;
+  offerId: number;
+  /** The offer's price as the fragment gave it (`buy_price_hidden`). */
+  actualPrice: string;
+  /** The owner's public id as the fragment gave it (`owner_id`); the update sends none. */
+  owner?: string;
+}
+
+export interface SaleOffer {
+  id: number;
+  item_id: number;
+  item_name: string;
+  seller_id: number;
+  seller_public_id: string;
+  price_cents: number;
+  status: string;
+}
+
+export function saleOffer(db: DB, offerId: number): Promise<SaleOffer | undefined> {
+  return db
+    .selectFrom('offers')
+    .innerJoin('items', 'items.id', 'offers.item_id')
+    .innerJoin('players', 'players.id', 'offers.seller_id')
+    .select([
+      'offers.id',
+      'offers.item_id',
+      'items.name as item_name',
+      'offers.seller_id',
+      'players.public_id as seller_public_id',
+      'offers.price_cents',
+      'offers.status',
+    ])
+    .where('offers.id', '=', offerId)
+    .where('offers.kind', '=', 'sale')
+    .executeTakeFirst();
+}
+
+/** The open offer the request names, when everything the client sent about it is the server's own. */
+async function checkedOffer(db: DB, player: Player, named: OfferNamed): Promise<Outcome<SaleOffer>> {
+  const offer = await saleOffer(db, named.offerId);
+  if (!offer || offer.item_id !== named.itemId) return refuse(UNKNOWN_OFFER, 404);
+  if (offer.status !== 'open') return refuse(NOT_ON_SALE);
+  if (parseHundredths(named.actualPrice) !== offer.price_cents) return refuse(OFFER_CHANGED);
+  if (named.owner !== undefined && named.owner !== offer.seller_public_id) return refuse(OFFER_CHANGED);
+  if (offer.seller_id === player.id) return refuse(OWN_OFFER, 403);
+  return done(offer);
+}
+
+async function affordable(db: DB, player: Player, priceText: string): Promise<Outcome<number>> {
+  const price = priceOf(priceText);
+  if (!price.ok) return price;
+  return (await canAfford(db, player.id, price.value)) ? price : refuse(CANNOT_PAY_BUY);
+}
+
+/** A new buy request, and the owner's notification to decide it, in one transaction. */
+export async function requestToBuy(
+  db: DB,
+  player: Player,
+  named: OfferNamed,
+  priceText: string,
+  now: number,
+): Promise<Outcome<{ message: string }>> {
+  const offer = await checkedOffer(db, player, named);
+  if (!offer.ok) return offer;
+  const price = await affordable(db, player, priceText);
+  if (!price.ok) return price;
+  try {
+    await writeTransaction(db, async (tx) => {
+      const requestId = await insertBuyRequest(tx, {
+        offerId: offer.value.id,
+        buyerId: player.id,
+        priceCents: price.value,
+        at: now,
+      });
+      await notify(tx, {
+        playerId: offer.value.seller_id,
+        kind: NOTICE_KIND.buyRequest,
+        message: texts.buyRequest(price.value),
+        itemId: offer.value.item_id,
+        fromPlayerId: player.id,
+        buyRequestId: requestId,
+        at: now,
+      });
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return refuse(ASKED_ALREADY);
+    throw error;
+  }
+  return done({ message: REQUEST_SENT });
+}
+
+/**
+ * The update: a new price for the player's own waiting request on the offer. The owner's request
+ * notification shows the new price and counts as new again. Anything else is refused.
+ */
+export async function changeBuyRequest(
+  db: DB,
+  player: Player,
+  named: OfferNamed,
+  priceText: string,
+  now: number,
+): Promise<Outcome<{ message: string }>> {
+  const offer = await checkedOffer(db, player, named);
+  if (!offer.ok) return offer;
+  const price = await affordable(db, player, priceText);
+  if (!price.ok) return price;
+  return refusing(db, async (tx) => {
+    const changed = await tx
+      .updateTable('buy_requests')
+      .set({ price_cents: price.value })
+      .where('offer_id', '=', offer.value.id)
+      .where('buyer_id', '=', player.id)
+      .where('status', '=', 'pending')
+      .returning('id')
+      .executeTakeFirst();
+    if (!changed) throw new Refusal(NOTHING_TO_CHANGE);
+    await tx
+      .updateTable('notifications')
+      .set({ message: texts.buyRequest(price.value), is_new: 1, created_at: now })
+      .where('buy_request_id', '=', changed.id)
+      .execute();
+    return { message: REQUEST_CHANGED };
+  });
+}
+
+export interface Decision {
+  /** 1 approved, 2 rejected (the notification list's action numbers). */
+  action: 1 | 2;
+  message: string;
+}
+
+/**
+ * The owner's answer to a buy request (the notification list's approve and reject). Approval sells
+ * the item at the request's price, exactly once: the offer and the request leave their open states
+ * by conditional updates in the transaction that moves the money.
+ */
+export async function decideBuyRequest(
+  db: DB,
+  owner: Player,
+  requestId: number,
+  approve: boolean,
+  now: number,
+): Promise<Outcome<Decision>> {
+  return refusing(db, async (tx) => {
+    const request = await tx
+      .selectFrom('buy_requests')
+      .innerJoin('offers', 'offers.id', 'buy_requests.offer_id')
+      .select(['buy_requests.offer_id', 'buy_requests.buyer_id', 'buy_requests.price_cents'])
+      .where('buy_requests.id', '=', requestId)
+      .where('offers.seller_id', '=', owner.id)
+      .executeTakeFirst();
+    if (!request) throw new Refusal(UNKNOWN_REQUEST, 404);
+    const offer = (await lockOffer(tx, request.offer_id))!;
+    const decided = await tx
+      .updateTable('buy_requests')
+      .set({ status: approve ? 'approved' : 'rejected', decided_at: now })
+      .where('id', '=', requestId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(DECIDED_ALREADY);
+    const item = await tx
+      .selectFrom('items')
+      .select(['id', 'name', 'value_cents'])
+      .where('id', '=', offer.item_id)
+      .executeTakeFirstOrThrow();
+    const { buyer_id: buyer, price_cents: price } = request;
+
+    if (!approve) {
+      await notify(tx, {
+        playerId: buyer,
+        kind: NOTICE_KIND.market,
+        message: texts.rejected(item.name, price),
+        itemId: item.id,
+        fromPlayerId: owner.id,
+        at: now,
+      });
+      return { action: 2, message: 'You rejected the request.' };
+    }
+
+    const sold = await tx
+      .updateTable('offers')
+      .set({ status: 'sold', buyer_id: buyer, sold_cents: price, settled_at: now })
+      .where('id', '=', offer.id)
+      .where('status', '=', 'open')
+      .executeTakeFirst();
+    if (Number(sold.numUpdatedRows) !== 1) throw new Refusal(NOT_ON_SALE);
+    await lockPlayers(tx, [buyer, owner.id]);
+    const paid = await debit(tx, buyer, price, {
+      trade: { kind: TRADE_KIND.purchase, profitCents: 0, at: now },
+    });
+    if (!paid) throw new Refusal(BUYER_CANNOT_PAY);
+    await credit(tx, owner.id, price, {
+      trade: { kind: TRADE_KIND.sale, profitCents: price - item.value_cents, at: now },
+    });
+    await tx
+      .updateTable('items')
+      .set({ owner_id: buyer, value_cents: price })
+      .where('id', '=', item.id)
+      .execute();
+    await notify(tx, {
+      playerId: buyer,
+      kind: NOTICE_KIND.market,
+      message: texts.approved(item.name, price),
+      itemId: item.id,
+      fromPlayerId: owner.id,
+      at: now,
+    });
+
+    const others = await tx
+      .updateTable('buy_requests')
+      .set({ status: 'rejected', decided_at: now })
+      .where('offer_id', '=', offer.id)
+      .where('status', '=', 'pending')
+      .returning('buyer_id')
+      .execute();
+    for (const other of others.sort((a, b) => a.buyer_id - b.buyer_id))
+      await notify(tx, {
+        playerId: other.buyer_id,
+        kind: NOTICE_KIND.market,
+        message: texts.soldElsewhere(item.name),
+        itemId: item.id,
+        at: now,
+      });
+    return { action: 1, message: 'You approved the request: the item is sold.' };
+  });
+}

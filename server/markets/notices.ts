@@ -1,0 +1,59 @@
+// What the markets tell players, as notifications: the kinds the notification list shows, and the
+// texts. Every one names the item (item_id); a buy request also names its request (buy_request_id),
+// whose status is the request's state (pending, approved, rejected).
+import type { DB } from '../db/database.ts';
+import { moneyText } from '../kernel/money.ts';
+import { insertNotification } from '../notifications/repository.ts';
+
+export const NOTICE_KIND = {
+  /** "Applied for buy product": the owner approves or rejects. */
+  buyRequest: 'buy_request',
+  /** "Bid Market": outbid, won, sold, closed, or a bid refused. */
+  bidMarket: 'bid_market',
+  /** Other market news: a buy request decided, a buy refused. */
+  market: 'market',
+} as const;
+
+export type NoticeKind = (typeof NOTICE_KIND)[keyof typeof NOTICE_KIND];
+
+export interface Notice {
+  playerId: number;
+  kind: NoticeKind;
+  message: string;
+  itemId: number | null;
+  /** The other player of the trade (the notification list shows his business). */
+  fromPlayerId?: number | null;
+  buyRequestId?: number | null;
+  at: number;
+}
+
+export function notify(tx: DB, n: Notice): Promise<number> {
+  return insertNotification(tx, {
+    playerId: n.playerId,
+    kind: n.kind,
+    message: n.message,
+    fromPlayerId: n.fromPlayerId ?? null,
+    itemId: n.itemId,
+    buyRequestId: n.buyRequestId ?? null,
+    at: n.at,
+  });
+}
+
+export const texts = {
+  /** Shown after the buyer's business name, under the item's name. */
+  buyRequest: (cents: number) => `offers ${moneyText(cents)} for it.`,
+  outbid: (item: string, cents: number) =>
+    `You were outbid on ${item}; your ${moneyText(cents)} is back in your balance.`,
+  won: (item: string, cents: number) => `You won ${item} for ${moneyText(cents)}. It is in your store.`,
+  sold: (item: string, winner: string, cents: number) =>
+    `Bidding on ${item} closed: ${winner} bought it for ${moneyText(cents)}.`,
+  lost: (item: string, winner: string, cents: number) =>
+    `Bidding on ${item} closed: ${winner} won it for ${moneyText(cents)}.`,
+  unsold: (item: string) => `Bidding on ${item} closed without a bid; it stays in your store.`,
+  bidRefused: (reason: string) => `Your bid was not placed: ${reason}`,
+  buyRefused: (reason: string) => `Your offer to buy was not sent: ${reason}`,
+  approved: (item: string, cents: number) =>
+    `Your offer for ${item} was accepted: you paid ${moneyText(cents)} and it is in your store.`,
+  rejected: (item: string, cents: number) => `Your offer of ${moneyText(cents)} for ${item} was declined.`,
+  soldElsewhere: (item: string) => `${item} was sold to another player; your offer has ended.`,
+};

@@ -1,0 +1,300 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { isPostgres } from '../../db/dialect.ts';
+import { type TestServer, testServer } from '../../testing/test-server.ts';
+import { endCardCharge, insertCardCharge } from '../repository.ts';
+import { luhn, readCard } from './card.ts';
+import type { CardGateway, Charge } from './gateway.ts';
+import { FAILED_PAGE, SUCCESS_PAGE } from './pay.ts';
+
+const NOW = Date.UTC(2027, 4, 10, 12, 0);
+
+/** A Luhn-valid number that no test card list holds: it must never reach the database or the log. */
+const MARKER = withCheckDigit('491761234598765');
+function withCheckDigit(body: string): string {
+  for (let d = 0; d < 10; d++) if (luhn(`${body}${d}`)) return `${body}${d}`;
+  throw new Error('no check digit');
+}
+
+type Player = { id: number; token: string };
+
+function cardFields(
+  p: Player,
+  change: Record<string, string> = {},
+  key: [string, string] = ['deal_num', '5'],
+) {
+  const f: Record<string, string> = {
+    firstname: 'Ana',
+    lastname: 'Silva',
+    email: 'ana@example.test',
+    address: '1 Main St',
+    city: 'Leeds',
+    state: 'NY',
+    zip: '10001',
+    amount: '5',
+    cardtype: 'visa',
+    cardholder: 'Ana Silva',
+    cardnumber: '4111111111111111',
+    cardmonth: '12',
+    cardyear: '2030',
+    cardcvv: '123',
+    ...change,
+  };
+  return [...Object.entries(f), key, ['uid', p.token]] as Array<[string, string]>;
+}
+
+async function dealsOf(s: TestServer, p: Player) {
+  return (await s.db.selectFrom('players').select('deals').where('id', '=', p.id).executeTakeFirstOrThrow())
+    .deals;
+}
+
+describe('checking a card before any gateway sees it', () => {
+  const card = {
+    cardtype: 'visa',
+    cardholder: 'A',
+    cardnumber: '4111 1111 1111 1111',
+    cardmonth: '5',
+    cardyear: '2027',
+    cardcvv: '123',
+  };
+  test.each<[string, Partial<typeof card>, boolean]>([
+    ['a test card with spaces, expiring this month', {}, true],
+    ['a two-digit year', { cardyear: '27' }, true],
+    ['a wrong check digit', { cardnumber: '4111111111111112' }, false],
+    ['letters in the number', { cardnumber: '4111-1111-abcd-1111' }, false],
+    ['last month', { cardmonth: '4' }, false],
+    ['month 13', { cardmonth: '13' }, false],
+    ['a CVV of two digits', { cardcvv: '12' }, false],
+    [
+      'American Express with a three-digit CVV',
+      { cardtype: 'AmericanExpress', cardnumber: '370000000000002' },
+      false,
+    ],
+    [
+      'American Express with four',
+      { cardtype: 'AmericanExpress', cardnumber: '370000000000002', cardcvv: '1234' },
+      true,
+    ],
+    ['an unknown card type', { cardtype: 'Diners' }, false],
+  ])('%s: %s', (_name, change, ok) => {
+    expect(readCard({ ...card, ...change }, NOW) !== undefined).toBe(ok);
+  });
+});
+
+describe('paying by card through the sandbox gateway', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({ now: NOW });
+  });
+  afterAll(() => s.close());
+
+  test('a test card approves: the deals are added and only the last four digits are kept', async () => {
+    const p = await s.addPlayer({ deals: 0 });
+    const res = await s.post('/authorize_payment/payment.php', cardFields(p));
+    expect([res.statusCode, res.body]).toEqual([200, SUCCESS_PAGE]);
+    expect(await dealsOf(s, p)).toBe(5);
+    const charges = await s.db
+      .selectFrom('card_charges')
+      .select(['status', 'card_last4', 'amount_cents'])
+      .where('player_id', '=', p.id)
+      .execute();
+    expect(charges).toEqual([{ status: 'approved', card_last4: '1111', amount_cents: 500 }]);
+  });
+
+  test.each<[string, Record<string, string>, boolean]>([
+    ['another valid card declines', { cardnumber: MARKER }, true],
+    ['a number failing the check digit', { cardnumber: '4111111111111112' }, false],
+    ['an expired card', { cardyear: '2026' }, false],
+    ['a wrong amount', { amount: '4.99' }, false],
+    ['an amount that is no number', { amount: 'five' }, false],
+  ])('%s: nothing is booked', async (_name, change, charged) => {
+    const p = await s.addPlayer({ deals: 0 });
+    const res = await s.post('/authorize_payment/payment.php', cardFields(p, change));
+    expect(res.body).toBe(FAILED_PAGE);
+    expect(await dealsOf(s, p)).toBe(0);
+    const charges = await s.db
+      .selectFrom('card_charges')
+      .select('status')
+      .where('player_id', '=', p.id)
+      .execute();
+    expect(charges).toEqual(charged ? [{ status: 'declined' }] : []);
+  });
+
+  test('a competition is paid by card at its price, and a purchase key of another kind is refused', async () => {
+    const p = await s.addPlayer();
+    const id = String(await s.addCompetition({ creatorId: p.id, paid: false }));
+    await s.post('/ajax_action/ajax_update_packages.php', [
+      ['competition_id', id],
+      ['package_id', '1'],
+    ]);
+    const res = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { amount: '55' }, ['competition_id', id]),
+    );
+    expect(res.body).toBe(SUCCESS_PAGE);
+    const row = await s.db
+      .selectFrom('competitions')
+      .select('paid_at')
+      .where('id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    expect(row.paid_at).toBe(NOW);
+    // Sent again once paid, the payment answers its first result and charges nothing more.
+    const charges = () =>
+      s.db.selectFrom('card_charges').select('id').where('player_id', '=', p.id).execute();
+    const before = (await charges()).length;
+    const again = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { amount: '55' }, ['competition_id', id]),
+    );
+    expect(again.body).toBe(SUCCESS_PAGE);
+    expect(await charges()).toHaveLength(before);
+    const facility = await s.post('/authorize_payment/payment.php', cardFields(p, {}, ['f_id', '3']));
+    expect(facility.body).toBe(FAILED_PAGE);
+  });
+});
+
+describe('one charge at a time, and no card data anywhere', () => {
+  let s: TestServer;
+  /** Inject starts a request only when it is awaited: this one starts it now. */
+  const start = (fields: Array<[string, string]>) =>
+    Promise.resolve(s.post('/authorize_payment/payment.php', fields));
+  const charges: Charge[] = [];
+  /** Declines for the holder "Decline", fails quoting the card for "Fail", approves the others. */
+  const gateway: CardGateway = {
+    async charge(charge) {
+      charges.push(charge);
+      if (charge.card.holder === 'Decline') return { approved: false };
+      if (charge.card.holder === 'Fail') throw new Error(`gateway down for card ${charge.card.number}`);
+      return { approved: true, transactionId: `T-${charges.length}` };
+    },
+    async undo() {},
+  };
+  /** The pauses of repeats waiting for the first charge, each let go by the test. */
+  const waiting: Array<() => void> = [];
+  const logged: string[] = [];
+  beforeAll(async () => {
+    s = await testServer({
+      now: NOW,
+      config: { logLevel: 'trace' },
+      appOptions: {
+        cardGateway: gateway,
+        cardPause: () => new Promise<void>((resolve) => waiting.push(resolve)),
+        logStream: { write: (line) => void logged.push(line) },
+      },
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  test("a repeat while a charge for the purchase is out charges nothing and answers that charge's result", async () => {
+    const p = await s.addPlayer({ deals: 0 });
+    const under = await insertCardCharge(s.db, {
+      playerId: p.id,
+      kind: 'deal',
+      purchaseKey: '5',
+      amountCents: 500,
+      cardLast4: '1111',
+      at: NOW,
+    });
+    const repeat = start(cardFields(p, { cardnumber: MARKER }));
+    // Once the repeat waits for the charge under way, that charge is approved.
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    await endCardCharge(s.db, under, 'approved', 'T-first');
+    waiting.shift()?.();
+    expect((await repeat).body).toBe(SUCCESS_PAGE);
+    expect(charges).toHaveLength(0);
+  });
+
+  test('the marker card through approval, decline and a gateway error: found nowhere in the database or the log', async () => {
+    const p = await s.addPlayer({ deals: 0 });
+    const approved = await start(
+      cardFields(p, { cardnumber: MARKER, cardcvv: '987', amount: '2' }, ['deal_num', '2']),
+    );
+    expect(approved.body).toBe(SUCCESS_PAGE);
+    expect(await dealsOf(s, p)).toBe(2);
+    const declined = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { cardnumber: MARKER, cardholder: 'Decline', amount: '3' }, ['deal_num', '3']),
+    );
+    expect(declined.body).toBe(FAILED_PAGE);
+    const failed = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { cardnumber: MARKER, cardholder: 'Fail', amount: '4' }, ['deal_num', '4']),
+    );
+    expect(failed.body).toBe(FAILED_PAGE);
+    // The gateway got the card each time, so the marker reached the server.
+    expect(charges.slice(-3).map((c) => c.card.number)).toEqual([MARKER, MARKER, MARKER]);
+    expect(await dealsOf(s, p)).toBe(2);
+
+    const everything: string[] = [];
+    for (const table of ['card_charges', 'payments', 'players', 'sessions']) {
+      everything.push(
+        JSON.stringify(
+          await s.db
+            .selectFrom(table as 'payments')
+            .selectAll()
+            .execute(),
+        ),
+      );
+    }
+    if (!isPostgres(s.db)) {
+      for (const file of readdirSync(s.config.dataDir, { withFileTypes: true })) {
+        if (file.isFile()) everything.push(readFileSync(join(s.config.dataDir, file.name), 'latin1'));
+      }
+    }
+    const text = everything.join('\n') + logged.join('');
+    expect(logged.join('')).toContain('card gateway failed');
+    // Whole numbers only: three digits such as a CVV turn up by chance in hashes and binary pages.
+    expect(text).not.toContain(MARKER);
+    // Nor its first twelve digits, apart from the last four.
+    expect(text).not.toContain(MARKER.slice(0, 12));
+  });
+});
+
+test('in production without a real card gateway, no card is charged', async () => {
+  const s = await testServer({ now: NOW, config: { mode: 'production' } });
+  try {
+    const p = await s.addPlayer({ deals: 0 });
+    expect((await s.post('/authorize_payment/payment.php', cardFields(p))).body).toBe(FAILED_PAGE);
+    expect(await dealsOf(s, p)).toBe(0);
+  } finally {
+    await s.close();
+  }
+});
+
+test('from one address the card page takes 10 attempts a minute; the 11th reaches no gateway', async () => {
+  const tried: string[] = [];
+  const gateway: CardGateway = {
+    async charge(c) {
+      tried.push(c.card.number);
+      return { approved: false };
+    },
+    async undo() {},
+  };
+  const s = await testServer({ now: NOW, appOptions: { cardGateway: gateway } });
+  try {
+    const p = await s.addPlayer();
+    const answers: Array<[number, string]> = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await s.post(
+        '/authorize_payment/payment.php',
+        cardFields(p, { cardnumber: MARKER }),
+        '10.0.0.9',
+      );
+      answers.push([res.statusCode, res.body]);
+    }
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill([200, FAILED_PAGE]));
+    expect(answers[10]).toEqual([429, 'Too many attempts. Please wait a minute and try again.']);
+    expect(tried).toHaveLength(10);
+    const other = await s.post(
+      '/authorize_payment/payment.php',
+      cardFields(p, { cardnumber: MARKER }),
+      '10.0.0.10',
+    );
+    expect(other.body).toBe(FAILED_PAGE);
+  } finally {
+    await s.close();
+  }
+});

@@ -1,0 +1,204 @@
+// The card payment page: the card is checked, the purchase priced by the server (the form's amount is
+// only compared), at most one charge is under way per player and purchase, and an approved charge is
+// booked once or undone. The answer is the address of the app's result screen. Of the card, only its
+// last four digits are kept, and nothing of it is logged.
+import type { DB } from '../../db/database.ts';
+import type { Player } from '../../db/schema/index.ts';
+import { isUniqueViolation, writeTransaction } from '../../db/transaction.ts';
+import { parseHundredths } from '../../kernel/money.ts';
+import { purchaseKind } from '../purchases.ts';
+import { endCardCharge, insertCardCharge, insertPayment } from '../repository.ts';
+import type { PaymentDeps } from '../settle.ts';
+import { readCard } from './card.ts';
+import type { CardGateway } from './gateway.ts';
+
+export const CARD_FIELDS = [
+  'firstname',
+  'lastname',
+  'email',
+  'address',
+  'city',
+  'state',
+  'zip',
+  'amount',
+  'cardtype',
+  'cardholder',
+  'cardnumber',
+  'cardmonth',
+  'cardyear',
+  'cardcvv',
+] as const;
+
+export type CardForm = Record<(typeof CARD_FIELDS)[number], string> & {
+  deal_num?: string;
+  f_id?: string;
+  competition_id?: string;
+};
+
+export interface CardDeps {
+  /** Undefined where no card gateway may run (production without a real one). */
+  gateway: CardGateway | undefined;
+  /** How a repeat waits between looks at the first charge (tests pass their own). */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const SUCCESS_PAGE = 'payment-successful.html';
+export const FAILED_PAGE = 'payment-cancelled.html';
+
+/** The purchase the form names: exactly one key, by the kind's name. */
+function purchaseOf(form: CardForm): { kind: string; key: string } | undefined {
+  const named = (
+    [
+      ['deal', form.deal_num],
+      ['facility', form.f_id],
+      ['competition', form.competition_id],
+    ] as const
+  ).filter(([, key]) => key !== undefined);
+  if (named.length !== 1) return undefined;
+  return { kind: named[0]![0], key: named[0]![1]! };
+}
+
+class NotBookable extends Error {}
+
+const WAIT_STEP_MS = 100;
+const WAIT_MAX_MS = 30_000;
+
+/** A repeat while the first charge is under way: the first one's result, once it has one. */
+async function firstResult(
+  db: DB,
+  pause: (ms: number) => Promise<void>,
+  playerId: number,
+  kind: string,
+  key: string,
+): Promise<string> {
+  for (let waited = 0; waited < WAIT_MAX_MS; waited += WAIT_STEP_MS) {
+    const row = await db
+      .selectFrom('card_charges')
+      .select('status')
+      .where('player_id', '=', playerId)
+      .where('kind', '=', kind)
+      .where('purchase_key', '=', key)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (row && row.status !== 'pending') return row.status === 'approved' ? SUCCESS_PAGE : FAILED_PAGE;
+    await pause(WAIT_STEP_MS);
+  }
+  return FAILED_PAGE;
+}
+
+async function approvedBefore(db: DB, playerId: number, p: { kind: string; key: string }): Promise<boolean> {
+  const row = await db
+    .selectFrom('card_charges')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('kind', '=', p.kind)
+    .where('purchase_key', '=', p.key)
+    .where('status', '=', 'approved')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Voids a charge recorded as undo_pending; one that fails stays so and is retried by reconciliation. */
+export async function undoCharge(
+  deps: PaymentDeps & CardDeps,
+  chargeId: number,
+  transactionId: string,
+): Promise<void> {
+  try {
+    await deps.gateway?.undo(transactionId);
+    await endCardCharge(deps.db, chargeId, 'refunded', transactionId);
+  } catch {
+    deps.log.error({ charge: chargeId }, 'card charge could not be voided; it is retried');
+  }
+}
+
+export async function payByCard(
+  deps: PaymentDeps & CardDeps,
+  player: Player,
+  form: CardForm,
+  now: number,
+): Promise<string> {
+  const { db, gateway } = deps;
+  const purchase = purchaseOf(form);
+  const kind = purchase && purchaseKind(purchase.kind);
+  const card = readCard(form, now);
+  if (!gateway || !purchase || !kind || !card) return FAILED_PAGE;
+  const priced = await kind.price(db, purchase.key, player.id, now);
+  // A purchase he owns already through an approved charge: a repeat of that one gets its result.
+  if (!priced.ok) return (await approvedBefore(db, player.id, purchase)) ? SUCCESS_PAGE : FAILED_PAGE;
+  if (parseHundredths(form.amount) !== priced.value.priceCents) return FAILED_PAGE;
+  const amountCents = priced.value.priceCents;
+
+  let chargeId: number;
+  try {
+    chargeId = await insertCardCharge(db, {
+      playerId: player.id,
+      kind: purchase.kind,
+      purchaseKey: purchase.key,
+      amountCents,
+      cardLast4: card.number.slice(-4),
+      at: now,
+    });
+  } catch (error) {
+    if (isUniqueViolation(error))
+      return firstResult(db, deps.pause ?? sleep, player.id, purchase.kind, purchase.key);
+    throw error;
+  }
+
+  let result: Awaited<ReturnType<CardGateway['charge']>>;
+  try {
+    result = await gateway.charge({
+      amountCents,
+      card,
+      payer: {
+        firstName: form.firstname,
+        lastName: form.lastname,
+        email: form.email,
+        address: form.address,
+        city: form.city,
+        state: form.state,
+        zip: form.zip,
+      },
+      invoice: `card-${chargeId}`,
+    });
+  } catch {
+    // The error may quote the request: only the charge's number is logged.
+    deps.log.error({ charge: chargeId }, 'card gateway failed');
+    await endCardCharge(db, chargeId, 'failed', null);
+    return FAILED_PAGE;
+  }
+  if (!result.approved) {
+    await endCardCharge(db, chargeId, 'declined', null);
+    return FAILED_PAGE;
+  }
+
+  const transactionId = result.transactionId;
+  try {
+    await writeTransaction(db, async (tx) => {
+      const now_ = await kind.price(tx, purchase.key, player.id, now);
+      if (!now_.ok || now_.value.priceCents !== amountCents) throw new NotBookable();
+      await insertPayment(tx, {
+        provider: 'card',
+        providerId: transactionId,
+        playerId: player.id,
+        kind: purchase.kind,
+        purchaseKey: purchase.key,
+        amountCents,
+        currency: 'USD',
+        status: 'booked',
+        answer: now_.value.thanks(amountCents),
+        at: now,
+      });
+      if (!(await now_.value.book(tx, now))) throw new NotBookable();
+      await endCardCharge(tx, chargeId, 'approved', transactionId);
+    });
+    return SUCCESS_PAGE;
+  } catch (error) {
+    if (!(error instanceof NotBookable) && !isUniqueViolation(error)) throw error;
+    await endCardCharge(db, chargeId, 'undo_pending', transactionId);
+    await undoCharge(deps, chargeId, transactionId);
+    return FAILED_PAGE;
+  }
+}

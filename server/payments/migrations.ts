@@ -1,0 +1,5 @@
+// The payments area's migrations (range 300–349).
+import * as payments from '../db/migrations/300_payments.ts';
+import { areaMigrations } from '../db/migrations/ranges.ts';
+
+export const paymentsMigrations = areaMigrations('payments', { '300_payments': payments });

@@ -1,0 +1,185 @@
+// The payments tables: one insert each, and the conditional writes that book a purchase.
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { DB } from '../db/database.ts';
+import type { CardChargeStatus, Payment, PaymentStatus } from '../db/schema/index.ts';
+import { SANDBOX_PREFIX } from './verifiers/types.ts';
+
+export interface NewPackage {
+  name: string;
+  description: string;
+  priceCents: number;
+  position: number;
+}
+
+export async function insertPackage(db: DB, p: NewPackage): Promise<number> {
+  const { id } = await db
+    .insertInto('packages')
+    .values({
+      name: p.name,
+      description: p.description,
+      price_cents: p.priceCents,
+      position: p.position,
+      active: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export interface NewPayment {
+  provider: 'paypal' | 'card';
+  providerId: string;
+  playerId: number | null;
+  kind: string;
+  purchaseKey: string;
+  amountCents: number;
+  currency: string;
+  status: PaymentStatus;
+  answer: string;
+  at: number;
+}
+
+/** Records what became of a provider payment; a second row for the same id fails on its unique key. */
+export async function insertPayment(tx: DB, p: NewPayment): Promise<void> {
+  await tx
+    .insertInto('payments')
+    .values({
+      provider: p.provider,
+      provider_id: p.providerId,
+      player_id: p.playerId,
+      kind: p.kind,
+      purchase_key: p.purchaseKey,
+      amount_cents: p.amountCents,
+      currency: p.currency,
+      status: p.status,
+      answer: p.answer,
+      created_at: p.at,
+      updated_at: p.at,
+    })
+    .execute();
+}
+
+export function findPayment(
+  db: DB,
+  provider: 'paypal' | 'card',
+  providerId: string,
+): Promise<Payment | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('provider', '=', provider)
+    .where('provider_id', '=', providerId)
+    .executeTakeFirst();
+}
+
+/** Marks a pending refund done. */
+export async function markRefunded(db: DB, paymentId: number, at: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: 'refunded', updated_at: at })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'refund_pending')
+    .execute();
+}
+
+/** Records a completed sandbox payment, as the sandbox checkout's "Pay" does; returns its id. */
+export async function insertSandboxPayment(
+  db: DB,
+  p: { amountCents: number; reference: string; at: number },
+): Promise<string> {
+  const id = `${SANDBOX_PREFIX}${randomBytes(12).toString('hex').toUpperCase()}`;
+  await db
+    .insertInto('sandbox_payments')
+    .values({
+      id,
+      amount_cents: p.amountCents,
+      currency: 'USD',
+      state: 'completed',
+      reference: p.reference,
+      created_at: p.at,
+    })
+    .execute();
+  return id;
+}
+
+export interface NewCardCharge {
+  playerId: number;
+  kind: string;
+  purchaseKey: string;
+  amountCents: number;
+  cardLast4: string;
+  at: number;
+}
+
+/** A charge under way; a second one for the same player and purchase fails on its unique key. */
+export async function insertCardCharge(db: DB, c: NewCardCharge): Promise<number> {
+  const { id } = await db
+    .insertInto('card_charges')
+    .values({
+      player_id: c.playerId,
+      kind: c.kind,
+      purchase_key: c.purchaseKey,
+      amount_cents: c.amountCents,
+      status: 'pending',
+      card_last4: c.cardLast4,
+      gateway_id: null,
+      created_at: c.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function endCardCharge(
+  db: DB,
+  id: number,
+  status: Exclude<CardChargeStatus, 'pending'>,
+  gatewayId: string | null,
+): Promise<void> {
+  await db.updateTable('card_charges').set({ status, gateway_id: gatewayId }).where('id', '=', id).execute();
+}
+
+/** The package of an unpaid, open competition; false when it is paid, settled or unknown. */
+export async function setCompetitionPackage(
+  db: DB,
+  competitionId: number,
+  packageId: number,
+): Promise<boolean> {
+  const changed = await db
+    .updateTable('competitions')
+    .set({ package_id: packageId })
+    .where('id', '=', competitionId)
+    .where('paid_at', 'is', null)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}
+
+/** Pays the competition once: only while unpaid, open and on the package it was priced with. */
+export async function markCompetitionPaid(
+  tx: DB,
+  competitionId: number,
+  packageId: number,
+  now: number,
+): Promise<boolean> {
+  const changed = await tx
+    .updateTable('competitions')
+    .set({ paid_at: now })
+    .where('id', '=', competitionId)
+    .where('paid_at', 'is', null)
+    .where('status', '=', 'open')
+    .where('package_id', '=', packageId)
+    .where('closes_at', '>', now)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}
+
+export async function addDeals(tx: DB, playerId: number, count: number): Promise<boolean> {
+  const changed = await tx
+    .updateTable('players')
+    .set({ deals: sql`deals + ${count}` })
+    .where('id', '=', playerId)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}

@@ -1,0 +1,116 @@
+// Payment endpoints: the package list and choice, the deal count and the cost of the purchase screens,
+// the PayPal confirmations, and the card payment page. Each declares its session and hands over to
+// the rules.
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendRefusal } from '../kernel/answers.ts';
+import { IdText, Text } from '../kernel/fields.ts';
+import { formOnly, UserId } from '../kernel/forms.ts';
+import type { Outcome } from '../kernel/outcome.ts';
+import type { CardDeps } from './card/pay.ts';
+import { CARD_FIELDS, type CardForm, payByCard } from './card/pay.ts';
+import { confirmPayment } from './confirm.ts';
+import { competitionCost } from './cost.ts';
+import { activePackages, choosePackage, PACKAGE_CHOSEN, packageFragment } from './packages.ts';
+import type { PaymentDeps } from './settle.ts';
+
+const Key = Text({ maxLength: 40 });
+const Field = Text({ maxLength: 200 });
+
+const PackageBody = Type.Object({ competition_id: IdText, package_id: IdText });
+const DealBody = Type.Object({ id: UserId });
+const CostBody = Type.Object({ competition_id: IdText, user_id: UserId });
+const confirmQuery = <K extends string>(key: K) =>
+  Type.Object({
+    [key]: Key,
+    id: UserId,
+    amount: Text({ maxLength: 40 }),
+    txn_id: Text({ maxLength: 100 }),
+  } as Record<K | 'id' | 'amount' | 'txn_id', typeof Key>);
+const CardBody = Type.Object({
+  ...Object.fromEntries(CARD_FIELDS.map((name) => [name, Field])),
+  deal_num: Type.Optional(Key),
+  f_id: Type.Optional(Key),
+  competition_id: Type.Optional(Key),
+  uid: UserId,
+});
+
+function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extra: object = {}) {
+  if (outcome.ok) return { error: 'false', ...extra, ...outcome.value };
+  return sendRefusal(reply, outcome.status, outcome.message);
+}
+
+/** The PayPal confirmations: one path per purchase kind, each naming its purchase key. */
+const CONFIRMATIONS = [
+  { path: '/pay_now.php', kind: 'competition', key: 'competition_id' },
+  { path: '/deal_success.php', kind: 'deal', key: 'deal_num' },
+] as const;
+
+/** Card attempts per client address and minute: guessing card details costs time. */
+export const CARD_ATTEMPTS_PER_MINUTE = 10;
+
+export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & CardDeps): Promise<void> {
+  const cardLimit = app.rateLimit({ max: CARD_ATTEMPTS_PER_MINUTE, timeWindow: 60_000 });
+  app.get(
+    '/ajax_action/ajax_get_packages.php',
+    { config: { answer: 'json', session: 'none' } },
+    async () => ({ error: 'false', message: packageFragment(await activePackages(app.db)).value }),
+  );
+
+  // The request names no player: only an unpaid competition's package may change, priced when paid.
+  app.post<{ Body: Static<typeof PackageBody> }>(
+    '/ajax_action/ajax_update_packages.php',
+    { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: PackageBody } },
+    async (req, reply) =>
+      answer(reply, await choosePackage(app.db, req.body.competition_id, req.body.package_id), {
+        message: PACKAGE_CHOSEN,
+      }),
+  );
+
+  app.post<{ Body: Static<typeof DealBody> }>(
+    '/check_deal.php',
+    {
+      config: { answer: 'text', session: 'player', sessionField: 'id' },
+      onRequest: formOnly,
+      schema: { body: DealBody },
+    },
+    async (req, reply) => reply.type('text/plain; charset=utf-8').send(String(req.player.deals)),
+  );
+
+  app.post<{ Body: Static<typeof CostBody> }>(
+    '/ajax_action/ajax_get_cost.php',
+    { config: { answer: 'json', session: 'player' }, onRequest: formOnly, schema: { body: CostBody } },
+    async (req, reply) =>
+      answer(reply, await competitionCost(app.db, req.player, req.body.competition_id, app.clock())),
+  );
+
+  for (const { path, kind, key } of CONFIRMATIONS) {
+    const Query = confirmQuery(key);
+    app.get<{ Querystring: Record<string, string> }>(
+      path,
+      { config: { answer: 'text', session: 'player', sessionField: 'id' }, schema: { querystring: Query } },
+      async (req, reply) => {
+        const q = req.query;
+        const text = await confirmPayment(
+          deps,
+          { kind, key: q[key]!, amountText: q.amount!, txnId: q.txn_id!, player: req.player, token: q.id! },
+          app.clock(),
+        );
+        return reply.type('text/plain; charset=utf-8').send(text);
+      },
+    );
+  }
+
+  app.post<{ Body: Static<typeof CardBody> }>(
+    '/authorize_payment/payment.php',
+    {
+      config: { answer: 'text', session: 'player', sessionField: 'uid' },
+      onRequest: [cardLimit, formOnly],
+      schema: { body: CardBody },
+    },
+    async (req, reply) => {
+      const address = await payByCard(deps, req.player, req.body as unknown as CardForm, app.clock());
+      return reply.type('text/plain; charset=utf-8').send(address);
+    },
+  );
+}
