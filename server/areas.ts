@@ -7,6 +7,8 @@ import { administration } from './administration/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
+import { deals } from './deals/index.ts';
+import { invitations } from './invitations/index.ts';
 import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
 import { payments } from './payments/index.ts';
@@ -31,5 +33,7 @@ export const AREAS: GameArea[] = [
   payments,
   personnel,
   markets,
+  deals,
+  invitations,
   administration,
 ];

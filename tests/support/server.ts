@@ -2,7 +2,7 @@
 // journeys, its demo data, and the markup and arithmetic the scripted answers borrow from it.
 
 export { headerFragment } from '../../server/accounts/header-fragment.ts';
-export { findPlayerByEmail } from '../../server/accounts/repository.ts';
+export { findPlayerByEmail, insertPlayer } from '../../server/accounts/repository.ts';
 export { createSession } from '../../server/accounts/sessions.ts';
 export { constantsForm } from '../../server/administration/constants-form.ts';
 export { buildApp } from '../../server/app.ts';

@@ -17,6 +17,7 @@ test('released names stay as existing databases recorded them', () => {
       '250_constants',
       '300_payments',
       '500_markets',
+      '600_deals',
       '700_personnel',
       '800_administration',
     ]),

@@ -3,6 +3,8 @@ import type { AccountsTables } from './accounts.ts';
 import type { AdministrationTables } from './administration.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
+import type { DealsTables } from './deals.ts';
+import type { InvitationsTables } from './invitations.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
@@ -16,10 +18,13 @@ export interface Database
     PaymentsTables,
     PersonnelTables,
     MarketsTables,
+    DealsTables,
+    InvitationsTables,
     AdministrationTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
+export type { DealCoupon, DealGrant } from './deals.ts';
 export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
 export type {
