@@ -2,7 +2,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { AccountRouteOptions } from './accounts/index.ts';
 import { AREAS } from './areas.ts';
 import type { CompetitionOptions } from './competitions/index.ts';
@@ -32,11 +32,17 @@ declare module 'fastify' {
 
 /**
  * What tests and tools may replace: the clock, the jobs' timer, the verifiers' fetch, the sign-in
- * rate, where the log goes, the winner answer's sleep, the payment provider and the card gateway.
+ * rate, where the log goes, the winner answer's sleep, the payment provider and the card gateway;
+ * and a tool may hear every route as it is registered (`onRoute`).
  */
 export type AppOptions = AccountRouteOptions &
   CompetitionOptions &
-  PaymentOptions & { clock?: () => number; timer?: Timer; logStream?: LogStream };
+  PaymentOptions & {
+    clock?: () => number;
+    timer?: Timer;
+    logStream?: LogStream;
+    onRoute?: (route: RouteOptions) => void;
+  };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -49,6 +55,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   });
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? Date.now);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(requestLog);
   await app.register(errors);

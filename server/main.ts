@@ -1,15 +1,21 @@
 // Starts the reference game server: settings from the environment, database, listen, graceful close.
 import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { DatabaseStartError } from './db/database.ts';
 import { demoSignIns } from './seed/index.ts';
 
 const config = configFromEnv(process.env);
-const app = await buildApp(config);
+const app = await buildApp(config).catch((error: unknown) => {
+  // A database that cannot serve gets one line saying what to do, not a stack trace.
+  if (!(error instanceof DatabaseStartError)) throw error;
+  console.error(`Merkova game server not started: ${error.message}`);
+  process.exit(1);
+});
 const address = await app.listen({ host: config.host, port: config.port });
 
 // Printed after the listen lines, and requests for the client's files log only at debug level, so
 // these lines stay in view when the game is opened.
-const base = config.publicUrl ?? address.replace('127.0.0.1', 'localhost');
+const base = (config.publicUrl ?? address.replace('127.0.0.1', 'localhost')).replace(/\/$/, '');
 console.log(`\nMerkova game server (${config.mode}) at ${base}/`);
 if (config.mode === 'development') {
   console.log(`Open the game: ${base}/app/index.html (its settings.js points at this server)`);

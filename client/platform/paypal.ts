@@ -109,3 +109,13 @@ export function checkout(order: PaymentOrder, settings: PayPalSettings): Promise
     );
   });
 }
+
+/**
+ * Initialises the plug-in ahead of any checkout, as a purchase screen does while it loads; nothing is
+ * presented (the checkout itself runs on `my`).
+ */
+export function preparePayPal(clientId: string): void {
+  const plugin = globalThis.PayPalMobile;
+  if (!plugin || !hasPayPal()) return;
+  plugin.init({ PayPalEnvironmentProduction: clientId, PayPalEnvironmentSandbox: clientId }, () => {});
+}

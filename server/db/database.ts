@@ -1,37 +1,38 @@
 // Opens the game database (SQLite in the data folder, or PostgreSQL) and brings it up to date.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from '../config.ts';
+import { describeError, type FaultLog, throttledLog } from './fault-log.ts';
 import { allMigrations } from './migrations/index.ts';
 import type { Database } from './schema/index.ts';
+import { openSqliteFile } from './sqlite-start.ts';
 import { withStatementCache } from './sqlite-statement-cache.ts';
+
+export { DatabaseStartError } from './sqlite-start.ts';
 
 export type DB = Kysely<Database>;
 
+export interface DatabaseOptions {
+  /** SQLite: how long a statement waits for another connection's lock, stalling the whole process meanwhile. */
+  sqliteBusyMs?: number;
+  /** Where lost PostgreSQL connections are reported; by default one line a minute on standard error. */
+  faults?: FaultLog;
+}
+
+/**
+ * Opens the database and runs its migrations. A SQLite folder that cannot serve this process
+ * (held by another process, read-only, damaged) throws a DatabaseStartError whose message is the
+ * one line to show.
+ */
 export async function openDatabase(
   config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePoolSize'>>,
+  { sqliteBusyMs = 250, faults = throttledLog() }: DatabaseOptions = {},
 ): Promise<DB> {
-  let db: DB;
-  if (config.databaseUrl) {
-    // bigint columns come back as numbers, as they do from SQLite
-    pg.types.setTypeParser(20, (v) => Number(v));
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: config.databaseUrl, max: config.databasePoolSize ?? 10 }),
-      }),
-    });
-  } else {
-    mkdirSync(config.dataDir, { recursive: true });
-    const file = new SQLite(join(config.dataDir, 'merkova.sqlite'));
-    file.pragma('journal_mode = WAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    file.pragma('synchronous = NORMAL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  }
+  const db = new Kysely<Database>({
+    dialect: config.databaseUrl
+      ? new PostgresDialect({ pool: postgresPool(config.databaseUrl, config.databasePoolSize ?? 10, faults) })
+      : new SqliteDialect({ database: withStatementCache(openSqliteFile(config.dataDir, sqliteBusyMs)) }),
+  });
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations() },
@@ -45,4 +46,25 @@ export async function openDatabase(
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
   }
   return db;
+}
+
+/**
+ * A connection the database server ends (restart, failover, an administrator, an idle timeout)
+ * is an `error` event on its client, and an unheard one ends the process. Listening on the pool
+ * (idle clients) and on every client (checked out, between queries) keeps the process alive: the
+ * dead client leaves the pool, the query of that moment fails with the route's refusal, and the
+ * next request gets a new connection.
+ */
+function postgresPool(connectionString: string, max: number, faults: FaultLog): pg.Pool {
+  // bigint columns come back as numbers, as they do from SQLite
+  pg.types.setTypeParser(20, (v) => Number(v));
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 10_000, keepAlive: true });
+  const lost = (error: Error) =>
+    faults(
+      'postgres-connection',
+      `PostgreSQL connection lost (${describeError(error)}); the next request opens a new one.`,
+    );
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
+  return pool;
 }

@@ -2,8 +2,12 @@
 // as much as running a small query. This hands Kysely the database with a prepare() that keeps the
 // prepared statements by their SQL text, the least recently used dropped beyond a bound: the server
 // runs a few dozen distinct statements, so nearly every query finds its own.
-import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+
+/** better-sqlite3's database, or a wrapper that hands out its statements (sqlite-start.ts). */
+type SqliteFile = SqliteDatabase & { readonly inTransaction?: boolean };
+/** better-sqlite3's statements say whether they are still iterating. */
+type Statement = SqliteStatement & { readonly busy?: boolean };
 
 /** Statements kept at most: well above the server's distinct statements, far below any memory concern. */
 export const STATEMENT_CACHE_SIZE = 500;
@@ -14,8 +18,8 @@ export interface CachedSqliteDatabase extends SqliteDatabase {
   readonly cachedStatements: number;
 }
 
-export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): CachedSqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+export function withStatementCache(file: SqliteFile, size = STATEMENT_CACHE_SIZE): CachedSqliteDatabase {
+  const statements = new Map<string, Statement>();
   return {
     prepare(sql: string): SqliteStatement {
       let statement = statements.get(sql);
@@ -25,7 +29,7 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
         // Map keeps insertion order: moving it to the end makes the first key the least recently used.
         statements.delete(sql);
       } else {
-        statement = file.prepare(sql);
+        statement = file.prepare(sql) as Statement;
         if (statements.size >= size) statements.delete(statements.keys().next().value!);
       }
       statements.set(sql, statement);
@@ -37,7 +41,7 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
     },
     // Kysely's connection reads it to tell a transaction that SQLite rolled back by itself.
     get inTransaction() {
-      return file.inTransaction;
+      return file.inTransaction === true;
     },
     get cachedStatements() {
       return statements.size;

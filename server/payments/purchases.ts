@@ -2,6 +2,7 @@
 // Every price is the server's own, from the game constants and the database at the moment of asking.
 import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
+import { isRigidLocked, RIGID_LOCKED } from '../deals/lock.ts';
 import { idOf } from '../kernel/fields.ts';
 import { moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
@@ -75,7 +76,7 @@ const competition: PurchaseKind = {
 };
 
 const deal: PurchaseKind = {
-  async price(db, key, payerId) {
+  async price(db, key, payerId, now) {
     const constants = await readConstants(db);
     const count = wholeNumber(key, constants.deals_per_purchase);
     if (count === undefined)
@@ -84,6 +85,7 @@ const deal: PurchaseKind = {
         422,
       );
     if (payerId === undefined) return refuse(UNKNOWN_PAYER, 404);
+    if (await isRigidLocked(db, payerId, now)) return refuse(RIGID_LOCKED, 403);
     return done({
       priceCents: count * constants.deal_price,
       buyerId: payerId,

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { describeError, isDatabaseFault, throttledLog } from '../db/fault-log.ts';
 import { type AnswerForm, sendRefusal } from '../kernel/answers.ts';
 import { answerHeaders } from './headers.ts';
 import { logRequest } from './request-log.ts';
@@ -24,6 +25,7 @@ declare module 'fastify' {
 export const MESSAGES = {
   tooMany: 'Too many attempts. Please wait a minute and try again.',
   serverError: 'Something went wrong on the server. Please try again.',
+  unavailable: 'The game is unavailable right now. Please try again in a moment.',
   notFound: 'Not found.',
   badAddress: 'This address is not valid.',
   field: (name: string) => `Please check the field ${name}.`,
@@ -67,7 +69,18 @@ export function addressErrors(error: FastifyError, request: FastifyRequest, repl
 async function errors(app: FastifyInstance): Promise<void> {
   app.decorate('addressFamilies', new Map<string, AddressFamily>());
 
+  // A database that is down fails every request until it is back: one line a minute, no stacks.
+  const unavailable = throttledLog((line) => app.log.warn(line));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseFault(error)) {
+      unavailable(
+        'database',
+        `Requests answered 503 while the database is unavailable: ${describeError(error)}`,
+      );
+      reply.header('retry-after', '5');
+      return refuseInForm(request, reply, 503, MESSAGES.unavailable);
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     // A client gone before its answer began (a phone that lost its network) is no fault of ours.
     if (status >= 500 && error.code !== 'ERR_STREAM_PREMATURE_CLOSE') request.log.error(error);

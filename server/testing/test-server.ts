@@ -15,7 +15,7 @@ import { type AppOptions, buildApp } from '../app.ts';
 import { insertCompetition, insertEntry } from '../competitions/repository.ts';
 import { type ServerConfig, testConfig, testDatabaseAdminUrl } from '../config.ts';
 import type { DB } from '../db/database.ts';
-import type { EntryStatus, RewardSetting } from '../db/schema/index.ts';
+import type { EntryStatus, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { type ManualTimer, manualTimer } from './manual-timer.ts';
 
 export interface TestServerOptions {
@@ -38,6 +38,8 @@ export interface CompetitionRow {
   max?: number;
   shares?: number[];
   reward?: RewardSetting;
+  /** Default: rigid. */
+  strict?: StrictSetting;
   paid?: boolean;
 }
 
@@ -136,7 +138,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
         maxParticipants: c.max ?? 10,
         shares: c.shares ?? [10_000],
         reward: c.reward ?? 'reward',
-        strict: 'rigid',
+        strict: c.strict ?? 'rigid',
         paidAt: c.paid === false ? null : opensAt,
         createdAt: opensAt,
       });

@@ -8,6 +8,7 @@ import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
 import { auction, biddingDetail, biddingList, PATH as MARKET, sale, saleDetail } from './markets.ts';
+import { MESSAGES_SCENES } from './messages.ts';
 import { PERSONNEL_SCENES } from './personnel.ts';
 import {
   generalListFragment,
@@ -131,12 +132,26 @@ const PACKAGES = [
   },
 ];
 
+/** The deal screen's answers as the reference server gives them. */
+const DEAL_ANSWERS: Record<string, Handler> = {
+  'ajax_action/ajax_deal_strict_type.php': () => json({ error: 'false', type: 'None' }),
+  'get_deal_price.php': () => text('1'),
+  'ajax_action/ajax_get_invest_deal.php': () => text('100'),
+  'ajax_action/ajax_redeem_code_get.php': () =>
+    json({ error: 'false', id: 4, code: 'Ab3dEf7h', deal: 5, deal_used: 0, message: '' }),
+  'ajax_action/ajax_get_free_deal.php': () =>
+    json({ error: 'false', id: 9, deal: 10, deal_used: 0, message: '' }),
+  'ajax_action/ajax_add_free_deal.php': () => json({ error: 'false', message: '10 free deals added!' }),
+};
+
 export interface Scene {
   /** What the test name adds to the screen's name. */
   state: string;
   query?: string;
   /** The scripted game server; close times come from the page's frozen clock. */
   handlers?(clock: FrozenClock): Record<string, Handler>;
+  /** The container the page runs in ('bare' unless said); 'desktop' brings the plug-in stand-ins. */
+  cordova?: 'bare' | 'desktop';
   /** Best-practice rules that this state cannot meet, each with its reason beside it. */
   exempt?: string[];
   /** Brings the screen into the state that is checked, once its page has loaded. */
@@ -165,6 +180,15 @@ const detailsScene = (endpoint: string, answer: Record<string, unknown>, rows: s
     await expect(page.locator('#competition_name')).toHaveText(TITLE.name);
     await expect(page.locator(`#${rows} tr`).first()).toBeAttached();
   },
+});
+
+/** The invite screen runs with the desktop container, whose Google stand-in keeps it off the net. */
+const inviteScene = (state: string, settle?: Scene['settle']): Scene => ({
+  state,
+  query: `id=${TOKEN}&cid=5`,
+  cordova: 'desktop',
+  handlers: () => frame(),
+  settle,
 });
 
 /** The market screens with the reference server's fragments: rows open, leading, own, settled. */
@@ -435,6 +459,46 @@ export const SCENES: Record<string, Scene[]> = {
       },
     },
   ],
+  'deal-management': [
+    {
+      state: 'with the payment banner and the payment dialog open',
+      query: `id=${TOKEN}&status=fail`,
+      handlers: () => frame(DEAL_ANSWERS),
+      async settle(page) {
+        await expect(page.getByText('Your payment has been Fail.')).toBeVisible();
+        await page.getByRole('button', { name: 'Buy Deal', exact: true }).click();
+        await page.locator('#num_deal').fill('3');
+        await page.getByRole('button', { name: 'Pay Now' }).click();
+        await expect(page.locator('#deal_amt')).toHaveText('Pay $3 amount for this deal.');
+      },
+    },
+    {
+      state: 'locked, with the coupon dialog open',
+      query: `id=${TOKEN}`,
+      handlers: () =>
+        frame({
+          ...DEAL_ANSWERS,
+          'ajax_action/ajax_deal_strict_type.php': () => json({ error: 'false', type: 'Rigid' }),
+        }),
+      async settle(page) {
+        await expect(page.locator('html')).toHaveAttribute('data-strict-lock', 'on');
+        await page.getByRole('button', { name: 'Redeem Deal', exact: true }).click();
+        await expect(page.locator('#coupon_code')).toHaveText('Ab3dEf7h');
+        await expect(page.locator('#redeem_now')).toBeDisabled();
+      },
+    },
+    {
+      state: 'with the message of the free deals',
+      query: `id=${TOKEN}`,
+      handlers: () => frame(DEAL_ANSWERS),
+      async settle(page) {
+        await page.getByRole('button', { name: 'Free Deal', exact: true }).click();
+        await expect(page.locator('#free_deal_count')).toHaveText('10');
+        await page.getByRole('button', { name: 'Get Now' }).click();
+        await expect(page.locator('#free_message')).toHaveText('10 free deals added!');
+      },
+    },
+  ],
   'create-competition': [
     signedIn,
     {
@@ -532,6 +596,20 @@ export const SCENES: Record<string, Scene[]> = {
       },
     },
   ],
+  invite: [
+    inviteScene('with the sign-in button drawn into its dialog', async (page) => {
+      await page.getByRole('button', { name: 'Invite', exact: true }).click();
+      await expect(page.getByRole('button', { name: /Sign in with Google/ })).toBeVisible();
+    }),
+    inviteScene('with Google people listed and ticked', async (page) => {
+      await page.getByRole('button', { name: 'Invite', exact: true }).click();
+      await page.getByRole('button', { name: /Sign in with Google/ }).click();
+      await page.getByRole('button', { name: 'merkova.player@gmail.example' }).click();
+      await expect(page.locator('#invite_responce .friend')).toHaveCount(3);
+      await page.getByRole('button', { name: 'Select All' }).click();
+      await expect(page.locator('#invite_responce input:checked')).toHaveCount(3);
+    }),
+  ],
   'cms-page': [
     {
       state: 'with its text',
@@ -559,6 +637,7 @@ export const SCENES: Record<string, Scene[]> = {
   ],
   ...PERSONNEL_SCENES,
   ...MARKET_SCENES,
+  ...MESSAGES_SCENES,
 };
 
 /** Each built screen with each of its states. */

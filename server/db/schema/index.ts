@@ -1,7 +1,10 @@
 // The database as Kysely sees it: each area's tables, combined into one interface.
 import type { AccountsTables } from './accounts.ts';
+import type { AdministrationTables } from './administration.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
+import type { DealsTables } from './deals.ts';
+import type { InvitationsTables } from './invitations.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
@@ -14,10 +17,14 @@ export interface Database
     ConstantsTables,
     PaymentsTables,
     PersonnelTables,
-    MarketsTables {}
+    MarketsTables,
+    DealsTables,
+    InvitationsTables,
+    AdministrationTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
+export type { DealCoupon, DealGrant } from './deals.ts';
 export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
 export type {

@@ -145,17 +145,11 @@ test('a cancelled checkout returns to dasboard and books nothing', async ({ page
   expect(row.paid_at).toBeNull();
 });
 
-test('a deal purchase confirmed through deal_success.php adds the deals', async ({
-  page,
-  game,
-  appUrl,
-  consoleErrors,
-}) => {
-  // The deals screen comes later: until then the server answers with the app's error page.
-  consoleErrors.expect(/status of 404.*\/app\/deal-management\.html/);
+test('a deal purchase confirmed through deal_success.php adds the deals', async ({ page, game, appUrl }) => {
   const alerts = collectAlerts(page);
-  const before = await playerRow(game, 'ben@merkova.test');
-  const token = await game.signIn('ben@merkova.test');
+  // Eli takes part in no rigid competition, which would lock his deal purchases.
+  const before = await playerRow(game, 'eli@merkova.test');
+  const token = await game.signIn('eli@merkova.test');
   const opening = page.waitForEvent('popup');
   await page.goto(
     appUrl('my', [
@@ -171,7 +165,7 @@ test('a deal purchase confirmed through deal_success.php adds the deals', async 
   expect(alerts).toEqual([
     'Thank you! Your payment of $5 has been received: 5 deals were added to your account.',
   ]);
-  expect((await playerRow(game, 'ben@merkova.test')).deals).toBe(before.deals + 5);
+  expect((await playerRow(game, 'eli@merkova.test')).deals).toBe(before.deals + 5);
 });
 
 test('the card form pays by a sandbox test card and opens the result screen', async ({
@@ -179,8 +173,8 @@ test('the card form pays by a sandbox test card and opens the result screen', as
   game,
   appUrl,
 }) => {
-  const before = await playerRow(game, 'chen@merkova.test');
-  const token = await game.signIn('chen@merkova.test');
+  const before = await playerRow(game, 'dara@merkova.test');
+  const token = await game.signIn('dara@merkova.test');
   await page.goto(
     appUrl('authorize', [
       ['id', token],
@@ -191,12 +185,12 @@ test('the card form pays by a sandbox test card and opens the result screen', as
   );
   await expect(page.getByLabel('Amount')).toHaveValue('3');
   const fields: Array<[string, string]> = [
-    ['First Name', 'Chen'],
-    ['Last Name', 'Li'],
-    ['Email', 'chen@merkova.test'],
+    ['First Name', 'Dara'],
+    ['Last Name', 'Novak'],
+    ['Email', 'dara@merkova.test'],
     ['Address', '1 Main St'],
     ['City', 'Albany'],
-    ['Cardholder Name', 'Chen Li'],
+    ['Cardholder Name', 'Dara Novak'],
     ['Card Number', '4111 1111 1111 1111'],
     ['Expiration month', '12'],
     ['Expiration year', String(new Date(game.now()).getUTCFullYear() + 2)],
@@ -208,5 +202,5 @@ test('the card form pays by a sandbox test card and opens the result screen', as
   await page.getByRole('button', { name: 'Pay Now' }).click();
   await expect(page).toHaveURL(/\/app\/payment-successful\.html$/);
   await expect(page.getByRole('heading', { name: 'Thank You' })).toBeVisible();
-  expect((await playerRow(game, 'chen@merkova.test')).deals).toBe(before.deals + 3);
+  expect((await playerRow(game, 'dara@merkova.test')).deals).toBe(before.deals + 3);
 });

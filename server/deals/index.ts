@@ -1,0 +1,14 @@
+// Deals: the price of a deal and the money per deal, investing, coupons and free grants, and the
+// rigid lock that holds them (and deal purchases) while a player takes part in a rigid competition.
+import type { GameArea } from '../areas.ts';
+import { seedDeals } from '../seed/deals.ts';
+import { dealsMigrations } from './migrations.ts';
+import { dealRoutes } from './routes.ts';
+
+export const deals: GameArea = {
+  async plugin(app) {
+    await app.register(dealRoutes);
+  },
+  migrations: dealsMigrations,
+  seed: seedDeals,
+};

@@ -1,0 +1,110 @@
+// The server refuses a data folder it cannot serve with one line and a failing exit status.
+import { spawn } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { openDatabase } from './db/database.ts';
+import { DATABASE_FILE, LOCK_FILE } from './db/sqlite-start.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+// Permissions do not bind root: as root the server runs as nobody.
+const AS = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A data folder the server's user owns, with a migrated database in it when asked. */
+async function dataFolder(withDatabase: boolean): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'merkova-start-'));
+  folders.push(dir);
+  chmodSync(dir, 0o755);
+  const data = join(dir, 'data');
+  mkdirSync(data);
+  if (withDatabase) await (await openDatabase({ dataDir: data, databaseUrl: undefined })).destroy();
+  if (AS) {
+    chownSync(data, AS.uid, AS.gid);
+    if (withDatabase) chownSync(join(data, DATABASE_FILE), AS.uid, AS.gid);
+  }
+  return data;
+}
+
+function start(dataDir: string): Promise<{ status: number | null; out: string; err: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...AS,
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      err += chunk;
+    });
+    // A server that starts anyway would listen for ever.
+    const stop = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.on('error', fail);
+    child.on('exit', (status) => {
+      clearTimeout(stop);
+      done({ status, out, err });
+    });
+  });
+}
+
+test.each([
+  {
+    folder: 'a read-only database file',
+    prepare: async () => {
+      const data = await dataFolder(true);
+      chmodSync(join(data, DATABASE_FILE), 0o444);
+      return data;
+    },
+    line: /The database file .+merkova\.sqlite is read-only \(SQLITE_READONLY\)\. Give the server's user write access/,
+  },
+  {
+    folder: 'an empty read-only folder',
+    prepare: async () => {
+      const data = await dataFolder(false);
+      chmodSync(data, 0o555);
+      return data;
+    },
+    line: /The data folder .+data is not writable \(EACCES\)\. Give the server's user write access to it, or set DATA_DIR/,
+  },
+  {
+    // Nothing in it can be looked up, not even the draft of the lock that was never written.
+    folder: 'a folder the server may not look into',
+    prepare: async () => {
+      const data = await dataFolder(false);
+      chmodSync(data, 0o600);
+      return data;
+    },
+    line: /The data folder .+data is not writable \(EACCES\)\. Give the server's user write access to it, or set DATA_DIR/,
+  },
+  {
+    folder: 'a folder another process serves',
+    prepare: async () => {
+      const data = await dataFolder(false);
+      writeFileSync(join(data, LOCK_FILE), `${process.pid}\n`);
+      return data;
+    },
+    line: new RegExp(
+      `Another process \\(pid ${process.pid}\\) is serving the SQLite database in .+DATABASE_URL`,
+    ),
+  },
+])('$folder: one line naming the file and what to do, exit status 1', async ({ prepare, line }) => {
+  const data = await prepare();
+  const { status, out, err } = await start(data);
+  expect(out).not.toContain('game server (');
+  expect(status).toBe(1);
+  const lines = err.trim().split('\n');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^Merkova game server not started: /);
+  expect(lines[0]).toContain(data);
+  expect(lines[0]).toMatch(line);
+});
