@@ -13,11 +13,12 @@
 //   PostgreSQL: TEST_DATABASE_URL, a role that may create databases (fresh ones are made and dropped).
 //
 // Measured: see docs/performance.md.
-import { availableParallelism, cpus, loadavg } from 'node:os';
+import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { type Child, startGameServer, startHelloWorld, stopChild } from './bench-server/servers.ts';
-import { makeStore, type Store } from './bench-server/stores.ts';
+import { type BenchStore, makeStore } from './bench-server/stores.ts';
+import { describeMachine } from './machine.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -56,11 +57,11 @@ interface Case {
   server: 'hello' | 'demo' | 'large';
   path: string;
   /** Form fields of the POST; none: a GET. */
-  form?: (store: Store) => Record<string, string>;
+  form?: (store: BenchStore) => Record<string, string>;
   headers?: Record<string, string>;
 }
 
-const session = (store: Store) => ({ user_id: store.token });
+const session = (store: BenchStore) => ({ user_id: store.token });
 const LIST = '/ajax_action/ajax_refresh_time_diff.php';
 const CASES: Case[] = [
   { name: 'hello-world', server: 'hello', path: '/' },
@@ -104,7 +105,7 @@ interface Figures {
   failures: number;
 }
 
-function load(port: number, c: Case, store: Store | undefined, seconds: number): Promise<Figures> {
+function load(port: number, c: Case, store: BenchStore | undefined, seconds: number): Promise<Figures> {
   const form = c.form && store ? new URLSearchParams(c.form(store)).toString() : undefined;
   return new Promise((done, fail) => {
     autocannon(
@@ -175,8 +176,8 @@ async function runOn(target: Target): Promise<void> {
 
     console.log(
       `\n${target.label}${target.adminUrl ? ` (pool ${POOL})` : ''}: ${CONNECTIONS} connections, ${SECONDS} s a case, ` +
-        `median of ${ROUNDS} interleaved rounds; ${availableParallelism()} CPUs (${cpus()[0]?.model.trim()}), ` +
-        `Node ${process.version}; load average ${loadBefore} before, ${loadText()} after\n`,
+        `median of ${ROUNDS} interleaved rounds, on ${describeMachine()}; ` +
+        `load average (1, 5, 15 min) ${loadBefore} before, ${loadText()} after\n`,
     );
     console.log('| case | req/s | of hello-world | p99 ms | bytes an answer | failed |');
     console.log('|---|---:|---:|---:|---:|---:|');
@@ -192,11 +193,13 @@ async function runOn(target: Target): Promise<void> {
     for (const [name, child] of Object.entries(servers)) {
       if (child.complaints.length > 0)
         console.log(`\n${name} server complained:\n${child.complaints.slice(0, 5).join('\n')}`);
+      if (child.leftEarly > 0)
+        console.log(`\n${name} server: ${child.leftEarly} answers cut off by the load client ending a case`);
     }
   } finally {
     for (const child of children) await stopChild(child);
-    await demo.drop();
-    await large.drop();
+    await demo.remove();
+    await large.remove();
   }
 }
 

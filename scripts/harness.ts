@@ -227,7 +227,7 @@ export async function startChild(
 }
 
 /** A loopback port nothing listens on at this moment. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);

@@ -2,11 +2,6 @@
 // competitions (most open, some settled) in which the measured player holds thousands of entries.
 // Each is written before its server starts, through the areas' own insert functions, and the
 // server then opens it as it would in production.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
 import { insertPlayer } from '../../server/accounts/repository.ts';
 import { createSession } from '../../server/accounts/sessions.ts';
 import { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
@@ -15,17 +10,14 @@ import { type DB, openDatabase } from '../../server/db/database.ts';
 import type { EntryStatus } from '../../server/db/schema/index.ts';
 import { writeTransaction } from '../../server/db/transaction.ts';
 import { seedDemo } from '../../server/seed/index.ts';
+import { freshStore, type Store } from '../harness.ts';
 
-export interface Store {
-  /** What the server is started with: its data folder, and the PostgreSQL database if any. */
-  dataDir: string;
-  databaseUrl: string | undefined;
+export interface BenchStore extends Store {
   /** A live session of the measured player (the demo's ana, who enters and creates competitions). */
   token: string;
   /** A settled competition, for the winner answer. */
   settledId: number;
   competitions: number;
-  drop(): Promise<void>;
 }
 
 const HOUR = 3_600_000;
@@ -35,21 +27,16 @@ const WORDS = ['Sprint', 'Harbour', 'Summit', 'Falcon', 'Meridian', 'Copper', 'A
 const KINDS = ['Cup', 'Open', 'Classic', 'Trophy', 'Masters', 'Derby', 'League'];
 
 /**
- * A fresh store: SQLite in a folder of its own, or with `adminUrl` a PostgreSQL database of its own
- * (dropped with the store). `extra` competitions are added to the demo data.
+ * A fresh store (harness.ts: SQLite in a folder of its own, or with `adminUrl` a PostgreSQL database
+ * of its own) with the demo data and `extra` competitions more.
  */
-export async function makeStore(adminUrl: string | undefined, extra: number, now: number): Promise<Store> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'merkova-bench-'));
-  let databaseUrl: string | undefined;
-  let dropDatabase = async () => {};
-  if (adminUrl) {
-    const name = `merkova_bench_${randomBytes(6).toString('hex')}`;
-    await adminQuery(adminUrl, `create database ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = () => adminQuery(adminUrl, `drop database ${name} with (force)`);
-  }
+export async function makeStore(
+  adminUrl: string | undefined,
+  extra: number,
+  now: number,
+): Promise<BenchStore> {
+  const store = await freshStore('bench', adminUrl);
+  const { dataDir, databaseUrl } = store;
   // The demo's first competitions close an hour after the seed: none settles while the bench runs.
   const config = testConfig(dataDir, { databaseUrl, seedDemo: true, demoCloseSeconds: 3600 });
   const db = await openDatabase(config);
@@ -73,15 +60,10 @@ export async function makeStore(adminUrl: string | undefined, extra: number, now
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow();
     return {
-      dataDir,
-      databaseUrl,
+      ...store,
       token: await createSession(db, player.id, now),
       settledId: settled.id,
       competitions: Number(count.n),
-      drop: async () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        await dropDatabase();
-      },
     };
   } finally {
     await db.destroy();
@@ -170,15 +152,5 @@ async function addCompetitions(db: DB, playerId: number, count: number, now: num
         }
       }
     });
-  }
-}
-
-async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
   }
 }
