@@ -6,7 +6,7 @@
 // it (its request log at info level, JSON drained by the bench).
 //
 //   --db sqlite|postgres|both   (both when TEST_DATABASE_URL is set, else sqlite)
-//   --seconds N (10), --rounds N (3), --connections N (50), --only name,name (cases by name)
+//   --seconds N (10), --rounds N (3), --connections N (50), --only 'part;part' (cases whose name holds one)
 //   BENCH_CPU_PROF=<folder>: the game servers write CPU profiles there; BENCH_LOG_LEVEL (info);
 //   the servers take the rest of the environment as it is (LIST_OPEN_LIMIT=100 to try another size)
 //   --pool N   the PostgreSQL pool of the game server (DATABASE_POOL_SIZE, default its own)
@@ -95,7 +95,7 @@ const CASES: Case[] = [
     headers: { 'accept-encoding': 'gzip, deflate, br' },
   },
 ];
-const only = args.only?.split(',').map((s) => s.trim());
+const only = args.only?.split(';').map((s) => s.trim());
 const cases = CASES.filter((c) => c.server === 'hello' || !only || only.some((o) => c.name.includes(o)));
 
 interface Figures {

@@ -60,15 +60,17 @@ interface Row {
 }
 
 /**
- * The statement of one list, searched or not. Placeholders in order: the player (his entry), then
- * for each part the list's own (the player) and the search pattern, and the part's limit. `part`
- * and the two keys order the rows: open ones by close and id, settled ones by both reversed.
+ * The statement of one list, searched or not, with its limits. Placeholders in order: the player
+ * (his entry), then for each part the list's own (the player) and the search pattern. The limits
+ * are written into the text (whole numbers from the settings): SQLite runs the statement about
+ * twice as fast with a known LIMIT as with a bound one. `part` and the two keys order the rows:
+ * open ones by close and id, settled ones by both reversed.
  */
-function listStatement(kind: ListKind, searched: boolean) {
+function listStatement(kind: ListKind, searched: boolean, limits: ListLimits) {
   const where = `${LIST_ROWS[kind]}${searched ? " and c.name_folded like ? escape '\\'" : ''}`;
-  const part = (n: 0 | 1, status: string, order: string, keys: string) =>
+  const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
     `select * from (select c.id, ${n} as part, ${keys} from competitions c
-      where c.status = '${status}' and ${where} order by ${order} limit ?) p${n}`;
+      where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
   return statement<Row>(`select c.id, c.name, c.creator_id, cr.business_name as creator_business,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
     w.business_name as winner_business,
@@ -77,9 +79,9 @@ function listStatement(kind: ListKind, searched: boolean) {
     (select mine.status from competition_entries mine
       where mine.competition_id = c.id and mine.player_id = ?) as entry_status
     from (
-      ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2')}
+      ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open)}
       union all
-      ${part(1, 'settled', 'c.closes_at desc, c.id desc', '-c.closes_at as k1, -c.id as k2')}
+      ${part(1, 'settled', 'c.closes_at desc, c.id desc', '-c.closes_at as k1, -c.id as k2', limits.settled)}
     ) listed
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
@@ -87,11 +89,18 @@ function listStatement(kind: ListKind, searched: boolean) {
     order by listed.part, listed.k1, listed.k2`);
 }
 
-const STATEMENTS = {
-  all: [listStatement('all', false), listStatement('all', true)],
-  created: [listStatement('created', false), listStatement('created', true)],
-  joined: [listStatement('joined', false), listStatement('joined', true)],
-} as const;
+/** The statements made so far, by list, search and limits (one set of limits per server). */
+const statements = new Map<string, ReturnType<typeof listStatement>>();
+
+function statementFor(kind: ListKind, searched: boolean, limits: ListLimits) {
+  const key = `${kind} ${searched} ${limits.open} ${limits.settled}`;
+  let made = statements.get(key);
+  if (!made) {
+    made = listStatement(kind, searched, limits);
+    statements.set(key, made);
+  }
+  return made;
+}
 
 function listed(r: Row): ListedCompetition {
   return {
@@ -114,13 +123,7 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
   const text = search?.trim();
   const own = kind === 'all' ? [] : [player.id];
   const filter = text ? [...own, likePattern(foldForSearch(text))] : own;
-  const rows = await STATEMENTS[kind][text ? 1 : 0](db, [
-    player.id,
-    ...filter,
-    limits.open,
-    ...filter,
-    limits.settled,
-  ]);
+  const rows = await statementFor(kind, !!text, limits)(db, [player.id, ...filter, ...filter]);
   return rows.map(listed);
 }
 
