@@ -67,7 +67,9 @@ interface Row {
  * open ones by close and id, settled ones by both reversed.
  */
 function listStatement(kind: ListKind, searched: boolean, limits: ListLimits) {
-  const where = `${LIST_ROWS[kind]}${searched ? " and c.name_folded like ? escape '\\'" : ''}`;
+  // The pattern goes in through a cast: SQLite prepares a statement again on every run whose LIKE
+  // pattern is a bare bound value (it might allow an index), which doubles the cost of a search.
+  const where = `${LIST_ROWS[kind]}${searched ? " and c.name_folded like cast(? as text) escape '\\'" : ''}`;
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
     `select * from (select c.id, ${n} as part, ${keys} from competitions c
       where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
