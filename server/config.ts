@@ -198,8 +198,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     competitionCreateLimit: int(env.COMPETITION_CREATE_LIMIT, 20),
     competitionCreateWindowMinutes: int(env.COMPETITION_CREATE_WINDOW_MINUTES, 60),
     competitionDraftLimit: int(env.COMPETITION_DRAFT_LIMIT, 10),
-    listOpenLimit: Math.max(1, int(env.LIST_OPEN_LIMIT, 100)),
-    listSettledLimit: Math.max(0, int(env.LIST_SETTLED_LIMIT, 20)),
+    listOpenLimit: Math.max(1, int(env.LIST_OPEN_LIMIT, 20)),
+    listSettledLimit: Math.max(0, int(env.LIST_SETTLED_LIMIT, 5)),
     winnerWaitSeconds: Math.min(10, Math.max(0, int(env.WINNER_WAIT_SECONDS, 3))),
     signInLimits: {
       // A guesser gets about one try per 15 minutes at an account; a busy shared address is slowed gently.
