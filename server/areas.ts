@@ -7,6 +7,7 @@ import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
 import { deals } from './deals/index.ts';
+import { facilities } from './facilities/index.ts';
 import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
 import { payments } from './payments/index.ts';
@@ -32,4 +33,5 @@ export const AREAS: GameArea[] = [
   personnel,
   markets,
   deals,
+  facilities,
 ];

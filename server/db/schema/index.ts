@@ -3,6 +3,7 @@ import type { AccountsTables } from './accounts.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
 import type { DealsTables } from './deals.ts';
+import type { FacilitiesTables } from './facilities.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
@@ -16,11 +17,13 @@ export interface Database
     PaymentsTables,
     PersonnelTables,
     MarketsTables,
-    DealsTables {}
+    DealsTables,
+    FacilitiesTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
 export type { DealCoupon, DealGrant } from './deals.ts';
+export type { Facility, OwnedFacility } from './facilities.ts';
 export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
 export type {
