@@ -17,11 +17,12 @@ function roomLine(count: number): Html {
 }
 
 function storeEntryRow(item: Item, view: StoreView): Html {
+  const link = `edit-item.html?id=${view.token}&bid=${item.id}`;
   return html`<li class="store_item">
 <span class="store_item_name">${item.name}</span>
 <span class="store_item_value">Worth ${moneyText(item.value_cents)}</span>
 ${item.description ? html`<span class="store_item_description">${item.description}</span>` : ''}
-<a class="store_sell" href="edit-item.html?id=${view.token}&bid=${item.id}" aria-label="Sell ${item.name}">Sell</a>
+<a class="store_sell" href="${link}" aria-label="Sell ${item.name}">Sell</a>
 </li>`;
 }
 
