@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
+import { FACILITY_SCENES } from './facilities.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
 import { auction, biddingDetail, biddingList, PATH as MARKET, sale, saleDetail } from './markets.ts';
 import { PERSONNEL_SCENES } from './personnel.ts';
@@ -611,6 +612,7 @@ export const SCENES: Record<string, Scene[]> = {
   ],
   ...PERSONNEL_SCENES,
   ...MARKET_SCENES,
+  ...FACILITY_SCENES,
 };
 
 /** Each built screen with each of its states. */
