@@ -2,6 +2,7 @@
 // only, the store's menu, edit-item stopping without its second position, the sale form's rules,
 // the store entry id check, and what each sale answer leaves.
 import type { Page } from '@playwright/test';
+import { freezeClock } from '../../support/clock.ts';
 import { frame, itemAnswer, PATH, storeItem, storeMarkup, TOKEN } from '../../support/facilities.ts';
 import {
   type Handler,
@@ -92,9 +93,12 @@ test.describe('edit-item', () => {
   for (const query of [`id=${TOKEN}`, `id=${TOKEN}&bid`]) {
     test(`opened with "${query}" stops after the platform guard`, async ({ page }) => {
       const fetched = await watchFetches(page);
+      const clock = await freezeClock(page);
       await openItem(page, {}, query);
       await expect(page.locator('#item_name')).toHaveText('Leather Belt Watch');
       await expect(page.locator('#head_header')).toBeEmpty();
+      // No poll either, however long the screen stays open.
+      await clock.runFor(30_000);
       expect(await fetched()).toEqual([]);
     });
   }
