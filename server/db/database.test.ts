@@ -20,6 +20,8 @@ import { DatabaseStartError, openDatabase } from './database.ts';
 import { DATABASE_FILE, LOCK_FILE } from './sqlite-start.ts';
 import { writeTransaction } from './transaction.ts';
 
+const NOW = Date.UTC(2026, 4, 2, 8, 0);
+
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -154,7 +156,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL connection ended b
   ])('%s: the process lives, one line is logged, the next request works', async (_, checkedOut) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     cleanups.push(() => logged.mockRestore());
-    const s = await testServer();
+    const s = await testServer({ now: NOW });
     cleanups.push(() => s.close());
     const url = await sql<{ url: string }>`select current_database() as url`.execute(s.db);
     const databaseUrl = new URL(process.env.TEST_DATABASE_URL!);
