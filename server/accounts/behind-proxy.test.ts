@@ -15,7 +15,10 @@ afterEach(async () => {
 });
 
 async function signInRequests(trustProxy: string | undefined) {
-  s = await testServer({ now: NOW, config: { trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy } });
+  s = await testServer({
+    now: NOW,
+    config: { trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy },
+  });
   let account = 0;
   // Each request for another account, so that only the per-address limit is at work.
   return (from: string, forwardedFor?: string) =>
