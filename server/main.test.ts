@@ -11,6 +11,9 @@ const ROOT = resolve(import.meta.dirname, '..');
 // Permissions do not bind root: as root the server runs as nobody.
 const AS = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
 
+/** How long a refused start may take before the server counts as started; the test waits a little longer. */
+const START_LIMIT_MS = 60_000;
+
 const folders: string[] = [];
 afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -47,8 +50,9 @@ function start(dataDir: string): Promise<{ status: number | null; out: string; e
     child.stderr.on('data', (chunk) => {
       err += chunk;
     });
-    // A server that starts anyway would listen for ever.
-    const stop = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    // A server that starts anyway would listen for ever. Loading the server through tsx takes
+    // seconds on a loaded machine, so the timer only ends one that is plainly still listening.
+    const stop = setTimeout(() => child.kill('SIGKILL'), START_LIMIT_MS);
     child.on('error', fail);
     child.on('exit', (status) => {
       clearTimeout(stop);
@@ -97,14 +101,18 @@ test.each([
       `Another process \\(pid ${process.pid}\\) is serving the SQLite database in .+DATABASE_URL`,
     ),
   },
-])('$folder: one line naming the file and what to do, exit status 1', async ({ prepare, line }) => {
-  const data = await prepare();
-  const { status, out, err } = await start(data);
-  expect(out).not.toContain('game server (');
-  expect(status).toBe(1);
-  const lines = err.trim().split('\n');
-  expect(lines).toHaveLength(1);
-  expect(lines[0]).toMatch(/^Merkova game server not started: /);
-  expect(lines[0]).toContain(data);
-  expect(lines[0]).toMatch(line);
-});
+])(
+  '$folder: one line naming the file and what to do, exit status 1',
+  async ({ prepare, line }) => {
+    const data = await prepare();
+    const { status, out, err } = await start(data);
+    expect(out).not.toContain('game server (');
+    expect(status).toBe(1);
+    const lines = err.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Merkova game server not started: /);
+    expect(lines[0]).toContain(data);
+    expect(lines[0]).toMatch(line);
+  },
+  START_LIMIT_MS + 10_000,
+);
