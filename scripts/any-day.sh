@@ -67,6 +67,8 @@ for run in "${RUNS[@]}"; do
   IFS='|' read -r name zone instant extra <<<"$run"
   if [ "${#ONLY[@]}" -gt 0 ] && [[ ! " ${ONLY[*]} " == *" $name "* ]]; then continue; fi
   clone="$(mktemp -d "${TMPDIR:-/tmp}/merkova-any-day-XXXXXX")"
+  # Readable by all, as a checkout is: as root, the start tests run the server as nobody.
+  chmod 755 "$clone"
   git clone --quiet --no-hardlinks "$REPO" "$clone"
   git -C "$clone" checkout --quiet --detach "$COMMIT"
   # The installed packages, copied (not linked: the tests write caches into node_modules), so the
