@@ -104,15 +104,20 @@ describe('paying by card through the sandbox gateway', () => {
     expect(charges).toEqual([{ status: 'approved', card_last4: '1111', amount_cents: 500 }]);
   });
 
-  test.each<[string, Record<string, string>, boolean]>([
+  let row = 0;
+  test.each<[string, Record<string, string>, boolean, ([string, string] | undefined)?]>([
     ['another valid card declines', { cardnumber: MARKER }, true],
     ['a number failing the check digit', { cardnumber: '4111111111111112' }, false],
     ['an expired card', { cardyear: '2026' }, false],
     ['a wrong amount', { amount: '4.99' }, false],
     ['an amount that is no number', { amount: 'five' }, false],
-  ])('%s: nothing is booked', async (_name, change, charged) => {
+    // The deal form lets any number through; the server sells whole deals only.
+    ['a fractional count of deals', { amount: '2.5' }, false, ['deal_num', '2.5']],
+    ['no deals', { amount: '0' }, false, ['deal_num', '0']],
+  ])('%s: nothing is booked', async (_name, change, charged, key) => {
     const p = await s.addPlayer({ deals: 0 });
-    const res = await s.post('/authorize_payment/payment.php', cardFields(p, change));
+    // Each case from an address of its own, clear of the card page's limit per address.
+    const res = await s.post('/authorize_payment/payment.php', cardFields(p, change, key), `10.2.0.${++row}`);
     expect(res.body).toBe(FAILED_PAGE);
     expect(await dealsOf(s, p)).toBe(0);
     const charges = await s.db
