@@ -115,7 +115,7 @@ describe('standings and the details screens', () => {
     ['ajax_competition_detail_get.php'],
     ['ajax_competitor_get.php'],
     ['ajax_competition_joiner_get.php'],
-  ])('%s: refusals for unknown, unpaid (not the creator), empty and signed out', async (path) => {
+  ])('%s: refusals for unknown, unpaid (not the creator) and signed out; an empty one named with one row', async (path) => {
     const creator = await s.addPlayer();
     const reader = await s.addPlayer();
     const draft = await s.addCompetition({ creatorId: creator.id, paid: false });
@@ -137,8 +137,11 @@ describe('standings and the details screens', () => {
     const own = await ask(creator.token, draft);
     if (path === 'ajax_competition_detail_get.php') expect(own).toMatchObject({ error: 'false' });
     else {
-      expect(own).toEqual({ error: 'true', message: 'No competitors yet.' });
-      expect(await ask(reader.token, empty)).toEqual({ error: 'true', message: 'No competitors yet.' });
+      // Nobody in it yet: the screen still names the competition, with one row saying so.
+      const columns = path === 'ajax_competitor_get.php' ? 2 : 5;
+      const none = `<tr class="standings_none"><td colspan="${columns}">No competitors yet.</td></tr>`;
+      expect(own).toMatchObject({ error: 'false', c_data: { name: expect.any(String) }, data: none });
+      expect(await ask(reader.token, empty)).toMatchObject({ error: 'false', data: none });
     }
   });
 });
