@@ -122,7 +122,9 @@ test('the country picker lists "us", "ca", "gb" first, narrows as the player typ
   await expect(picker).not.toHaveValue('Atlantis');
 });
 
-test('a tap on the picker and typing replaces the shown country instead of adding to it', async ({ page }) => {
+test('a tap on the picker and typing replaces the shown country instead of adding to it', async ({
+  page,
+}) => {
   await open(page);
   const picker = page.getByRole('combobox', { name: 'Country' });
   await picker.click();
