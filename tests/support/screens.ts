@@ -6,8 +6,10 @@ import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
+import { FACILITY_SCENES } from './facilities.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
 import { auction, biddingDetail, biddingList, PATH as MARKET, sale, saleDetail } from './markets.ts';
+import { MESSAGES_SCENES } from './messages.ts';
 import { PERSONNEL_SCENES } from './personnel.ts';
 import {
   generalListFragment,
@@ -636,6 +638,8 @@ export const SCENES: Record<string, Scene[]> = {
   ],
   ...PERSONNEL_SCENES,
   ...MARKET_SCENES,
+  ...FACILITY_SCENES,
+  ...MESSAGES_SCENES,
 };
 
 /** Each built screen with each of its states. */

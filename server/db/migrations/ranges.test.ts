@@ -11,13 +11,16 @@ test('released names stay as existing databases recorded them', () => {
       '002_competitions',
       '003_email_lookup',
       '100_sign_in_limits',
+      '150_notification_ids',
       '201_competition_creation_limits',
       '202_competition_search_names',
       '250_constants',
       '300_payments',
+      '400_facilities',
       '500_markets',
       '600_deals',
       '700_personnel',
+      '800_administration',
     ]),
   );
 });
