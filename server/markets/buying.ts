@@ -77,10 +77,19 @@ async function checkedOffer(db: DB, player: Player, named: OfferNamed): Promise<
   return done(offer);
 }
 
-async function affordable(db: DB, player: Player, priceText: string): Promise<Outcome<number>> {
+/** The offer a request to buy names and the price he asks at: both checked, the price one he can pay. */
+async function checkedRequest(
+  db: DB,
+  player: Player,
+  named: OfferNamed,
+  priceText: string,
+): Promise<Outcome<{ offer: SaleOffer; priceCents: number }>> {
+  const offer = await checkedOffer(db, player, named);
+  if (!offer.ok) return offer;
   const price = priceOf(priceText);
   if (!price.ok) return price;
-  return (await canAfford(db, player.id, price.value)) ? price : refuse(CANNOT_PAY_BUY);
+  if (!(await canAfford(db, player.id, price.value))) return refuse(CANNOT_PAY_BUY);
+  return done({ offer: offer.value, priceCents: price.value });
 }
 
 /** A new buy request, and the owner's notification to decide it, in one transaction. */
@@ -91,23 +100,22 @@ export async function requestToBuy(
   priceText: string,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const offer = await checkedOffer(db, player, named);
-  if (!offer.ok) return offer;
-  const price = await affordable(db, player, priceText);
-  if (!price.ok) return price;
+  const checked = await checkedRequest(db, player, named, priceText);
+  if (!checked.ok) return checked;
+  const { offer, priceCents } = checked.value;
   try {
     await writeTransaction(db, async (tx) => {
       const requestId = await insertBuyRequest(tx, {
-        offerId: offer.value.id,
+        offerId: offer.id,
         buyerId: player.id,
-        priceCents: price.value,
+        priceCents,
         at: now,
       });
       await notify(tx, {
-        playerId: offer.value.seller_id,
+        playerId: offer.seller_id,
         kind: NOTICE_KIND.buyRequest,
-        message: texts.buyRequest(price.value),
-        itemId: offer.value.item_id,
+        message: texts.buyRequest(priceCents),
+        itemId: offer.item_id,
         fromPlayerId: player.id,
         buyRequestId: requestId,
         at: now,
@@ -131,15 +139,14 @@ export async function changeBuyRequest(
   priceText: string,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const offer = await checkedOffer(db, player, named);
-  if (!offer.ok) return offer;
-  const price = await affordable(db, player, priceText);
-  if (!price.ok) return price;
+  const checked = await checkedRequest(db, player, named, priceText);
+  if (!checked.ok) return checked;
+  const { offer, priceCents } = checked.value;
   return refusing(db, async (tx) => {
     const changed = await tx
       .updateTable('buy_requests')
-      .set({ price_cents: price.value })
-      .where('offer_id', '=', offer.value.id)
+      .set({ price_cents: priceCents })
+      .where('offer_id', '=', offer.id)
       .where('buyer_id', '=', player.id)
       .where('status', '=', 'pending')
       .returning('id')
@@ -147,7 +154,7 @@ export async function changeBuyRequest(
     if (!changed) throw new Refusal(NOTHING_TO_CHANGE);
     await tx
       .updateTable('notifications')
-      .set({ message: texts.buyRequest(price.value), is_new: 1, created_at: now })
+      .set({ message: texts.buyRequest(priceCents), is_new: 1, created_at: now })
       .where('buy_request_id', '=', changed.id)
       .execute();
     return { message: REQUEST_CHANGED };
