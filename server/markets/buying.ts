@@ -7,6 +7,7 @@ import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { offers } from './listing.ts';
 import { lockOffer, lockPlayers } from './locks.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
 import { priceOf, Refusal, refusing } from './refusal.ts';
@@ -37,43 +38,28 @@ export interface OfferNamed {
   owner?: string;
 }
 
-export interface SaleOffer {
-  id: number;
-  item_id: number;
-  item_name: string;
-  seller_id: number;
-  seller_public_id: string;
-  price_cents: number;
-  status: string;
-}
-
-export function saleOffer(db: DB, offerId: number): Promise<SaleOffer | undefined> {
-  return db
-    .selectFrom('offers')
-    .innerJoin('items', 'items.id', 'offers.item_id')
-    .innerJoin('players', 'players.id', 'offers.seller_id')
+/** An offer of the general market as a request to buy checks it. */
+function saleOffer(db: DB, offerId: number) {
+  return offers(db, 'sale')
     .select([
-      'offers.id',
-      'offers.item_id',
-      'items.name as item_name',
-      'offers.seller_id',
-      'players.public_id as seller_public_id',
-      'offers.price_cents',
-      'offers.status',
+      'seller.public_id as sellerPublicId',
+      'offers.price_cents as priceCents',
+      'offers.status as status',
     ])
     .where('offers.id', '=', offerId)
-    .where('offers.kind', '=', 'sale')
     .executeTakeFirst();
 }
+
+type SaleOffer = NonNullable<Awaited<ReturnType<typeof saleOffer>>>;
 
 /** The open offer the request names, when everything the client sent about it is the server's own. */
 async function checkedOffer(db: DB, player: Player, named: OfferNamed): Promise<Outcome<SaleOffer>> {
   const offer = await saleOffer(db, named.offerId);
-  if (!offer || offer.item_id !== named.itemId) return refuse(UNKNOWN_OFFER, 404);
+  if (!offer || offer.itemId !== named.itemId) return refuse(UNKNOWN_OFFER, 404);
   if (offer.status !== 'open') return refuse(NOT_ON_SALE);
-  if (parseHundredths(named.actualPrice) !== offer.price_cents) return refuse(OFFER_CHANGED);
-  if (named.owner !== undefined && named.owner !== offer.seller_public_id) return refuse(OFFER_CHANGED);
-  if (offer.seller_id === player.id) return refuse(OWN_OFFER, 403);
+  if (parseHundredths(named.actualPrice) !== offer.priceCents) return refuse(OFFER_CHANGED);
+  if (named.owner !== undefined && named.owner !== offer.sellerPublicId) return refuse(OFFER_CHANGED);
+  if (offer.sellerId === player.id) return refuse(OWN_OFFER, 403);
   return done(offer);
 }
 
@@ -106,16 +92,16 @@ export async function requestToBuy(
   try {
     await writeTransaction(db, async (tx) => {
       const requestId = await insertBuyRequest(tx, {
-        offerId: offer.id,
+        offerId: offer.offerId,
         buyerId: player.id,
         priceCents,
         at: now,
       });
       await notify(tx, {
-        playerId: offer.seller_id,
+        playerId: offer.sellerId,
         kind: NOTICE_KIND.buyRequest,
         message: texts.buyRequest(priceCents),
-        itemId: offer.item_id,
+        itemId: offer.itemId,
         fromPlayerId: player.id,
         buyRequestId: requestId,
         at: now,
@@ -146,7 +132,7 @@ export async function changeBuyRequest(
     const changed = await tx
       .updateTable('buy_requests')
       .set({ price_cents: priceCents })
-      .where('offer_id', '=', offer.id)
+      .where('offer_id', '=', offer.offerId)
       .where('buyer_id', '=', player.id)
       .where('status', '=', 'pending')
       .returning('id')

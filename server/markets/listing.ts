@@ -18,7 +18,7 @@ interface ListedOffer {
 }
 
 /** The market's offers of one kind, each with its item, its seller and the columns of ListedOffer. */
-function offers(db: DB, kind: 'auction' | 'sale') {
+export function offers(db: DB, kind: 'auction' | 'sale') {
   return db
     .selectFrom('offers')
     .innerJoin('items', 'items.id', 'offers.item_id')
