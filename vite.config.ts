@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { BASE_POLICY } from './client/lib/policy.ts';
+import { basePolicy, screenOf } from './client/lib/policy.ts';
 
 const screensDir = resolve(import.meta.dirname, 'client/screens');
 const partialsDir = resolve(import.meta.dirname, 'client/partials');
@@ -15,21 +15,23 @@ const pages = Object.fromEntries(
 
 /**
  * Page pieces written once: `<!-- @head -->` becomes the head every page shares (policy, referrer,
- * container bridge, settings and the server policy before the screen script); `<!-- @include name -->` becomes
+ * container bridge, settings and the server policy before the screen script; the policy is the
+ * screen's own where it uses an outside service); `<!-- @include name -->` becomes
  * client/partials/name.html.
  */
 function pagePieces(): Plugin {
-  const head = [
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
-    `<meta http-equiv="Content-Security-Policy" content="${BASE_POLICY}">`,
-    '<meta name="referrer" content="no-referrer">',
-    '<meta name="theme-color" content="#0f3d5e">',
-    '<link rel="icon" href="img/favicon.svg" type="image/svg+xml">',
-    '<script src="cordova.js"></script>',
-    '<script src="settings.js"></script>',
-    '<script src="policy.js"></script>',
-  ].join('\n    ');
+  const head = (screen: string) =>
+    [
+      '<meta charset="utf-8">',
+      '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+      `<meta http-equiv="Content-Security-Policy" content="${basePolicy(screen)}">`,
+      '<meta name="referrer" content="no-referrer">',
+      '<meta name="theme-color" content="#0f3d5e">',
+      '<link rel="icon" href="img/favicon.svg" type="image/svg+xml">',
+      '<script src="cordova.js"></script>',
+      '<script src="settings.js"></script>',
+      '<script src="policy.js"></script>',
+    ].join('\n    ');
   const include = (html: string): string =>
     html.replace(/<!--\s*@include\s+([\w/-]+)\s*-->/g, (_m, name: string) =>
       include(readFileSync(resolve(partialsDir, `${name}.html`), 'utf8').trim()),
@@ -38,7 +40,7 @@ function pagePieces(): Plugin {
     name: 'merkova-page-pieces',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => include(html.replace('<!-- @head -->', head)),
+      handler: (html, ctx) => include(html.replace('<!-- @head -->', head(screenOf(ctx.filename)))),
     },
   };
 }

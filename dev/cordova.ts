@@ -3,6 +3,7 @@
 // The sign-in stand-ins let the developer choose a demo player; the token comes from the development
 // game server (POST dev/social-token), which accepts it once. No secret lives in the page.
 import { chooseDemoPlayer } from './stand-ins/chooser.ts';
+import { googlePeopleStandIn } from './stand-ins/google-people.ts';
 import { payPalStandIn } from './stand-ins/paypal.ts';
 
 type Ok<T> = (result: T) => void;
@@ -180,6 +181,8 @@ w.cordova = cordova;
 w.facebookConnectPlugin = facebookConnectPlugin;
 w.PayPalMobile = payPalStandIn({ serverName, resume: fireResume });
 w.plugins = { ...(w.plugins ?? {}), googleplus };
+// Google's web sign-in with its people list (the invite screen), in place of the one from the net.
+w.merkovaGooglePeople = googlePeopleStandIn(serverName);
 Object.defineProperty(navigator, 'notification', { value: notification, configurable: true });
 
 document.addEventListener('visibilitychange', () => {

@@ -2,6 +2,9 @@
 // of ticking, what of it the ticks themselves cost, and long tasks, for a naive clock (one timer per
 // row, every row written every second) and ours (one heartbeat, only changed text, rows out of view
 // kept off the page), at 10 and 1000 rows, beside a baseline of the same screen and list standing still.
+// Two shapes of list: the reference server's (our classes, laid out by our styles, grouped) and a plain
+// table that carries only the row markup the clocks read, as any game server may send it. Beside them,
+// the machine's floor: a bare page whose one shared timer writes one short text a second.
 //
 // Main-thread time comes from a Chromium trace of the renderer's main thread: the wall time of its
 // top-level tasks per second, split by what each task ran (a timer, a rendering frame, anything else).
@@ -9,8 +12,9 @@
 // Long tasks are the page's own (PerformanceObserver 'longtask').
 //
 // Expects a built www/ (npm run build). Serves the real competition screen through routing, with a
-// scripted game server whose list is the reference server's own fragment markup. Takes about 2.5 minutes;
-// BENCH_ROUNDS sets the runs per case (3), BENCH_TRACE=<prefix> keeps every run's trace.
+// scripted game server whose list is the reference server's own fragment markup or the plain table.
+// Takes about 5 minutes; BENCH_ROUNDS sets the runs per case (3), BENCH_ONLY=<regex> runs only the
+// cases whose label matches (e.g. "plain"), BENCH_TRACE=<prefix> keeps every run's trace.
 //
 // Measured: see docs/performance.md.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -19,6 +23,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { listFragment } from '../server/competitions/list-markup.ts';
 import type { ListedCompetition } from '../server/competitions/listing.ts';
+import { listCloseText } from '../server/kernel/time.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
 
 const ORIGIN = 'http://merkova.test';
@@ -35,16 +40,36 @@ const TOKEN = 'bench-token';
 
 /**
  * still: our screen and list with the heartbeat stopped after the first ticks (the baseline: what the
- * page costs with nothing ticking); naive: one timer per row, every row written every second; ours.
+ * page costs with nothing ticking); naive: one timer per row, every row written every second; ours;
+ * floor: the bare page of the machine's floor (no list, no styles).
  */
-type Variant = 'still' | 'naive' | 'ours';
-const VARIANTS: Variant[] = ['still', 'naive', 'ours'];
-const ROW_COUNTS = [10, 1000];
+type Variant = 'still' | 'naive' | 'ours' | 'floor';
+/** styled: the reference server's list; plain: a bare table with the row markup only; bare: no list. */
+type Shape = 'styled' | 'plain' | 'bare';
 
-/** A list of n open competitions, closing an hour and more from now, as the reference server lists them. */
-function fragment(n: number): string {
-  const now = Date.now();
-  const rows: ListedCompetition[] = Array.from({ length: n }, (_, i) => ({
+interface Case {
+  variant: Variant;
+  shape: Shape;
+  rows: number;
+}
+
+const label = (c: Case) => `${c.variant} ${c.shape} ${c.rows}`;
+
+const ROW_COUNTS = [10, 1000];
+const CASES: Case[] = [
+  ...ROW_COUNTS.flatMap((rows): Case[] => [
+    { variant: 'still', shape: 'styled', rows },
+    { variant: 'naive', shape: 'styled', rows },
+    { variant: 'ours', shape: 'styled', rows },
+    { variant: 'still', shape: 'plain', rows },
+    { variant: 'ours', shape: 'plain', rows },
+  ]),
+  { variant: 'floor', shape: 'bare', rows: 1 } as Case,
+].filter((c) => !process.env.BENCH_ONLY || new RegExp(process.env.BENCH_ONLY).test(label(c)));
+
+/** n open competitions, closing an hour and more from now. */
+function competitions(n: number, now: number): ListedCompetition[] {
+  return Array.from({ length: n }, (_, i) => ({
     id: i + 1,
     name: `Trading Cup ${i + 1}`,
     creatorId: 2,
@@ -58,8 +83,37 @@ function fragment(n: number): string {
     winnerBusiness: null,
     entryStatus: null,
   }));
-  return listFragment(rows, { kind: 'all', token: TOKEN, playerId: 1, now, searched: false }).value;
 }
+
+/** The list as the reference server makes it. */
+function styledFragment(n: number): string {
+  const now = Date.now();
+  return listFragment(competitions(n, now), { kind: 'all', token: TOKEN, playerId: 1, now, searched: false })
+    .value;
+}
+
+/**
+ * The same list as a plain table: no class but the row markup's, nothing our styles know, so the
+ * table is laid out as a table and the screen does not regroup it.
+ */
+function plainFragment(n: number): string {
+  const now = Date.now();
+  const rows = competitions(n, now).map((c, i) => {
+    const n = i + 1;
+    return `<tr><td><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a href="competition_info.html?id=${TOKEN}&amp;cid=${c.id}">${c.name}</a></td><td>$${c.amountCents / 100}</td><td>${c.participants}/${c.maxParticipants}</td><td><span class="diff_${n}">--:--:--</span></td><td><span class="apply_${n}"><button type="button" onclick="apply_competition(${n}, '${TOKEN}', ${c.id})">Apply</button></span></td><td><span class="winner_${n}"></span></td></tr>`;
+  });
+  return `<table><thead><tr><th>Competition</th><th>Reward</th><th>Players</th><th>Closes in</th><th>Entry</th><th>Winner</th></tr></thead><tbody>${rows.join('\n')}</tbody></table>`;
+}
+
+/** The machine's floor: one shared timer, one short text written a second, nothing else on the page. */
+const FLOOR_PAGE = `<!doctype html><p>Closes in <span class="diff_1">--:--:--</span></p><script>
+var left = 3600;
+(function tick() {
+  var s = left--;
+  document.querySelector('.diff_1').textContent = Math.floor(s / 3600) + ':' + String(Math.floor(s / 60) % 60).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0');
+  setTimeout(tick, 1000);
+})();
+</script>`;
 
 /**
  * The clock as such an app would first be written: each row its own chain of one-shot timers, looking
@@ -112,8 +166,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-async function route(page: Page, variant: Variant, rows: number): Promise<void> {
-  const list = fragment(rows);
+async function route(page: Page, { variant, shape, rows }: Case): Promise<void> {
+  const list = shape === 'plain' ? plainFragment(rows) : styledFragment(rows);
   await page.route(`${ORIGIN}/**`, async (r) => {
     const path = new URL(r.request().url()).pathname.replace(/^\//, '');
     if (path === 'app/cordova.js') {
@@ -127,6 +181,9 @@ async function route(page: Page, variant: Variant, rows: number): Promise<void> 
     }
     if (path === 'app/competition.html' && variant === 'naive') {
       return r.fulfill({ body: naivePage(), contentType: TYPES['.html'] });
+    }
+    if (path === 'app/competition.html' && variant === 'floor') {
+      return r.fulfill({ body: FLOOR_PAGE, contentType: TYPES['.html'] });
     }
     if (path.startsWith('app/')) {
       const file = normalize(join(WWW, path.slice(4)));
@@ -257,9 +314,7 @@ function mainThreadTime(events: TraceEvent[]): TaskTime {
   };
 }
 
-interface Measure {
-  variant: Variant;
-  rows: number;
+interface Measure extends Case {
   totalMsPerSecond: number;
   /** The lowest total of the case's runs (the least disturbed by the rest of the machine). */
   lowestTotalMsPerSecond: number;
@@ -271,10 +326,13 @@ interface Measure {
   longTasks: number;
   longestTaskMs: number;
   ticking: boolean;
+  /** Clocks showing a time at the end; the others still show the server's text, never written. */
+  showingTime: number;
   otherBy: Array<[string, number]>;
 }
 
-async function measure(browser: Browser, variant: Variant, rows: number): Promise<Measure> {
+async function measure(browser: Browser, which: Case): Promise<Measure> {
+  const { variant, rows } = which;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: Number(process.env.BENCH_SCALE ?? 3),
@@ -282,17 +340,24 @@ async function measure(browser: Browser, variant: Variant, rows: number): Promis
   const page = await context.newPage();
   await page.addInitScript(observeLongTasks);
   if (variant === 'still') await page.addInitScript(stopHeartbeat);
-  await route(page, variant, rows);
+  await route(page, which);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   const taskTime = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   await page.goto(`${ORIGIN}/app/competition.html?id=${TOKEN}`);
+  // The list is in place, all its rows, and its first ticks ran (the first row shows a time; rows far
+  // from the view keep the server's text until they come near it): from here on the phone's CPU.
+  if (variant !== 'floor') {
+    await page
+      .locator('.hidden_close_date')
+      .nth(rows - 1)
+      .waitFor({ state: 'attached', timeout: 60000 });
+  }
   await page
-    .locator(`.diff_${rows}`)
+    .locator('.diff_1')
     .filter({ hasText: /^\d+:\d\d:\d\d$/ })
     .waitFor({ timeout: 60000 });
-  // The list is in place and its first ticks ran: from here on the phone's CPU.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.waitForTimeout(WARM_UP_MS);
 
@@ -309,8 +374,18 @@ async function measure(browser: Browser, variant: Variant, rows: number): Promis
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   // BENCH_TRACE=<prefix> keeps each run's trace (open it in the DevTools performance panel).
   if (process.env.BENCH_TRACE)
-    writeFileSync(`${process.env.BENCH_TRACE}-${variant}-${rows}.json`, JSON.stringify(trace));
+    writeFileSync(
+      `${process.env.BENCH_TRACE}-${label(which).replaceAll(' ', '-')}.json`,
+      JSON.stringify(trace),
+    );
   const shownAfter = await page.locator('.diff_1').textContent();
+  const showingTime = await page.evaluate(
+    (count) =>
+      Array.from({ length: count }, (_, i) => document.querySelector(`.diff_${i + 1}`)).filter((el) =>
+        /^\d+:\d\d:\d\d$/.test(el?.textContent ?? ''),
+      ).length,
+    rows,
+  );
   const long = await page.evaluate(
     (from) =>
       (
@@ -322,8 +397,7 @@ async function measure(browser: Browser, variant: Variant, rows: number): Promis
   const time = mainThreadTime(trace.traceEvents);
   const { timer, frame, other } = time.perSecond;
   return {
-    variant,
-    rows,
+    ...which,
     totalMsPerSecond: timer + frame + other,
     lowestTotalMsPerSecond: timer + frame + other,
     metricsMsPerSecond: metricsMs / (MEASURE_MS / 1000),
@@ -333,6 +407,7 @@ async function measure(browser: Browser, variant: Variant, rows: number): Promis
     longTasks: long.length,
     longestTaskMs: time.longestTaskMs,
     ticking: shownBefore !== shownAfter,
+    showingTime,
     otherBy: time.otherBy,
   };
 }
@@ -351,6 +426,7 @@ function summary(runs: Measure[]): Measure {
   const med = (pick: (m: Measure) => number) => median(runs.map(pick));
   return {
     variant: first.variant,
+    shape: first.shape,
     rows: first.rows,
     totalMsPerSecond: med((m) => m.totalMsPerSecond),
     lowestTotalMsPerSecond: Math.min(...runs.map((m) => m.totalMsPerSecond)),
@@ -361,78 +437,70 @@ function summary(runs: Measure[]): Measure {
     longTasks: runs.reduce((sum, m) => sum + m.longTasks, 0),
     longestTaskMs: Math.max(...runs.map((m) => m.longestTaskMs)),
     ticking: runs.every((m) => m.ticking),
+    showingTime: Math.max(...runs.map((m) => m.showingTime)),
     otherBy: first.otherBy,
   };
 }
 
 function table(results: Measure[], load: string): string {
-  const find = (v: Variant, n: number) => results.find((r) => r.variant === v && r.rows === n) as Measure;
+  const find = (v: Variant, shape: Shape, n: number) =>
+    results.find((r) => r.variant === v && r.shape === shape && r.rows === n);
   const f = (n: number) => n.toFixed(1);
+  const floor = find('floor', 'bare', 1);
   const lines = [
     `Countdown clocks, ${CPU_SLOWDOWN}x CPU throttling, 390x844 view, ${MEASURE_MS / 1000} s traced per run, median of ${ROUNDS} interleaved runs`,
     "Main-thread wall time per second, by task: timer (the clocks' timers), frame (style, layout, paint), other.",
-    'tick = timer + frame; over still = total minus the still baseline of the same rows; lowest = the least of the runs;',
+    'tick = timer + frame; over still = total minus the still baseline of the same list; lowest = the least of the runs;',
     'metrics = TaskDuration of the Performance domain over the same window; long tasks summed over all runs.',
+    "list: styled = the reference server's list, plain = a bare table with the row markup only, bare = the floor page.",
     `Load average (1, 5, 15 min): ${load}`,
     '',
-    '| clocks | rows | total ms/s | lowest total | metrics | tick ms/s | of it timer | of it frame | other ms/s | over still ms/s | long tasks | longest task ms | ticking |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+    '| clocks | list | rows | total ms/s | lowest total | metrics | tick ms/s | of it timer | of it frame | other ms/s | over still ms/s | long tasks | longest task ms | ticking | clocks written |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|---:|',
     ...results.map((r) => {
-      const still = find('still', r.rows).totalMsPerSecond;
+      const still = find('still', r.shape, r.rows);
       const tick = r.timerMsPerSecond + r.frameMsPerSecond;
-      return `| ${r.variant} | ${r.rows} | ${f(r.totalMsPerSecond)} | ${f(r.lowestTotalMsPerSecond)} | ${f(r.metricsMsPerSecond)} | ${f(tick)} | ${f(r.timerMsPerSecond)} | ${f(r.frameMsPerSecond)} | ${f(r.otherMsPerSecond)} | ${f(r.totalMsPerSecond - still)} | ${r.longTasks} | ${r.longestTaskMs.toFixed(0)} | ${r.ticking ? 'yes' : 'no'} |`;
+      const over = still ? f(r.totalMsPerSecond - still.totalMsPerSecond) : '-';
+      return `| ${r.variant} | ${r.shape} | ${r.rows} | ${f(r.totalMsPerSecond)} | ${f(r.lowestTotalMsPerSecond)} | ${f(r.metricsMsPerSecond)} | ${f(tick)} | ${f(r.timerMsPerSecond)} | ${f(r.frameMsPerSecond)} | ${f(r.otherMsPerSecond)} | ${over} | ${r.longTasks} | ${r.longestTaskMs.toFixed(0)} | ${r.ticking ? 'yes' : 'no'} | ${r.showingTime} |`;
     }),
     '',
   ];
-  const tick = (v: Variant, n: number) => find(v, n).timerMsPerSecond + find(v, n).frameMsPerSecond;
-  const total = (v: Variant, n: number) => find(v, n).totalMsPerSecond;
-  for (const v of ['ours', 'naive'] as const) {
+  const tick = (m: Measure) => m.timerMsPerSecond + m.frameMsPerSecond;
+  for (const [v, shape] of [
+    ['ours', 'styled'],
+    ['ours', 'plain'],
+    ['naive', 'styled'],
+  ] as const) {
+    const [few, many] = [find(v, shape, 10), find(v, shape, 1000)];
+    if (!few || !many) continue;
     lines.push(
-      `${v}, 1000 rows / 10 rows: total ${(total(v, 1000) / total(v, 10)).toFixed(2)}x, tick ${(tick(v, 1000) / tick(v, 10)).toFixed(2)}x`,
+      `${v} ${shape}, 1000 rows / 10 rows: total ${(many.totalMsPerSecond / few.totalMsPerSecond).toFixed(2)}x, tick ${(tick(many) / tick(few)).toFixed(2)}x`,
     );
   }
-  lines.push(`naive / ours at 1000 rows: total ${(total('naive', 1000) / total('ours', 1000)).toFixed(1)}x`);
-  const ours = find('ours', 1000);
-  lines.push(
-    `budget, ours at 1000 rows: total ${f(ours.totalMsPerSecond)} ms/s ${ours.totalMsPerSecond < 16 ? '<' : '>='} 16, ` +
-      `${ours.longTasks} long tasks, 1000/10 ${(total('ours', 1000) / total('ours', 10)).toFixed(2)}x ${total('ours', 1000) <= 5 * total('ours', 10) ? '<=' : '>'} 5`,
-  );
+  const [naive, ours] = [find('naive', 'styled', 1000), find('ours', 'styled', 1000)];
+  if (naive && ours) {
+    lines.push(
+      `naive / ours (styled) at 1000 rows: total ${(naive.totalMsPerSecond / ours.totalMsPerSecond).toFixed(1)}x`,
+    );
+  }
+  for (const shape of ['styled', 'plain'] as const) {
+    const [few, many] = [find('ours', shape, 10), find('ours', shape, 1000)];
+    if (!few || !many) continue;
+    const ratio = many.totalMsPerSecond / few.totalMsPerSecond;
+    lines.push(
+      `budget, ours ${shape} at 1000 rows: total ${f(many.totalMsPerSecond)} ms/s ${many.totalMsPerSecond < 16 ? '<' : '>='} 16` +
+        (floor
+          ? ` (floor ${f(floor.totalMsPerSecond)}, over floor ${f(many.totalMsPerSecond - floor.totalMsPerSecond)})`
+          : '') +
+        `, ${many.longTasks} long tasks, 1000/10 ${ratio.toFixed(2)}x ${ratio <= 5 ? '<=' : '>'} 5`,
+    );
+  }
   lines.push('', 'Where the "other" time goes (first run of each case, ms/s, by first traced event):');
   for (const r of results) {
     const top = r.otherBy.slice(0, 4).map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
-    lines.push(`  ${r.variant} ${r.rows}: ${top.join(', ') || 'none'}`);
+    lines.push(`  ${label(r)}: ${top.join(', ') || 'none'}`);
   }
   return lines.join('\n');
-}
-
-/**
- * The floor of this machine: a bare page that writes one short text once a second, measured by the
- * Performance domain's TaskDuration like the metrics column. Any ticking screen costs at least this.
- */
-async function bareFloor(browser: Browser): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: Number(process.env.BENCH_SCALE ?? 3),
-  });
-  const page = await context.newPage();
-  await page.route(`${ORIGIN}/**`, (r) =>
-    r.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><p>Clock: <span id="c">0</span></p><script>let n = 0; (function t() { document.getElementById("c").textContent = String(++n); setTimeout(t, 1000); })();</script>',
-    }),
-  );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  const taskTime = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  await page.goto(`${ORIGIN}/bare.html`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.waitForTimeout(WARM_UP_MS);
-  const before = await taskTime();
-  await page.waitForTimeout(MEASURE_MS);
-  const ms = ((await taskTime()) - before) * 1000;
-  await context.close();
-  return ms / (MEASURE_MS / 1000);
 }
 
 if (!existsSync(join(WWW, 'competition.html'))) {
@@ -445,34 +513,24 @@ const loadAverage = () =>
     .join(', ');
 const loadBefore = loadAverage();
 const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
+const browserVersion = browser.version();
 const results: Measure[] = [];
-const floors: number[] = [];
 try {
   const runs: Measure[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const rows of ROW_COUNTS) {
-      for (const variant of VARIANTS) {
-        const run = await measure(browser, variant, rows);
-        runs.push(run);
-        console.error(
-          `round ${round}: ${variant}, ${rows} rows: ${run.totalMsPerSecond.toFixed(1)} ms/s (timer ${run.timerMsPerSecond.toFixed(1)}, frame ${run.frameMsPerSecond.toFixed(1)}), ${run.longTasks} long tasks`,
-        );
-      }
+    for (const which of CASES) {
+      const run = await measure(browser, which);
+      runs.push(run);
+      console.error(
+        `round ${round}: ${label(which)} rows: ${run.totalMsPerSecond.toFixed(1)} ms/s (timer ${run.timerMsPerSecond.toFixed(1)}, frame ${run.frameMsPerSecond.toFixed(1)}, metrics ${run.metricsMsPerSecond.toFixed(1)}), ${run.longTasks} long tasks`,
+      );
     }
   }
-  for (const rows of ROW_COUNTS) {
-    for (const variant of VARIANTS) {
-      results.push(summary(runs.filter((r) => r.variant === variant && r.rows === rows)));
-    }
-  }
-  floors.push(await bareFloor(browser), await bareFloor(browser), await bareFloor(browser));
+  for (const which of CASES) results.push(summary(runs.filter((r) => label(r) === label(which))));
 } finally {
   await browser.close();
 }
 console.log(
-  table(results, `${loadBefore} at the start, ${loadAverage()} at the end (${cpus().length} CPUs)`),
-);
-floors.sort((a, b) => a - b);
-console.log(
-  `\nFloor of this machine: a bare page writing one text a second costs ${floors.map((n) => n.toFixed(1)).join(', ')} ms/s (TaskDuration, 4x), median ${floors[1]?.toFixed(1)}; compare with the metrics column.`,
+  `Chromium ${browserVersion}, ${cpus().length} CPUs\n` +
+    table(results, `${loadBefore} at the start, ${loadAverage()} at the end`),
 );

@@ -3,10 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Migration } from 'kysely';
 import { accounts } from './accounts/index.ts';
+import { administration } from './administration/index.ts';
 import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
 import { deals } from './deals/index.ts';
+import { invitations } from './invitations/index.ts';
 import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
 import { payments } from './payments/index.ts';
@@ -32,4 +34,6 @@ export const AREAS: GameArea[] = [
   personnel,
   markets,
   deals,
+  invitations,
+  administration,
 ];

@@ -66,6 +66,8 @@ export interface ServerConfig {
    */
   winnerWaitSeconds: number;
   signInLimits: SignInLimits;
+  /** Broadcasts one administrator may send within an hour (each reaches every player). */
+  broadcastsPerHour: number;
   /** Seconds after start at which the first demo competitions close (demo seed only). */
   demoCloseSeconds: number;
   /** Load the demo players and competitions into a new database. */
@@ -208,6 +210,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
       }),
       knownAddressMs: Math.max(1, int(env.SIGN_IN_KNOWN_ADDRESS_DAYS, 90)) * 86_400_000,
     },
+    broadcastsPerHour: Math.max(1, int(env.BROADCASTS_PER_HOUR, 10)),
     demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
     // Demo players share a known password (and one is an administrator): production loads them only when asked.
     seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',

@@ -40,6 +40,7 @@ export function competitionClosing(root: Element, options: ClosingOptions = {}):
   return (row) => {
     for (const apply of row.elements('apply')) apply.replaceChildren();
     if (options.markClosed) for (const status of row.elements('status')) status.textContent = 'close';
-    void get_winner(row.n, row.competitionId, root);
+    // The row id of a competition list is the competition id.
+    void get_winner(row.n, row.rowId, root);
   };
 }

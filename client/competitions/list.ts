@@ -9,6 +9,9 @@ import { post } from '../lib/server.ts';
 import { competitionClosing, get_winner } from './closing.ts';
 import { LIST_SUBMENU, markCurrent } from './menus.ts';
 
+/** The list table the competition styles lay out as cards, in groups of rows. */
+export const LIST_TABLE_CLASS = 'competition_list';
+
 export interface ListScreen {
   /** The list endpoint of the screen. */
   endpoint: string;
@@ -37,7 +40,7 @@ export async function runCompetitionList(screen: ListScreen): Promise<void> {
   const table = document.querySelector('.table_structure');
   if (!table) return;
   insertMarkup(table, answer.text);
-  groupRows(table);
+  groupRows(table, LIST_TABLE_CLASS);
   const countdown = startCountdown(table, {
     close: competitionClosing(table, { markClosed: screen.markClosed }),
   });

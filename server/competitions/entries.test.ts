@@ -89,7 +89,7 @@ describe('applying for a competition', () => {
       expect.objectContaining({
         player_id: creator.id,
         kind: 'competition_apply',
-        message: 'Applied for competition: Applicant & Sons applied for competition Harbour Cup',
+        message: 'applied for competition Harbour Cup',
         from_player_id: me.id,
         competition_id: id,
         is_new: 1,

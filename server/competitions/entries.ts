@@ -9,9 +9,14 @@ import { insertEntry } from './repository.ts';
 import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 
 export const APPLY_NOTIFICATION_KIND = 'competition_apply';
+/** The applicant's notification of the creator's answer. */
+export const DECISION_NOTIFICATION_KIND = 'competition_entry';
 export const APPLY_SENT = 'Your request has been sent to the competition creator.';
 
-/** The creator's notification of an application: the kind's label, then who applied for which one. */
+/**
+ * The creator's notification of an application. Its list shows the applicant's business before the
+ * message and the competition's name above it.
+ */
 export function applyNotification(
   applicant: Pick<Player, 'id' | 'business_name'>,
   competition: { id: number; creator_id: number; name: string },
@@ -20,7 +25,7 @@ export function applyNotification(
   return {
     playerId: competition.creator_id,
     kind: APPLY_NOTIFICATION_KIND,
-    message: `Applied for competition: ${applicant.business_name} applied for competition ${competition.name}`,
+    message: `applied for competition ${competition.name}`,
     fromPlayerId: applicant.id,
     competitionId: competition.id,
     at,
@@ -84,9 +89,16 @@ export async function applyToCompetition(
   }
 }
 
+/** The applicant is told the creator's answer; his list shows the creator's business before it. */
+export const DECISION_TEXT = {
+  approved: 'approved your application: you take part.',
+  rejected: 'declined your application.',
+} as const;
+
 /**
  * The creator's answer to a pending entry. Approval needs the competition still open and a free
- * place; the entry changes only while it is pending.
+ * place; the entry changes only while it is pending, and the applicant is told in the same
+ * transaction.
  */
 export async function decideEntry(
   db: DB,
@@ -119,6 +131,14 @@ export async function decideEntry(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return refuse('This request has already been answered.');
+    await insertNotification(tx, {
+      playerId: applicantId,
+      kind: DECISION_NOTIFICATION_KIND,
+      message: DECISION_TEXT[status],
+      fromPlayerId: creator.id,
+      competitionId: c.id,
+      at: now,
+    });
     return done(status);
   });
 }

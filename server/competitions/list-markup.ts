@@ -1,4 +1,6 @@
 // The list fragments: a table whose rows carry the countdown row contract the client's clocks read.
+
+import { mayInvite } from '../invitations/who-may-invite.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 import { listCloseText } from '../kernel/time.ts';
@@ -38,6 +40,8 @@ function applyControl(c: ListedCompetition, n: number, view: ListView): Html | s
 }
 
 function applyCell(c: ListedCompetition, n: number, view: ListView): Html {
+  // A settled row looks as the client leaves a row that closes on screen: no entry control or text.
+  if (c.settled) return html`<span class="apply_${n}"></span>`;
   if (view.kind === 'all') return html`<span class="apply_${n}">${applyControl(c, n, view)}</span>`;
   if (view.kind === 'created' && !c.paid && !isClosed(c, view.now)) {
     return html`<span class="apply_${n}"><a class="pay_link" href="select-package.html?id=${view.token}&amp;cid=${c.id}">Choose a package and pay</a></span>`;
@@ -50,17 +54,33 @@ function entryStatusText(c: ListedCompetition, now: number): string {
   return c.entryStatus === 'pending' ? 'pending' : 'open';
 }
 
-/** The winner cell's text for a settled competition; also the winner answer's message. */
+/** The winner answer's message: the winner's name as markup, or a plain text when nobody won. */
 export function winnerMarkup(winnerBusiness: string | null): Html | string {
   return winnerBusiness === null
     ? 'No winner: nobody took part.'
     : html`<strong class="winner_name">${winnerBusiness}</strong>`;
 }
 
+/** The invite screen, for the competitions the player may invite friends to. */
+function inviteLink(c: ListedCompetition, view: ListView, q: Html): Html | string {
+  return mayInvite(c, view.playerId, view.now)
+    ? html` <a class="invite_link" href="invite.html?${q}">Invite</a>`
+    : '';
+}
+
+/**
+ * The winner cell of a settled row, exactly what the client writes when a row closes on screen and
+ * the winner answer comes: the icon, a non-breaking space and the name; a plain text when nobody won.
+ */
+export function settledWinnerCell(winnerBusiness: string | null): Html | string {
+  const message = winnerMarkup(winnerBusiness);
+  return typeof message === 'string' ? message : html`<img src="img/winner-icon.png" alt="">&nbsp;${message}`;
+}
+
 function row(c: ListedCompetition, n: number, view: ListView): Html {
   const q = html`id=${view.token}&amp;cid=${c.id}`;
   return html`<tr class="competition_row">
-<td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a></span></td>
+<td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a>${inviteLink(c, view, q)}</span></td>
 <td class="competition_reward">${moneyText(c.amountCents)}</td>
 <td class="competition_players">${c.participants}/${c.maxParticipants}</td>
 <td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>${
@@ -70,7 +90,7 @@ function row(c: ListedCompetition, n: number, view: ListView): Html {
       : ''
   }
 <td class="competition_apply">${applyCell(c, n, view)}</td>
-<td class="competition_winner"><span class="winner_${n}">${c.settled ? winnerMarkup(c.winnerBusiness) : ''}</span></td>
+<td class="competition_winner"><span class="winner_${n}">${c.settled ? settledWinnerCell(c.winnerBusiness) : ''}</span></td>
 </tr>`;
 }
 

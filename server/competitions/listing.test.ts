@@ -269,7 +269,9 @@ describe('created and joined lists', () => {
       [String(waiting), 'pending', '--:--:--'],
       [String(finished), 'close', '00:00:00'],
     ]);
-    expect(rows[2]!.winner).toMatch(/^<strong class="winner_name">Business \d+<\/strong>$/);
+    expect(rows[2]!.winner).toMatch(
+      /^<img src="img\/winner-icon.png" alt="">&nbsp;<strong class="winner_name">Business \d+<\/strong>$/,
+    );
     expect(fragment).not.toContain('apply_competition');
   });
 });

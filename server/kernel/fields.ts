@@ -13,6 +13,13 @@ const BIDI_CONTROLS = '\\u202a-\\u202e\\u2066-\\u2069';
 export const Text = (options: Omit<StringOptions, 'pattern'> = {}) =>
   Type.String({ ...options, pattern: `^[^${CONTROLS}]*$` });
 
+/** Tab and line breaks, which a message of several lines holds; no other control character. */
+const CONTROLS_BUT_LINES = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f';
+
+/** A text of several lines (a message typed in a text area): tabs and line breaks allowed. */
+export const MultilineText = (options: Omit<StringOptions, 'pattern'> = {}) =>
+  Type.String({ ...options, pattern: `^[^${CONTROLS_BUT_LINES}]*$` });
+
 /** A name other players see: text without bidirectional controls either. */
 export const Name = (options: Omit<StringOptions, 'pattern'> = {}) =>
   Type.String({ ...options, pattern: `^[^${CONTROLS}${BIDI_CONTROLS}]*$` });

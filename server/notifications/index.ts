@@ -1,4 +1,5 @@
-// Notifications: what players are told; for now the header's count of new ones and its poll.
+// Notifications: what players are told: the list with its requests to approve or reject, deletion,
+// and the header's count of new ones with its poll.
 import type { GameArea } from '../areas.ts';
 import { seedNotifications } from '../seed/notifications.ts';
 import { notificationsMigrations } from './migrations.ts';

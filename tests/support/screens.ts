@@ -8,6 +8,7 @@ import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
 import { auction, biddingDetail, biddingList, PATH as MARKET, sale, saleDetail } from './markets.ts';
+import { MESSAGES_SCENES } from './messages.ts';
 import { PERSONNEL_SCENES } from './personnel.ts';
 import {
   generalListFragment,
@@ -149,6 +150,8 @@ export interface Scene {
   query?: string;
   /** The scripted game server; close times come from the page's frozen clock. */
   handlers?(clock: FrozenClock): Record<string, Handler>;
+  /** The container the page runs in ('bare' unless said); 'desktop' brings the plug-in stand-ins. */
+  cordova?: 'bare' | 'desktop';
   /** Best-practice rules that this state cannot meet, each with its reason beside it. */
   exempt?: string[];
   /** Brings the screen into the state that is checked, once its page has loaded. */
@@ -177,6 +180,15 @@ const detailsScene = (endpoint: string, answer: Record<string, unknown>, rows: s
     await expect(page.locator('#competition_name')).toHaveText(TITLE.name);
     await expect(page.locator(`#${rows} tr`).first()).toBeAttached();
   },
+});
+
+/** The invite screen runs with the desktop container, whose Google stand-in keeps it off the net. */
+const inviteScene = (state: string, settle?: Scene['settle']): Scene => ({
+  state,
+  query: `id=${TOKEN}&cid=5`,
+  cordova: 'desktop',
+  handlers: () => frame(),
+  settle,
 });
 
 /** The market screens with the reference server's fragments: rows open, leading, own, settled. */
@@ -584,6 +596,20 @@ export const SCENES: Record<string, Scene[]> = {
       },
     },
   ],
+  invite: [
+    inviteScene('with the sign-in button drawn into its dialog', async (page) => {
+      await page.getByRole('button', { name: 'Invite', exact: true }).click();
+      await expect(page.getByRole('button', { name: /Sign in with Google/ })).toBeVisible();
+    }),
+    inviteScene('with Google people listed and ticked', async (page) => {
+      await page.getByRole('button', { name: 'Invite', exact: true }).click();
+      await page.getByRole('button', { name: /Sign in with Google/ }).click();
+      await page.getByRole('button', { name: 'merkova.player@gmail.example' }).click();
+      await expect(page.locator('#invite_responce .friend')).toHaveCount(3);
+      await page.getByRole('button', { name: 'Select All' }).click();
+      await expect(page.locator('#invite_responce input:checked')).toHaveCount(3);
+    }),
+  ],
   'cms-page': [
     {
       state: 'with its text',
@@ -611,6 +637,7 @@ export const SCENES: Record<string, Scene[]> = {
   ],
   ...PERSONNEL_SCENES,
   ...MARKET_SCENES,
+  ...MESSAGES_SCENES,
 };
 
 /** Each built screen with each of its states. */

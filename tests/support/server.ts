@@ -4,12 +4,14 @@
 export { headerFragment } from '../../server/accounts/header-fragment.ts';
 export { findPlayerByEmail, insertPlayer } from '../../server/accounts/repository.ts';
 export { createSession } from '../../server/accounts/sessions.ts';
+export { constantsForm } from '../../server/administration/constants-form.ts';
 export { buildApp } from '../../server/app.ts';
 export { APPLY_NOTIFICATION_KIND, APPLY_SENT } from '../../server/competitions/entries.ts';
 export { type ListKind, listFragment } from '../../server/competitions/list-markup.ts';
 export type { ListedCompetition } from '../../server/competitions/listing.ts';
 export { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
 export { testConfig } from '../../server/config.ts';
+export { CONSTANTS } from '../../server/constants/definitions.ts';
 export { listCloseText } from '../../server/kernel/time.ts';
 export type { ListedAuction, ListedSale } from '../../server/markets/listing.ts';
 // The markets' fragments, for scripted answers in the shape the reference server gives them.

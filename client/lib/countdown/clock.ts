@@ -1,4 +1,4 @@
-// The arithmetic of the competition clocks: how long is left until a close time, and how it reads.
+// The arithmetic of the countdown clocks: how long is left until a close time, and how it reads.
 //
 // A close time is the game server's wall-clock text "year-month-day hour:minute:second" in UTC. It is
 // read as a local time on the device, and "now" is shifted by the device's distance from UTC, so the

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type ClosingRow, Countdown, type ViewWatcher } from './countdown.ts';
+import { type ClosingRow, Countdown, scrollWatcher, type ViewWatcher } from './countdown.ts';
 import { type Scheduler, TickScheduler } from './tick-scheduler.ts';
 
 let savedZone: string | undefined;
@@ -28,11 +28,16 @@ class HandScheduler implements Scheduler {
   }
 }
 
-/** A view watcher moved by hand: `set(n, inView)` moves the clock elements of row n. */
+/**
+ * A view watcher moved by hand: `set(n, inView)` moves the clock elements of row n. Rows listed in
+ * `farAtFirst` are reported out of view while they are watched, as a watcher that measures does.
+ */
 class HandView implements ViewWatcher {
   private readonly rows: Array<{ targets: Element[]; onChange: (v: boolean) => void }> = [];
+  constructor(private readonly farAtFirst: number[] = []) {}
   watch(targets: Element[], onChange: (v: boolean) => void): void {
     this.rows.push({ targets, onChange });
+    if (this.farAtFirst.includes(this.rows.length)) onChange(false);
   }
   set(n: number, inView: boolean): void {
     this.rows[n - 1]?.onChange(inView);
@@ -103,7 +108,7 @@ describe('the clocks of a list', () => {
     expect(diff(1)).toEqual(['00:00:00']);
     expect(diff(10)).toEqual(['0:10:10']);
     expect(diff(2)).toEqual(['0:02:02']);
-    expect(closed.map((r) => [r.n, r.competitionId])).toEqual([[1, '101']]);
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([[1, '101']]);
     expect(closed[0]!.elements('apply')).toHaveLength(1);
   });
 
@@ -134,7 +139,7 @@ describe('the clocks of a list', () => {
     now.t += 500;
     countdown.start();
     second(2);
-    expect(closed.map((r) => [r.n, r.competitionId])).toEqual([
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([
       [1, '101'],
       [2, '7'],
     ]);
@@ -223,6 +228,25 @@ describe('the clocks of a list', () => {
     expect(diff(2)).toEqual(['00:00:00']);
   });
 
+  test('a row known to be far from the view when the clocks start is not written until it comes near', () => {
+    const view = new HandView([2, 3]);
+    const { countdown, root, closed, diff, second } = setup(
+      [{ close: closeIn(60000) }, { close: closeIn(3599000) }, { close: closeIn(2000) }],
+      view,
+    );
+    countdown.start();
+    second(1);
+    expect(diff(1)).toEqual(['0:00:59']);
+    // The server's text and markup stand as they came.
+    expect(root.querySelector('.diff_2')!.innerHTML).toBe('server');
+    // Far or not, a row closes on time.
+    second(1);
+    expect(diff(3)).toEqual(['00:00:00']);
+    expect(closed.map((r) => r.n)).toEqual([3]);
+    view.set(2, true);
+    expect(diff(2)).toEqual(['0:59:57']);
+  });
+
   test('get_datetime_diff ticks the one row it names', () => {
     const { countdown, closed, diff } = setup([
       { close: closeIn(60000) },
@@ -231,7 +255,7 @@ describe('the clocks of a list', () => {
     countdown.get_datetime_diff(closeIn(-1000), 2, '9');
     expect(diff(1)).toEqual(['server']);
     expect(diff(2)).toEqual(['00:00:00']);
-    expect(closed.map((r) => [r.n, r.competitionId])).toEqual([[2, '9']]);
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([[2, '9']]);
   });
 
   test('a fragment without close times starts no clock', () => {
@@ -263,5 +287,39 @@ describe('the heartbeat', () => {
     expect(seen).toEqual(['second', 'second']);
     expect(hand.armed).toBe(1);
     expect(thrown).toBeGreaterThan(0);
+  });
+});
+
+describe('the scroll watcher', () => {
+  /** Places an element `top` px down the view (happy-dom lays nothing out). */
+  function at(el: Element, top: number): void {
+    el.getBoundingClientRect = () => new DOMRect(0, top, 100, 20);
+  }
+
+  test('rows far from the view are reported at once, then looked at again when any box scrolls', () => {
+    const root = document.createElement('div');
+    const [near, far, scroller] = ['near', 'far', 'scroller'].map((id) => {
+      const el = document.createElement('span');
+      el.id = id;
+      root.append(el);
+      return el;
+    }) as [HTMLElement, HTMLElement, HTMLElement];
+    document.body.replaceChildren(root);
+    const height = window.innerHeight;
+    at(near, height / 2);
+    at(far, 3 * height);
+    const seen: string[] = [];
+    const watcher = scrollWatcher(root)!;
+    watcher.watch([near], (v) => seen.push(`near ${v}`));
+    watcher.watch([far], (v) => seen.push(`far ${v}`));
+    expect(seen).toEqual(['far false']);
+    // A screen's height beyond the view still counts as near; a scroll of an inner box is heard too.
+    at(far, 1.5 * height);
+    at(near, -0.5 * height);
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(seen).toEqual(['far false', 'far true']);
+    at(near, -3 * height);
+    window.dispatchEvent(new Event('resize'));
+    expect(seen).toEqual(['far false', 'far true', 'near false']);
   });
 });

@@ -1,18 +1,32 @@
-// The per-row countdown clocks of a list fragment (competitions, bidding items).
+// The per-row countdown clocks of a list fragment, for any screen whose rows carry the countdown row
+// markup.
 //
 // Every row of the fragment carries `hidden_close_date` (its position among them gives the row number
-// N), `competition_id_N`, `diff_N` (the clock text), and optionally `apply_N`, `winner_N`, `status_N`.
-// Each second every row's time left is computed afresh; a row closes on the first tick at which no
-// time is left while its clock does not already read "00:00:00". What closing does beyond writing
-// "00:00:00" differs per screen and is passed in.
+// N), its row id in the markup's id class (`<id class>_N`), `diff_N` (the clock text), and optionally
+// `apply_N`, `winner_N`, `status_N`. Each second every row's time left is computed afresh; a row closes
+// on the first tick at which no time is left while its clock does not already read "00:00:00". What
+// closing does beyond writing "00:00:00" is the screen's own and is passed in.
 //
-// A long list stays cheap: one heartbeat ticks all rows, only changed text is written, and rows out of
-// view keep their time left in a record instead of the page, so they cost neither layout nor text
-// building; the moment one comes into view it shows its time. Closing always happens on time, in
-// view or not, and writes "00:00:00" to the page.
+// A long list stays cheap whatever shape the fragment has. One heartbeat ticks all rows. A row far
+// from the view is not written at all: its time left waits in a record until the row comes near, and
+// then it shows its time at once. A row near the view is written only when its text changes, as one
+// text node's data. The text stands in a box of ours of fixed size that contains its layout and paint
+// and is a paint layer of its own, and the list's container is a layer of its own as well, so a clock
+// changing lays out and repaints its box alone, never the table around it. Closing always happens on
+// time, near the view or not, and writes "00:00:00" to the page.
 
 import { CLOSED_TEXT, type Clock, clockText, closeInstant, referenceInstant, systemClock } from './clock.ts';
 import { screenTicker, type TickScheduler } from './tick-scheduler.ts';
+
+/**
+ * The class names of the countdown row markup, as every game server fragment that has clocks writes
+ * them; the numbered ones take `_N`. The id class has this one name on every list, whatever a row stands for.
+ */
+export const ROW_MARKUP = {
+  closeTime: 'hidden_close_date',
+  rowId: 'competition_id',
+  clock: 'diff',
+} as const;
 
 /** The elements of root carrying the whole class name (`diff_1` never matches `diff_10`). */
 export function byClass(root: ParentNode & Node, name: string): Element[] {
@@ -24,12 +38,16 @@ export function byClass(root: ParentNode & Node, name: string): Element[] {
 export interface ClosingRow {
   readonly n: number;
   readonly closeTime: string;
-  readonly competitionId: string;
+  /** The row's id as the fragment gives it; what it identifies is the screen's business. */
+  readonly rowId: string;
   /** The elements of the row carrying `<kind>_N`, e.g. `row.elements('apply')`. */
   elements(kind: string): Element[];
 }
 
-/** Tells the clocks when their rows enter or leave the view. */
+/**
+ * Tells the clocks when their rows enter or leave the view. A row counts as in view until told
+ * otherwise; a watcher that knows better at once may say so while watch() runs.
+ */
 export interface ViewWatcher {
   watch(targets: Element[], onChange: (inView: boolean) => void): void;
 }
@@ -46,6 +64,8 @@ export interface CountdownOptions {
 class RowClock implements ClosingRow {
   /** The text last put on every clock element of the row; undefined while the server's text stands. */
   private written: string | undefined;
+  /** The clock boxes our text stands in, one per clock element, made at the first write. */
+  private readonly boxes: (HTMLElement | undefined)[];
   /** Time left at the last tick while out of view, not yet on the page; undefined when the page is current. */
   private pendingLeft: number | undefined;
   private visible = true;
@@ -59,10 +79,11 @@ class RowClock implements ClosingRow {
     private readonly root: Element,
     readonly n: number,
     readonly closeTime: string,
-    readonly competitionId: string,
+    readonly rowId: string,
     private readonly clocks: Element[],
   ) {
     this.texts = clocks.map(() => undefined);
+    this.boxes = clocks.map(() => undefined);
   }
 
   elements(kind: string): Element[] {
@@ -112,17 +133,60 @@ class RowClock implements ClosingRow {
   private show(text: string): void {
     this.pendingLeft = undefined;
     if (text === this.written) return;
+    const resize = text.length !== this.written?.length;
     this.written = text;
     this.clocks.forEach((el, i) => {
       const node = this.texts[i];
+      const box = this.boxes[i];
       // Changing a text node's data touches no element lists and no markup.
-      if (node && node.parentNode === el && el.childNodes.length === 1) {
+      if (node && box && node.parentNode === box && box.parentNode === el && el.childNodes.length === 1) {
         node.data = text;
+        if (resize) sizeClockBox(box, text);
         return;
       }
-      el.textContent = text;
-      this.texts[i] = el.firstChild as Text;
+      const made = clockBox(text);
+      el.replaceChildren(made);
+      this.boxes[i] = made;
+      this.texts[i] = made.firstChild as Text;
     });
+  }
+}
+
+/**
+ * The box a clock's text stands in, one per clock element (which is the game server's and keeps its
+ * own styles). Its size is fixed and it contains its layout and paint, so a new text is laid out and
+ * painted inside it alone: the table around it keeps its layout whatever its shape. It is also a paint
+ * layer of its own (stacked, z-index 0), so repainting it does not repaint the rows around it (see
+ * isolateList). The width follows the number of characters and changes only when that does (the hours
+ * losing a digit, or the closed text).
+ */
+function clockBox(text: string): HTMLElement {
+  // An element name of our own: a span or any tag the fragment may use would be one more of those
+  // inside the clock for whatever reads the fragment by its tags.
+  const box = document.createElement('clock-text');
+  // The line's height where the lh unit is known; about that where it is not.
+  box.style.cssText =
+    'display:inline-block;contain:strict;position:relative;z-index:0;height:1.2em;height:1lh;' +
+    'vertical-align:bottom;white-space:nowrap;font-variant-numeric:tabular-nums';
+  sizeClockBox(box, text);
+  box.append(text);
+  return box;
+}
+
+/** With tabular digits a character is at most 1ch; the spare one allows for letter spacing. */
+function sizeClockBox(box: HTMLElement, text: string): void {
+  box.style.width = `${text.length + 1}ch`;
+}
+
+/**
+ * Makes the list's container a positioned box (a paint layer of its own that is no stacking context),
+ * so that a clock repainting in its own layer leaves the rest of the list, a thousand rows perhaps,
+ * to be reused as painted: the browser repaints the layers up to the clock's stacking context, and
+ * that is now the page, not the list.
+ */
+function isolateList(root: Element): void {
+  if (root instanceof HTMLElement && getComputedStyle(root).position === 'static') {
+    root.style.position = 'relative';
   }
 }
 
@@ -146,22 +210,23 @@ export class Countdown {
    * row ticks once a second until the screen is left.
    */
   start(): void {
-    for (const [i, closeDate] of byClass(this.root, 'hidden_close_date').entries()) {
+    for (const [i, closeDate] of byClass(this.root, ROW_MARKUP.closeTime).entries()) {
       const n = i + 1;
-      const competitionId = byClass(this.root, `competition_id_${n}`)
+      const rowId = byClass(this.root, `${ROW_MARKUP.rowId}_${n}`)
         .map((el) => el.textContent ?? '')
         .join('');
-      this.row(n, closeDate.textContent ?? '', competitionId);
+      this.row(n, closeDate.textContent ?? '', rowId);
     }
     if (this.rows.length === 0) return;
-    this.keepBeating();
+    isolateList(this.root);
+    // Watched before the first ticks, so that a row known to be out of view is not written at all.
     const view = this.options.view === undefined ? viewWatcher(this.root) : this.options.view;
-    if (!view) return;
     for (const row of this.rows) {
-      view.watch(row.elements('diff'), (inView) =>
+      view?.watch(row.elements(ROW_MARKUP.clock), (inView) =>
         row.setVisible(inView, () => this.leftOf(row, this.clock.now())),
       );
     }
+    this.keepBeating();
   }
 
   /** One tick of every row, in row order, all against the same instant. */
@@ -173,8 +238,8 @@ export class Countdown {
   }
 
   /** One tick of row `counting`: how long is left, and the row's closing when nothing is. */
-  get_datetime_diff(close_time: string, counting: number, competition_id: string): void {
-    const row = this.row(counting, close_time, competition_id);
+  get_datetime_diff(close_time: string, counting: number, row_id: string): void {
+    const row = this.row(counting, close_time, row_id);
     row.tick(closeInstant(close_time) - referenceInstant(this.clock.now()), this.options.close);
     // The row ticks on with the others; a list that had none starts its heartbeat now.
     this.keepBeating();
@@ -201,10 +266,10 @@ export class Countdown {
     }
   }
 
-  private row(n: number, closeTime: string, competitionId: string): RowClock {
+  private row(n: number, closeTime: string, rowId: string): RowClock {
     let row = this.byNumber.get(n);
     if (!row) {
-      row = new RowClock(this.root, n, closeTime, competitionId, byClass(this.root, `diff_${n}`));
+      row = new RowClock(this.root, n, closeTime, rowId, byClass(this.root, `${ROW_MARKUP.clock}_${n}`));
       this.byNumber.set(n, row);
       this.rows.push(row);
     }
@@ -220,16 +285,48 @@ export function startCountdown(root: Element, options: CountdownOptions): Countd
 }
 
 /**
- * The best watcher the platform has. Where rows skip their rendering while out of view
- * (content-visibility: auto), the browser already tracks them and says when a row starts or stops
- * being skipped: the clocks follow that at no cost of their own. Elsewhere an intersection observer
- * watches the clock elements.
+ * The best watcher the platform has, row by row. Where a row skips its rendering while out of view
+ * (it stands in a box with content-visibility: auto), the browser already tracks it and says when it
+ * starts or stops being skipped: its clock follows that at no cost of its own. Any other row (a plain
+ * table, say, whose rows no style of ours reaches) is looked at when the page scrolls or changes size.
  */
 export function viewWatcher(root: Element): ViewWatcher | null {
-  if (typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype) {
-    return renderingWatcher(root);
+  let scrolling: ViewWatcher | null | undefined;
+  const scroll = () => {
+    if (scrolling === undefined) scrolling = scrollWatcher(root);
+    return scrolling;
+  };
+  if (
+    typeof HTMLElement === 'undefined' ||
+    !('oncontentvisibilityautostatechange' in HTMLElement.prototype)
+  ) {
+    return scroll();
   }
-  return intersectionWatcher();
+  const rendering = renderingWatcher(root);
+  const skippable = inSkippableBox(root);
+  return {
+    watch(targets, onChange) {
+      const watcher = targets.length > 0 && targets.every(skippable) ? rendering : scroll();
+      watcher?.watch(targets, onChange);
+    },
+  };
+}
+
+/** Whether an element of root stands inside a box (below root) whose rendering the browser may skip. */
+function inSkippableBox(root: Element): (el: Element) => boolean {
+  // Rows share their table and bodies: each box's style is read once.
+  const known = new Map<Element, boolean>();
+  const check = (el: Element | null): boolean => {
+    if (!el || el === root) return false;
+    let skips = known.get(el);
+    if (skips === undefined) {
+      skips =
+        getComputedStyle(el).getPropertyValue('content-visibility') === 'auto' || check(el.parentElement);
+      known.set(el, skips);
+    }
+    return skips;
+  };
+  return check;
 }
 
 type Listener = (inView: boolean) => void;
@@ -270,22 +367,54 @@ export function renderingWatcher(root: Element): ViewWatcher {
   };
 }
 
-/** Rows within a screen's height of the view count as in view, so scrolling shows no stale clock. */
-export function intersectionWatcher(): ViewWatcher | null {
-  if (typeof IntersectionObserver !== 'function') return null;
-  const listeners = new Map<Element, Listener>();
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
-    },
-    { rootMargin: '100% 0px' },
-  );
+/**
+ * Rows within a screen's height of the view count as in view, so scrolling shows no stale clock. The
+ * rows are looked at again only when something can have moved them: a scroll of the page or of any
+ * box in it, a new window size, the page changing its size. Between those a ticking list costs the
+ * watcher nothing (an intersection observer would measure every row at every frame a clock changes).
+ */
+export function scrollWatcher(root: Element): ViewWatcher | null {
+  if (typeof window === 'undefined') return null;
+  const rows: Array<{ targets: Element[]; onChange: Listener; inView: boolean }> = [];
+  const look = () => {
+    for (const row of rows) {
+      const inView = row.targets.some(nearView);
+      if (inView === row.inView) continue;
+      row.inView = inView;
+      row.onChange(inView);
+    }
+  };
+  // Scroll and resize events come once a frame, before it is painted: a row is written in the frame
+  // that brings it near. A scroll event does not bubble; a capturing listener hears every box's.
+  window.addEventListener('scroll', look, { capture: true, passive: true });
+  window.addEventListener('resize', look, { passive: true });
+  if (typeof ResizeObserver === 'function' && typeof requestAnimationFrame === 'function') {
+    // Looked at in the next frame rather than inside the observer's own callback, where a clock
+    // growing by a digit would set the observer off again within the same frame.
+    let queued = false;
+    const sizes = new ResizeObserver(() => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        look();
+      });
+    });
+    sizes.observe(document.documentElement);
+    sizes.observe(root);
+  }
   return {
     watch(targets, onChange) {
-      for (const [target, listener] of perRow(targets, onChange)) {
-        listeners.set(target, listener);
-        observer.observe(target);
-      }
+      const row = { targets, onChange, inView: targets.some(nearView) };
+      rows.push(row);
+      if (!row.inView) onChange(false);
     },
   };
+}
+
+/** Whether an element lies within a screen's height of the view. */
+function nearView(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  const height = window.innerHeight;
+  return box.bottom >= -height && box.top <= 2 * height && box.right >= 0 && box.left <= window.innerWidth;
 }

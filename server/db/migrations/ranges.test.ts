@@ -11,6 +11,7 @@ test('released names stay as existing databases recorded them', () => {
       '002_competitions',
       '003_email_lookup',
       '100_sign_in_limits',
+      '150_notification_ids',
       '201_competition_creation_limits',
       '202_competition_search_names',
       '250_constants',
@@ -18,6 +19,7 @@ test('released names stay as existing databases recorded them', () => {
       '500_markets',
       '600_deals',
       '700_personnel',
+      '800_administration',
     ]),
   );
 });

@@ -1,8 +1,10 @@
 // The database as Kysely sees it: each area's tables, combined into one interface.
 import type { AccountsTables } from './accounts.ts';
+import type { AdministrationTables } from './administration.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
 import type { DealsTables } from './deals.ts';
+import type { InvitationsTables } from './invitations.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
@@ -16,7 +18,9 @@ export interface Database
     PaymentsTables,
     PersonnelTables,
     MarketsTables,
-    DealsTables {}
+    DealsTables,
+    InvitationsTables,
+    AdministrationTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';

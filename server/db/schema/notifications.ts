@@ -1,8 +1,12 @@
-// Notifications: what a player is told (welcome, requests to join his competitions, messages).
+// Notifications: what a player is told (welcome, requests to join his competitions or to buy his
+// items, market news, broadcasts).
 import type { Generated, Selectable } from 'kysely';
 
 export interface NotificationsTable {
   id: Generated<number>;
+  /** The id the client names it by: 128 random bits (the row id stays inside the server). */
+  public_id: string;
+  /** The addressee: the only player who sees it, and who decides the request it carries. */
   player_id: number;
   /** What the notification is about, e.g. 'welcome', 'competition_apply', 'broadcast'. */
   kind: string;

@@ -98,7 +98,7 @@ for (const { screen, scene } of SCREEN_SCENES) {
   test(`${screen} ${scene.state}: no WCAG A/AA violation or best-practice finding`, async ({ page }) => {
     const clock = await freezeClock(page);
     const handlers = scene.handlers?.(clock) ?? {};
-    await openScreen(page, screen, scene.query ?? '', { handlers });
+    await openScreen(page, screen, scene.query ?? '', { handlers, cordova: scene.cordova });
     if (handlers[HEADER]) await expect(page.locator('#head_name')).toHaveText('Test Trading');
     await scene.settle?.(page, clock);
     // axe schedules its own work with timers: page time runs again from here.

@@ -15,7 +15,7 @@ test('no built screen shows an error in its console', async ({ browser }) => {
     const watch = await watchConsole(page);
     const clock = await freezeClock(page);
     const handlers = scene.handlers?.(clock) ?? {};
-    await openScreen(page, screen, scene.query ?? '', { handlers });
+    await openScreen(page, screen, scene.query ?? '', { handlers, cordova: scene.cordova });
     await scene.settle?.(page, clock);
     // Ten beats of the clocks and the first notification poll, seen to arrive.
     await clock.runFor(10_000);

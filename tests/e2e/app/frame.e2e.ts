@@ -1,6 +1,7 @@
 // The screen frame on the dashboard, and the start, against a scripted game server.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { SCREEN_SERVICES } from '../../../client/lib/policy.ts';
 import { type FrozenClock, freezeClock } from '../../support/clock.ts';
 import { listHandlers } from '../../support/competitions.ts';
 import { APP, headerAnswer, json, openScreen, routeScreens, text } from '../../support/harness.ts';
@@ -329,7 +330,9 @@ test('every built page carries the policy and no-referrer, and loads the contain
         return [name, values] as const;
       }),
     );
-    expect([page, directives.get('script-src')]).toEqual([page, ["'self'"]]);
+    // Only a screen that uses an outside service may load that service's scripts, and only them.
+    const outside = SCREEN_SERVICES[page.replace(/\.html$/, '')]?.script ?? [];
+    expect([page, directives.get('script-src')]).toEqual([page, ["'self'", ...outside]]);
     expect([
       page,
       directives.get('object-src'),

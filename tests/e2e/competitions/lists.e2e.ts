@@ -1,6 +1,11 @@
 // The competition lists against a scripted game server: the list request, the clocks, the closing
 // of rows with their winner, applying, and the sub-menu.
 import type { Page } from '@playwright/test';
+import {
+  listFragment as serverListFragment,
+  winnerMarkup,
+} from '../../../server/competitions/list-markup.ts';
+import type { ListedCompetition } from '../../../server/competitions/listing.ts';
 import { freezeClock } from '../../support/clock.ts';
 import { deferred, header, LIST_SCREENS, listHandlers, TOKEN, WINNER } from '../../support/competitions.ts';
 import { html, json, openScreen, type ServerReply, text, watchFetches } from '../../support/harness.ts';
@@ -194,6 +199,61 @@ test.describe('the clocks', () => {
     });
   }
 
+  // The reference server's own markup: the row as it is listed while open, its winner answer, and the
+  // same row listed again once settled. Closing on screen and reloading later must look alike.
+  for (const [label, own] of [
+    ['"Yours"', { creatorId: 1 }],
+    ['"Joined"', { entryStatus: 'approved' }],
+  ] as const) {
+    test(`a row that closes on screen looks as the server lists it once settled (${label} row)`, async ({
+      page,
+    }) => {
+      const clock = await freezeClock(page);
+      const row: ListedCompetition = {
+        id: 7,
+        name: 'Spring Cup',
+        creatorId: 2,
+        creatorBusiness: 'Silva Textiles',
+        amountCents: 25000,
+        closesAt: clock.now + 1000,
+        settled: false,
+        paid: true,
+        maxParticipants: 5,
+        participants: 1,
+        winnerBusiness: null,
+        entryStatus: null,
+        ...own,
+      };
+      const view = { kind: 'all', token: TOKEN, playerId: 1, now: clock.now, searched: false } as const;
+      let listed = serverListFragment([row], view).value;
+      const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
+        handlers: listHandlers(ALL.endpoint, [], {
+          [ALL.endpoint]: () => html(listed),
+          [WINNER]: () => json({ image: 1, message: winnerMarkup('Acme & Co').toString() }),
+        }),
+      });
+      await expect(page.locator('.apply_1')).toHaveText(label.slice(1, -1));
+      await clock.runFor(3000);
+      await expect(page.locator('.winner_1 strong.winner_name')).toHaveText('Acme & Co');
+      // The clock's text, and the entry and winner cells' markup.
+      const cells = () =>
+        page.evaluate(() => [
+          document.querySelector('.diff_1')?.textContent,
+          document.querySelector('.apply_1')?.innerHTML,
+          document.querySelector('.winner_1')?.innerHTML,
+        ]);
+      const live = await cells();
+      expect(live[1]).toBe('');
+      expect(live[2]).toMatch(/^<img src="img\/winner-icon.png" alt="">/);
+
+      listed = serverListFragment([{ ...row, settled: true, winnerBusiness: 'Acme & Co' }], view).value;
+      await page.reload();
+      await expect(page.locator('.winner_1 strong.winner_name')).toHaveText('Acme & Co');
+      expect(await cells()).toEqual(live);
+      expect(session.requestsTo(WINNER)).toHaveLength(1);
+    });
+  }
+
   for (const { screen, endpoint } of LIST_SCREENS) {
     const marks = screen === 'my-competition';
     test(`at zero ${screen} ${marks ? 'writes "close" into the status' : 'leaves the status alone'}`, async ({
@@ -255,6 +315,38 @@ test.describe('the clocks', () => {
     // Clock texts aside, the table is the server's own: one body holding all twelve rows.
     await expect(page.locator('.table_structure tbody')).toHaveCount(1);
     await expect(page.locator('#all > tr')).toHaveCount(12);
+  });
+
+  test('a plain table: its layout stays as it is while clocks tick, far rows are written when scrolled to', async ({
+    page,
+  }) => {
+    const clock = await freezeClock(page);
+    const rows = Array.from(
+      { length: 150 },
+      (_, i) =>
+        `<tr><td><span class="hidden_close_date" hidden>${clock.closeIn(3600 + i)}</span><span class="competition_id_${i + 1}" hidden>${i + 1}</span>Cup ${i + 1}</td><td><span class="diff_${i + 1}">--:--:--</span></td></tr>`,
+    );
+    await openScreen(page, 'competition', `id=${TOKEN}`, {
+      handlers: listHandlers(ALL.endpoint, [], {
+        [ALL.endpoint]: () => html(`<table><tbody>${rows.join('')}</tbody></table>`),
+      }),
+    });
+    await expect(page.locator('.diff_1')).toHaveText('1:00:00');
+    const geometry = () =>
+      page.evaluate(() =>
+        ['table', '.diff_1', '.diff_2'].map((s) => {
+          const box = document.querySelector(s)!.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height];
+        }),
+      );
+    const before = await geometry();
+    await clock.runFor(2000);
+    await expect(page.locator('.diff_1')).toHaveText('0:59:58');
+    expect(await geometry()).toEqual(before);
+    // The last row lies far below the view: the server's text stands until it comes near.
+    await expect(page.locator('.diff_150')).toHaveText('--:--:--');
+    await page.locator('.diff_150').scrollIntoViewIfNeeded();
+    await expect(page.locator('.diff_150')).toHaveText('1:02:27');
   });
 
   test('rows far down the list close on time and show the right time when scrolled to', async ({ page }) => {
