@@ -196,6 +196,13 @@ export async function openScreen(
   return session;
 }
 
+/** The fields of a form as the page holds them, in form order (what a submit would send). */
+export function readFormFields(page: Page, selector: string): Promise<Array<[string, string]>> {
+  return page.$eval(selector, (form) =>
+    [...new FormData(form as HTMLFormElement).entries()].map(([k, v]) => [k, String(v)] as [string, string]),
+  );
+}
+
 /** A typical header answer with the menu links, the name and the notification badge. */
 export function headerAnswer(
   token: string,
