@@ -4,11 +4,12 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
+import type { Fetch } from '../kernel/http-json.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
 import { sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
 import { socialVerifierFor } from './verifiers/index.ts';
-import type { Fetch, SocialProvider } from './verifiers/types.ts';
+import type { SocialProvider } from './verifiers/types.ts';
 
 export interface AccountRouteOptions {
   /** The fetch that provider verifiers use (tests pass a stub). */
