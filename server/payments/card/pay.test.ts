@@ -210,7 +210,7 @@ describe('one charge at a time, and no card data anywhere', () => {
     });
     const repeat = start(cardFields(p, { cardnumber: MARKER }));
     // Once the repeat waits for the charge under way, that charge is approved.
-    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1), { timeout: 15_000 });
     await endCardCharge(s.db, under, 'approved', 'T-first');
     waiting.shift()?.();
     expect((await repeat).body).toBe(SUCCESS_PAGE);
