@@ -65,8 +65,9 @@ test('selling a store item: the store, the sale form, the message, and the offer
   await expect(page).toHaveURL(appUrl('store', [['id', token]]));
   await expect(page.getByRole('heading', { name: 'Selling Items' })).toBeVisible();
   const wallets = page.locator('.store_item', { hasText: 'Leather Wallet' });
+  // The store's list arrives after its heading: count the wallets once it has.
+  await expect(wallets.first()).toBeVisible();
   const before = await wallets.count();
-  expect(before).toBeGreaterThan(0);
   await wallets.first().getByRole('link', { name: 'Sell Leather Wallet' }).click();
 
   await expect(page).toHaveURL(/\/app\/edit-item\.html\?id=[\w-]+&bid=\d+$/);
