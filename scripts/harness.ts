@@ -71,6 +71,8 @@ export interface Cast {
   playerIds: number[];
   /** Paid competitions open for weeks that none of those players hosts, with room for all of them. */
   competitionIds: number[];
+  /** Sessions of further players who only apply: each one's entries into the open competitions are new rows. */
+  applicantTokens: string[];
   /** Paid competitions with every cast player approved in them, closing one after another. */
   closing: { id: number; closesAt: number; amountCents: number }[];
   /** Every player's money when the run began, by id. */
@@ -81,6 +83,8 @@ export interface CastPlan {
   players: number;
   /** Open competitions to apply to. */
   open: number;
+  /** Further players, each with a session and no trades, who have applied to nothing yet. */
+  applicants?: number;
   /** Rewarded competitions (three places, 50/30/20) closing from `firstMs` after the seed, `spacingMs` apart. */
   closing?: { count: number; firstMs: number; spacingMs: number };
 }
@@ -125,6 +129,27 @@ export async function seedCast(store: Store, plan: CastPlan): Promise<Cast> {
         });
       }
     }
+    // One transaction: a load run asks for thousands of them.
+    const applicantTokens = await writeTransaction(db, async (tx) => {
+      const made: string[] = [];
+      for (let i = 0; i < (plan.applicants ?? 0); i++) {
+        const player = await insertPlayer(
+          tx,
+          {
+            email: `applicant${i}@example.test`,
+            username: `applicant${i}`,
+            business_name: `Applicant Business ${i}`,
+            country: 'GB',
+            city: 'Leeds',
+            money_cents: 100_000,
+            deals: 1_000_000,
+          },
+          now,
+        );
+        made.push(await createSession(tx, player.id, now));
+      }
+      return made;
+    });
     const competition = (name: string, closesAt: number, shares: number[]) =>
       writeTransaction(db, (tx) =>
         insertCompetition(tx, {
@@ -162,7 +187,7 @@ export async function seedCast(store: Store, plan: CastPlan): Promise<Cast> {
     }
     const money = await db.selectFrom('players').select(['id', 'money_cents']).execute();
     const startMoney = new Map(money.map((p) => [Number(p.id), Number(p.money_cents)]));
-    return { tokens, playerIds, competitionIds, closing, startMoney };
+    return { tokens, playerIds, competitionIds, applicantTokens, closing, startMoney };
   } finally {
     await db.destroy();
   }

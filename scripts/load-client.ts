@@ -16,6 +16,12 @@ export type EndpointName = keyof typeof ENDPOINTS;
 export interface ClientPlan {
   token: string;
   competitionIds: number[];
+  /**
+   * Sessions the client applies as, one after another once it has applied to every competition as
+   * the one before, so that each apply is a new entry until all of them have applied everywhere.
+   * Without them the client applies as itself: new entries for the first round only, refusals after.
+   */
+  applicants?: string[];
 }
 
 export interface Phase {
@@ -126,7 +132,11 @@ function requestOf(port: number, name: EndpointName, plan: ClientPlan, round: nu
   if (name === 'hello') return Buffer.from(`GET / HTTP/1.1\r\n${head}\r\n`);
   const fields: [string, string][] = [['user_id', plan.token]];
   if (name === 'apply') {
-    const id = plan.competitionIds[round % Math.max(1, plan.competitionIds.length)];
+    const competitions = Math.max(1, plan.competitionIds.length);
+    const id = plan.competitionIds[round % competitions];
+    const applicants = plan.applicants ?? [];
+    if (applicants.length > 0)
+      fields[0]![1] = applicants[Math.floor(round / competitions) % applicants.length]!;
     fields.push(['competition_id', String(id ?? 0)]);
   }
   const body = new URLSearchParams(fields).toString();

@@ -8,6 +8,7 @@ import type { AppOptions } from './app.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
 import { deals } from './deals/index.ts';
+import { facilities } from './facilities/index.ts';
 import { invitations } from './invitations/index.ts';
 import { markets } from './markets/index.ts';
 import { notifications } from './notifications/index.ts';
@@ -34,6 +35,7 @@ export const AREAS: GameArea[] = [
   personnel,
   markets,
   deals,
+  facilities,
   invitations,
   administration,
 ];

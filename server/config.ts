@@ -132,6 +132,9 @@ function delayPolicy(env: NodeJS.ProcessEnv, who: 'ACCOUNT' | 'ADDRESS', fallbac
   return { ...policy, maxDelayMs: Math.max(policy.maxDelayMs, policy.firstDelayMs) };
 }
 
+/** A setting the server refuses to start with; its message is the one line to show. */
+export class SettingError extends Error {}
+
 const PROXY_WORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 /** An address or a CIDR range (`10.0.0.0/8`, `fd00::/8`), or one of proxy-addr's words. */
@@ -149,7 +152,7 @@ function trustProxy(value: string | undefined): string[] | false {
   const entries = list(value, []);
   const wrong = entries.filter((entry) => !isProxyEntry(entry));
   if (wrong.length > 0)
-    throw new Error(
+    throw new SettingError(
       `TRUST_PROXY must list the proxies' addresses or ranges (like 10.0.0.5 or 10.0.0.0/8), not ${wrong.join(', ')}`,
     );
   return entries.length > 0 ? entries : false;
@@ -159,14 +162,16 @@ function trustProxy(value: string | undefined): string[] | false {
 function publicUrl(value: string | undefined, mode: Mode): string | undefined {
   if (!value) {
     if (mode === 'production')
-      throw new Error(
+      throw new SettingError(
         'PUBLIC_URL must be set in production: the address players reach the server at, like https://game.example/',
       );
     return undefined;
   }
   const url = URL.canParse(value) ? new URL(value) : undefined;
   if (url?.protocol !== 'https:' && url?.protocol !== 'http:')
-    throw new Error(`PUBLIC_URL must be an http or https address, like https://game.example/, not ${value}`);
+    throw new SettingError(
+      `PUBLIC_URL must be an http or https address, like https://game.example/, not ${value}`,
+    );
   return value;
 }
 

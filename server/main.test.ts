@@ -1,4 +1,5 @@
-// The server refuses a data folder it cannot serve with one line and a failing exit status.
+// The server refuses a data folder it cannot serve, or a setting it cannot start with, with one line
+// and a failing exit status.
 import { spawn } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,9 @@ import { DATABASE_FILE, LOCK_FILE } from './db/sqlite-start.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 // Permissions do not bind root: as root the server runs as nobody.
 const AS = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+
+/** How long a refused start may take before the server counts as started; the test waits a little longer. */
+const START_LIMIT_MS = 60_000;
 
 const folders: string[] = [];
 afterEach(() => {
@@ -31,11 +35,21 @@ async function dataFolder(withDatabase: boolean): Promise<string> {
   return data;
 }
 
-function start(dataDir: string): Promise<{ status: number | null; out: string; err: string }> {
+function start(
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<{ status: number | null; out: string; err: string }> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
-      env: { PATH: process.env.PATH, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent' },
+      env: {
+        PATH: process.env.PATH,
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        ...settings,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       ...AS,
     });
@@ -47,8 +61,9 @@ function start(dataDir: string): Promise<{ status: number | null; out: string; e
     child.stderr.on('data', (chunk) => {
       err += chunk;
     });
-    // A server that starts anyway would listen for ever.
-    const stop = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    // A server that starts anyway would listen for ever. Loading the server through tsx takes
+    // seconds on a loaded machine, so the timer only ends one that is plainly still listening.
+    const stop = setTimeout(() => child.kill('SIGKILL'), START_LIMIT_MS);
     child.on('error', fail);
     child.on('exit', (status) => {
       clearTimeout(stop);
@@ -97,14 +112,40 @@ test.each([
       `Another process \\(pid ${process.pid}\\) is serving the SQLite database in .+DATABASE_URL`,
     ),
   },
-])('$folder: one line naming the file and what to do, exit status 1', async ({ prepare, line }) => {
-  const data = await prepare();
-  const { status, out, err } = await start(data);
-  expect(out).not.toContain('game server (');
-  expect(status).toBe(1);
-  const lines = err.trim().split('\n');
-  expect(lines).toHaveLength(1);
-  expect(lines[0]).toMatch(/^Merkova game server not started: /);
-  expect(lines[0]).toContain(data);
-  expect(lines[0]).toMatch(line);
-});
+])(
+  '$folder: one line naming the file and what to do, exit status 1',
+  async ({ prepare, line }) => {
+    const data = await prepare();
+    const { status, out, err } = await start(data);
+    expect(out).not.toContain('game server (');
+    expect(status).toBe(1);
+    const lines = err.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Merkova game server not started: /);
+    expect(lines[0]).toContain(data);
+    expect(lines[0]).toMatch(line);
+  },
+  START_LIMIT_MS + 10_000,
+);
+
+test.each<{ setting: string; settings: Record<string, string>; line: RegExp }>([
+  {
+    setting: 'a production server without PUBLIC_URL',
+    settings: { MERKOVA_MODE: 'production' },
+    line: /^Merkova game server not started: PUBLIC_URL must be set in production: .+https:\/\/game\.example\/$/,
+  },
+  {
+    setting: 'a TRUST_PROXY that trusts every sender',
+    settings: { TRUST_PROXY: 'true' },
+    line: /^Merkova game server not started: TRUST_PROXY must list the proxies' addresses or ranges .+, not true$/,
+  },
+])(
+  '$setting: one line naming the setting, exit status 1',
+  async ({ settings, line }) => {
+    const { status, out, err } = await start(await dataFolder(false), settings);
+    expect(out).not.toContain('game server (');
+    expect(status).toBe(1);
+    expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+  },
+  START_LIMIT_MS + 10_000,
+);

@@ -1,16 +1,26 @@
 // Starts the reference game server: settings from the environment, database, listen, graceful close.
 import { buildApp } from './app.ts';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, type ServerConfig, SettingError } from './config.ts';
 import { DatabaseStartError } from './db/database.ts';
 import { demoSignIns } from './seed/index.ts';
 
-const config = configFromEnv(process.env);
-const app = await buildApp(config).catch((error: unknown) => {
-  // A database that cannot serve gets one line saying what to do, not a stack trace.
-  if (!(error instanceof DatabaseStartError)) throw error;
+/**
+ * A refused setting or a database that cannot serve gets one line saying what to do, not a stack
+ * trace; anything else is a fault and is thrown as it is.
+ */
+function refuseStart(error: unknown): never {
+  if (!(error instanceof SettingError || error instanceof DatabaseStartError)) throw error;
   console.error(`Merkova game server not started: ${error.message}`);
   process.exit(1);
-});
+}
+
+let config: ServerConfig;
+try {
+  config = configFromEnv(process.env);
+} catch (error) {
+  refuseStart(error);
+}
+const app = await buildApp(config).catch(refuseStart);
 const address = await app.listen({ host: config.host, port: config.port });
 
 // Printed after the listen lines, and requests for the client's files log only at debug level, so

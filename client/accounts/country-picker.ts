@@ -100,7 +100,10 @@ export function setupCountryPicker(
   }
 
   field.addEventListener('click', () => {
-    if (list.hidden) open('');
+    if (!list.hidden) return;
+    open('');
+    // The field shows the chosen name: what the player types next replaces it, not adds to it.
+    field.select();
   });
   field.addEventListener('input', () => open(field.value));
   field.addEventListener('blur', close);

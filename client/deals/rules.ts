@@ -1,16 +1,13 @@
-// The rules of the three deal forms. Besides the number rule, a count must be a whole number of
-// deals from 1: the server sells and invests whole deals only, so "2.5" or "0" stops here rather
-// than at a checkout the server would refund.
+// The rules of the three deal forms. A count need only be a number: a fractional or non-positive one
+// goes on to its total and the checkout (or to the balance check), and the server refuses what it
+// cannot book and refunds it.
 import { custom, type FormRules, pattern, remote, required } from '../lib/validate.ts';
 import { DEAL_NUMBER } from './amounts.ts';
 
-export const WHOLE_DEALS = 'Please enter a whole number of deals from 1.';
-
 const number = pattern(DEAL_NUMBER, 'Please enter only number.');
-const wholeDeals = custom((v) => /^\d+$/.test(v) && Number(v) >= 1, WHOLE_DEALS);
 
 export const buyRules: FormRules = {
-  num_deal: [required('Please enter deal.'), number, wholeDeals],
+  num_deal: [required('Please enter deal.'), number],
 };
 
 /** The remote rule asks the server whether the player holds that many deals. */
@@ -19,7 +16,6 @@ export function investRules(userId: string): FormRules {
     num_deal_money: [
       required('Please enter deals.'),
       number,
-      wholeDeals,
       remote(`check_deal_balance.php?id=${userId}`, 'You do not have enough deal.'),
     ],
   };

@@ -116,11 +116,11 @@ function holdsPositions(query: QueryContext, count: number): boolean {
 
 export async function runFrame(options: FrameOptions = {}): Promise<Screen | undefined> {
   if (!options.noGuard && !platformGuard()) return undefined;
+  const query = hasQuery() ? readQuery() : undefined;
+  // A screen that lacks a position it needs stops here and sends nothing, not even a poll.
+  if (query && !holdsPositions(query, options.requiredPositions ?? 0)) return undefined;
   startNotificationPoll();
-  if (!hasQuery()) return undefined;
-
-  const query = readQuery();
-  if (!holdsPositions(query, options.requiredPositions ?? 0)) return undefined;
+  if (!query) return undefined;
   const userId = query.value(1) ?? '';
   const field = document.getElementById('u_id');
   if (field instanceof HTMLInputElement) field.value = userId;

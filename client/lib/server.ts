@@ -66,6 +66,18 @@ export function post(path: string, body: FormFields | string): Promise<Answer | 
   });
 }
 
+/** POST, form-encoded, that outlives the page: for a request sent as the screen is left. */
+export function postOnLeaving(path: string, body: FormFields | string): void {
+  void fetch(serverUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: typeof body === 'string' ? body : encodeForm(body),
+    keepalive: true,
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+  }).catch(() => undefined);
+}
+
 /** A part of a multipart form: a text, or a file sent under its own name. */
 export type FormPart = [name: string, value: string | Blob];
 

@@ -6,6 +6,7 @@ import { type TestServer, testServer } from '../testing/test-server.ts';
 
 const LOGIN = '/ajax_action/ajax_login.php';
 const PROXY = '10.1.2.3';
+const NOW = Date.UTC(2026, 4, 2, 8, 0);
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -14,7 +15,10 @@ afterEach(async () => {
 });
 
 async function signInRequests(trustProxy: string | undefined) {
-  s = await testServer({ config: { trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy } });
+  s = await testServer({
+    now: NOW,
+    config: { trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy },
+  });
   let account = 0;
   // Each request for another account, so that only the per-address limit is at work.
   return (from: string, forwardedFor?: string) =>

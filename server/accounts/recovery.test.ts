@@ -109,6 +109,46 @@ test('a link is mailed from the public address, works once, sets the password an
   expect(await signIn(NEW)).toBe('false');
 });
 
+test("a new password forgets the account's failed sign-ins, not the client addresses' nor another account's", async () => {
+  const home = '10.3.0.1';
+  const login = (email: string, password: string, from = nextAddress()) =>
+    s.post(
+      LOGIN,
+      [
+        ['email', email],
+        ['password', password],
+      ],
+      from,
+    );
+  // Signed in from home once; then guesses from strangers and typos at home slow him from both.
+  expect((await login(player.email, OLD, home)).statusCode).toBe(200);
+  for (let i = 0; i < 5; i++) await login(player.email, `guess-${i}`);
+  for (let i = 0; i < 5; i++) await login(player.email, `typo-${i}`, home);
+  expect((await login(player.email, OLD)).statusCode).toBe(429);
+  expect((await login(player.email, OLD, home)).statusCode).toBe(429);
+  const other = await s.addPlayer();
+  const otherEmail = (
+    await s.db.selectFrom('players').select('email').where('id', '=', other.id).executeTakeFirstOrThrow()
+  ).email;
+  for (let i = 0; i < 5; i++) await login(otherEmail, `guess-${i}`);
+  expect((await login(otherEmail, 'guess')).statusCode).toBe(429);
+  const othersRows = () =>
+    s.db
+      .selectFrom('sign_in_failures')
+      .selectAll()
+      .where((eb) => eb.or([eb('key', 'like', 'address:%'), eb('key', 'like', `%${otherEmail}`)]))
+      .orderBy('key')
+      .execute();
+  const before = await othersRows();
+
+  await recover(player.email);
+  expect((await setPassword(tokenOf(mailedLinks()[0]!))).statusCode).toBe(200);
+  expect(await othersRows()).toEqual(before);
+  expect((await login(player.email, NEW)).statusCode).toBe(200);
+  expect((await login(player.email, NEW, home)).statusCode).toBe(200);
+  expect((await login(otherEmail, 'guess')).statusCode).toBe(429);
+});
+
 test('an unknown address gets the same answer and no mail', async () => {
   const res = await recover('nobody@example.test');
   expect(res.json()).toEqual({ error: 'false', message: MESSAGES.sent });

@@ -1,6 +1,7 @@
 // Password recovery: the server never sends or reveals a password. It mails a link to a page of its
 // own where the player chooses a new one; the link's token is random, stored only as its SHA-256,
-// works once and for an hour, and a new password ends every session of the player.
+// works once and for an hour, and a new password ends every session of the player and forgets the
+// account's failed sign-ins.
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
@@ -8,8 +9,15 @@ import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
 import { passwordProblem } from './account-rules.ts';
 import { hashPassword } from './passwords.ts';
-import { confirmEmailOf, findPlayerByEmail, insertPasswordReset, normalAddress } from './repository.ts';
+import {
+  addressesOf,
+  confirmEmailOf,
+  findPlayerByEmail,
+  insertPasswordReset,
+  normalAddress,
+} from './repository.ts';
 import { endSessions, hashToken } from './sessions.ts';
+import { clearAccountFailures } from './sign-in-limits.ts';
 
 export const RESET_LIFETIME_MS = 60 * 60_000;
 /** Links mailed to one account within an hour at most; more asks get the same answer and no mail. */
@@ -139,8 +147,10 @@ export async function resetPassword(
       .where('used_at', 'is', null)
       .execute();
     await endSessions(tx, taken.player_id);
-    // The link reached the mailbox, so the e-mail address is his.
+    // The link reached the mailbox, so the e-mail address is his, and so are the account's
+    // failed sign-ins: they stop slowing him.
     await confirmEmailOf(tx, taken.player_id, now);
+    await clearAccountFailures(tx, await addressesOf(tx, taken.player_id));
     return true;
   });
   return changed ? done({ message: MESSAGES.changed }) : refuse(MESSAGES.badLink, 401);

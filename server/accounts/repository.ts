@@ -124,6 +124,16 @@ export async function confirmEmailOf(db: DB, playerId: number, now: number): Pro
     .execute();
 }
 
+/** Every address (of any kind) that finds the player at sign-in, as stored: lower case. */
+export async function addressesOf(db: DB, playerId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('player_addresses')
+    .select('address')
+    .where('player_id', '=', playerId)
+    .execute();
+  return rows.map((r) => r.address);
+}
+
 /** Which of these addresses (of any kind) some account holds already. */
 export async function addressesInUse(db: DB, addresses: string[]): Promise<string[]> {
   if (addresses.length === 0) return [];

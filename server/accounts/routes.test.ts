@@ -129,6 +129,30 @@ describe('e-mail and password sign-in', () => {
   });
 });
 
+test('signing out ends that session alone, and an unknown or ended id gets the same answer', async () => {
+  const LOGOUT = '/ajax_action/ajax_logout.php';
+  const signIn = async () =>
+    (
+      await s.post(
+        LOGIN,
+        [
+          ['email', DEMO.email],
+          ['password', DEMO.password],
+        ],
+        nextAddress(),
+      )
+    ).json().user_id as string;
+  const [phone, desktop] = [await signIn(), await signIn()];
+  const signedIn = async (token: string) =>
+    (await s.post(HEADER, [['user_id', token]])).json().user_details !== undefined;
+
+  for (const token of [phone, phone, 'A'.repeat(43)]) {
+    const out = await s.post(LOGOUT, [['user_id', token]]);
+    expect([out.statusCode, out.json()]).toEqual([200, { error: 'false', message: 'You are signed out.' }]);
+  }
+  expect([await signedIn(phone), await signedIn(desktop)]).toEqual([false, true]);
+});
+
 describe('malformed requests are refused in JSON, without a stack trace', () => {
   const form = 'application/x-www-form-urlencoded';
   test.each([

@@ -4,11 +4,12 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
+import type { Fetch } from '../kernel/http-json.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
-import { sessionLifetimes } from './sessions.ts';
+import { endSession, sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
 import { socialVerifierFor } from './verifiers/index.ts';
-import type { Fetch, SocialProvider } from './verifiers/types.ts';
+import type { SocialProvider } from './verifiers/types.ts';
 
 export interface AccountRouteOptions {
   /** The fetch that provider verifiers use (tests pass a stub). */
@@ -23,6 +24,8 @@ const PasswordBody = Type.Object({
   email: Text({ minLength: 1, maxLength: 254 }),
   password: Text({ minLength: 1, maxLength: 1024 }),
 });
+
+const LogoutBody = Type.Object({ user_id: Text({ minLength: 1, maxLength: 128 }) });
 
 const SocialBody = Type.Object({
   email: Text({ minLength: 3, maxLength: 254 }),
@@ -73,6 +76,17 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       },
     );
   }
+
+  // Signing out ends the session on the server too, so a user id left in an address, a history or
+  // a copied link opens nothing afterwards. Unknown and ended ids get the same answer.
+  app.post<{ Body: Static<typeof LogoutBody> }>(
+    '/ajax_action/ajax_logout.php',
+    { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: LogoutBody } },
+    async (req) => {
+      await endSession(app.db, req.body.user_id);
+      return { error: 'false', message: 'You are signed out.' };
+    },
+  );
 
   // The stand-ins' endpoints exist only in development; a production server has no such routes.
   if (app.config.mode === 'development') await app.register(devSignInRoutes);

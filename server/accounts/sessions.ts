@@ -77,6 +77,11 @@ export async function resolveSession(
   return { player, newNotifications: Number(new_notifications ?? 0) };
 }
 
+/** Ends one session: its token no longer names anybody, wherever it was copied to. */
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
 /** Ends every session of the player (his password changed: whoever held one must sign in again). */
 export async function endSessions(db: DB, playerId: number): Promise<void> {
   await db.deleteFrom('sessions').where('player_id', '=', playerId).execute();

@@ -143,6 +143,13 @@ describe('failed password sign-ins slow further tries', () => {
     expect(answers[3]!.json()).toEqual({ error: 'true', message: MESSAGES.wait(1) });
   });
 
+  test('guesses at the address spelt with spaces or in capitals count on the same account', async () => {
+    const { signIn } = await server({ account: STRICT });
+    for (const spelling of [` ${OWNER}`, `${OWNER.toUpperCase()} `, `  ${OWNER}  `])
+      expect((await signIn(spelling, 'guess', strangerAddress())).statusCode).toBe(401);
+    expect((await signIn(OWNER, PASSWORD, strangerAddress())).statusCode).toBe(429);
+  });
+
   test('the housekeeping job drops failures past their window and addresses no longer known', async () => {
     const { signIn } = await server({ account: STRICT, knownAddressMs: 2 * HOUR });
     await signIn(OWNER, 'guess', '192.0.2.1');

@@ -97,6 +97,12 @@ function rememberAddress(db: DB, email: string, address: string, now: number) {
     .execute();
 }
 
+// The account's counts: from strangers under the account alone, from each address he signed in from
+// before under the two together. An IP address holds no "/", so the known key names both parts
+// unambiguously.
+const accountOnlyKey = (email: string) => `account:${email}`;
+const knownKey = (address: string, email: string) => `known:${address}/${email}`;
+
 /** A reserved try: say how it ended, once. */
 export interface SignInTry {
   failed(): Promise<void>;
@@ -119,8 +125,7 @@ export async function reserveSignIn(
   now: number,
 ): Promise<Reservation> {
   const known = await isKnownAddress(db, email, address, now - limits.knownAddressMs);
-  // An IP address holds no "/", so the known key names both parts unambiguously.
-  const accountKey = known ? `known:${address}/${email}` : `account:${email}`;
+  const accountKey = known ? knownKey(address, email) : accountOnlyKey(email);
   const addressKey = `address:${address}`;
 
   const accountWait = await reserve(db, accountKey, limits.account, now);
@@ -150,6 +155,22 @@ export async function reserveSignIn(
       },
     },
   };
+}
+
+/**
+ * Forgets the account's failures under each of its addresses (lower case), from strangers and from
+ * his known addresses alike: a password reset proved the mailbox is his. The client addresses' own
+ * failures stay, or a guesser could clear them with an account of his own.
+ */
+export async function clearAccountFailures(db: DB, emails: string[]): Promise<void> {
+  if (emails.length === 0) return;
+  const known = await db
+    .selectFrom('sign_in_addresses')
+    .select(['email', 'address'])
+    .where('email', 'in', emails)
+    .execute();
+  const keys = [...emails.map(accountOnlyKey), ...known.map((row) => knownKey(row.address, row.email))];
+  await db.deleteFrom('sign_in_failures').where('key', 'in', keys).execute();
 }
 
 /** Drops failures whose window has passed and addresses no longer known. */

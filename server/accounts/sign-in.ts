@@ -6,7 +6,7 @@ import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { checkPassword } from './passwords.ts';
 import { createSocialPlayer } from './players.ts';
-import { confirmAddress, findPlayerByEmail, keepOnlyAddress } from './repository.ts';
+import { confirmAddress, findPlayerByEmail, keepOnlyAddress, normalAddress } from './repository.ts';
 import { createSession, endSessions, type SessionLifetimes } from './sessions.ts';
 import { reserveSignIn } from './sign-in-limits.ts';
 import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
@@ -66,7 +66,8 @@ export async function passwordSignIn(
   now: number,
 ): Promise<SignInAnswer> {
   const { email, password, address } = login;
-  const reservation = await reserveSignIn(db, limits, email.toLowerCase(), address, now);
+  // Counted under the address as the account is found by it, so no other spelling of it gets tries of its own.
+  const reservation = await reserveSignIn(db, limits, normalAddress(email), address, now);
   if (!reservation.ok) {
     const seconds = Math.ceil(reservation.waitMs / 1000);
     return { ...refusal(429, MESSAGES.wait(seconds)), retryAfter: seconds };

@@ -99,6 +99,10 @@ export async function competitionInfo(
   });
 }
 
+function noCompetitorsRow(columns: 'points' | 'table') {
+  return html`<tr class="standings_none"><td colspan="${columns === 'points' ? 2 : 5}">No competitors yet.</td></tr>`;
+}
+
 export interface CompetitorsAnswer {
   c_data: CompetitionResult & { name: string; business_name: string };
   /** Table rows of the competitors, best first. */
@@ -120,12 +124,15 @@ export async function competitors(
   if (!c) return refuse(UNKNOWN_COMPETITION, 404);
   const result = await resultOf(db, player, c, now);
   const table = await standings(db, c);
-  if (table.length === 0) return refuse('No competitors yet.', 200);
-  const rows = table.map((s, i) =>
-    columns === 'points'
-      ? html`<tr><td>${s.businessName}</td><td>${s.points}</td></tr>`
-      : html`<tr><td>${i + 1}</td><td>${s.businessName}</td><td>${s.points}</td><td>${s.transactions}</td><td>${moneyText(s.profitCents)}</td></tr>`,
-  );
+  // Nobody yet: still the competition's name, with one row that says so in place of the table's.
+  const rows =
+    table.length === 0
+      ? [noCompetitorsRow(columns)]
+      : table.map((s, i) =>
+          columns === 'points'
+            ? html`<tr><td>${s.businessName}</td><td>${s.points}</td></tr>`
+            : html`<tr><td>${i + 1}</td><td>${s.businessName}</td><td>${s.points}</td><td>${s.transactions}</td><td>${moneyText(s.profitCents)}</td></tr>`,
+        );
   return done({
     c_data: { name: c.name, business_name: c.creator_business, ...result },
     data: html`${rows}`.value,

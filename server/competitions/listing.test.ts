@@ -348,5 +348,6 @@ describe('lists of a prolific player', () => {
     }
     const fragment = await list('ajax_created_competition.php', creator.token);
     expect(fragment).toContain('<td class="competition_players">1/10</td>');
-  });
+    // 70,000 rows and their entries take seconds to write and list, far longer on a loaded machine.
+  }, 120_000);
 });

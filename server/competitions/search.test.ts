@@ -4,6 +4,8 @@ import { allMigrations } from '../db/migrations/index.ts';
 import { testServer } from '../testing/test-server.ts';
 import { foldForSearch } from './search.ts';
 
+const NOW = Date.UTC(2026, 4, 2, 8, 0);
+
 describe('the folded search name', () => {
   test.each([
     ['École', 'ecole'],
@@ -19,7 +21,7 @@ describe('the folded search name', () => {
   });
 
   test('competitions made before the folded column are folded by its migration', async () => {
-    const s = await testServer();
+    const s = await testServer({ now: NOW });
     try {
       // The database as it stood before the folded column: the column gone, its migration unrecorded.
       await s.db.schema.alterTable('competitions').dropColumn('name_folded').execute();

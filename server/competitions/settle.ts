@@ -3,6 +3,7 @@
 import { credit } from '../accounts/ledger.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { settleEach } from '../kernel/settlement.ts';
 import { insertPayouts } from './repository.ts';
 import { type Standing, standings } from './standings.ts';
 
@@ -98,7 +99,5 @@ export async function settleDue(db: DB, now: number, batch = 100): Promise<numbe
     .orderBy('closes_at')
     .limit(batch)
     .execute();
-  let settled = 0;
-  for (const { id } of due) if (await settleCompetition(db, id, now)) settled++;
-  return settled;
+  return settleEach(due, (id) => settleCompetition(db, id, now));
 }

@@ -20,6 +20,8 @@ import { DatabaseStartError, openDatabase } from './database.ts';
 import { DATABASE_FILE, LOCK_FILE } from './sqlite-start.ts';
 import { writeTransaction } from './transaction.ts';
 
+const NOW = Date.UTC(2026, 4, 2, 8, 0);
+
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -125,9 +127,19 @@ test('a lock held by another connection refuses within the short busy timeout, n
   cleanups.push(() => other.close());
   other.exec('begin immediate');
 
+  // The wait the connection was given: short, as better-sqlite3 stalls the whole process while it waits.
+  const { rows } = await sql<{ timeout: number }>`pragma busy_timeout`.execute(db);
+  const busyMs = Number(rows[0]!.timeout);
+  expect(busyMs).toBeGreaterThan(0);
+  expect(busyMs).toBeLessThanOrEqual(1000);
+
+  // One wait of that length and no more (no retries on top). The margin absorbs a loaded machine's
+  // slow scheduling; the timeout's own length is held short above, not by the wall clock.
   const started = performance.now();
   await expect(writeTransaction(db, async () => undefined)).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
-  expect(performance.now() - started).toBeLessThan(2000);
+  const waited = performance.now() - started;
+  expect(waited).toBeGreaterThanOrEqual(busyMs * 0.9);
+  expect(waited).toBeLessThan(busyMs + 5000);
 
   other.exec('rollback');
   await expect(writeTransaction(db, async () => 'written')).resolves.toBe('written');
@@ -154,7 +166,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL connection ended b
   ])('%s: the process lives, one line is logged, the next request works', async (_, checkedOut) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     cleanups.push(() => logged.mockRestore());
-    const s = await testServer();
+    const s = await testServer({ now: NOW });
     cleanups.push(() => s.close());
     const url = await sql<{ url: string }>`select current_database() as url`.execute(s.db);
     const databaseUrl = new URL(process.env.TEST_DATABASE_URL!);

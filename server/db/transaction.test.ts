@@ -9,6 +9,8 @@ import { type DB, openDatabase } from './database.ts';
 import { throttledLog } from './fault-log.ts';
 import { retryOnConflict, writeTransaction } from './transaction.ts';
 
+const NOW = Date.UTC(2026, 4, 2, 8, 0);
+
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -112,7 +114,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
     ])(
       'run at most $attempts times: $fulfilled of 2 commit, nothing counted twice',
       async ({ attempts, fulfilled }) => {
-        const s = await testServer();
+        const s = await testServer({ now: NOW });
         cleanups.push(() => s.close());
         const a = await s.addPlayer();
         const b = await s.addPlayer();

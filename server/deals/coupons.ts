@@ -3,14 +3,10 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database.ts';
 import type { DealCoupon, Player } from '../db/schema/index.ts';
-import { writeTransaction } from '../db/transaction.ts';
-import { idOf } from '../kernel/fields.ts';
-import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { addDeals } from '../payments/repository.ts';
-import { dealCountOf } from './counts.ts';
-import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
+import { type Outcome, refuse } from '../kernel/outcome.ts';
+import { claimGift, currentGift, type GiftKind } from './gifts.ts';
 import { couponPeriod } from './periods.ts';
-import { insertCoupon, markCouponRedeemed } from './repository.ts';
+import { findGift, insertCoupon, markCouponRedeemed } from './repository.ts';
 
 export const COUPON_DEALS = 5;
 
@@ -29,26 +25,24 @@ export function newCouponCode(): string {
   }
 }
 
+const COUPON: GiftKind<DealCoupon> = {
+  period: couponPeriod,
+  find: (db, playerId, which) => findGift(db, 'deal_coupons', playerId, which),
+  issue: (db, playerId, period, at) =>
+    insertCoupon(db, { playerId, period, code: newCouponCode(), deals: COUPON_DEALS, at }),
+  markClaimed: markCouponRedeemed,
+  texts: {
+    unknown: 'Unknown coupon.',
+    expired: 'This coupon has expired: open the deals screen again for this month’s coupon.',
+    wrongDeals: (deals) => `This coupon is for ${deals} deals.`,
+    claimedAlready: 'This coupon has been redeemed already.',
+    claimed: (deals) => `${deals} deals redeemed!`,
+  },
+};
+
 /** The player's coupon of this month, issued now when he has none. */
-export async function currentCoupon(db: DB, player: Player, now: number): Promise<DealCoupon> {
-  const period = couponPeriod(now);
-  const find = () =>
-    db
-      .selectFrom('deal_coupons')
-      .selectAll()
-      .where('player_id', '=', player.id)
-      .where('period', '=', period)
-      .executeTakeFirst();
-  const found = await find();
-  if (found) return found;
-  await insertCoupon(db, {
-    playerId: player.id,
-    period,
-    code: newCouponCode(),
-    deals: COUPON_DEALS,
-    at: now,
-  });
-  return (await find())!;
+export function currentCoupon(db: DB, player: Player, now: number): Promise<DealCoupon> {
+  return currentGift(db, COUPON, player, now);
 }
 
 export interface RedeemForm {
@@ -58,33 +52,13 @@ export interface RedeemForm {
 }
 
 /** Redeems the coupon the form names: his own, this month's, its code exactly, its deals; once. */
-export async function redeemCoupon(
+export function redeemCoupon(
   db: DB,
   player: Player,
   form: RedeemForm,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const id = idOf(form.redeemId);
-  const coupon =
-    id === undefined
-      ? undefined
-      : await db
-          .selectFrom('deal_coupons')
-          .selectAll()
-          .where('id', '=', id)
-          .where('player_id', '=', player.id)
-          .executeTakeFirst();
-  if (!coupon) return refuse('Unknown coupon.', 404);
-  if (coupon.period !== couponPeriod(now))
-    return refuse('This coupon has expired: open the deals screen again for this month’s coupon.');
-  if (form.code !== coupon.code) return refuse('The code does not match your coupon.', 422);
-  if (dealCountOf(form.deals, Number.MAX_SAFE_INTEGER) !== coupon.deals)
-    return refuse(`This coupon is for ${coupon.deals} deals.`, 422);
-  return writeTransaction(db, async (tx) => {
-    if (await isRigidLocked(tx, player.id, now)) return refuse(RIGID_LOCKED, 403);
-    if (!(await markCouponRedeemed(tx, coupon.id, now)))
-      return refuse('This coupon has been redeemed already.');
-    await addDeals(tx, player.id, coupon.deals);
-    return done({ message: `${coupon.deals} deals redeemed!` });
-  });
+  return claimGift(db, COUPON, player, { giftId: form.redeemId, deals: form.deals }, now, (coupon) =>
+    form.code === coupon.code ? undefined : refuse('The code does not match your coupon.', 422),
+  );
 }

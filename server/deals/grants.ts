@@ -2,32 +2,31 @@
 // time he asks for it and taken with one tap, once.
 import type { DB } from '../db/database.ts';
 import type { DealGrant, Player } from '../db/schema/index.ts';
-import { writeTransaction } from '../db/transaction.ts';
-import { idOf } from '../kernel/fields.ts';
-import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { addDeals } from '../payments/repository.ts';
-import { dealCountOf } from './counts.ts';
-import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
+import type { Outcome } from '../kernel/outcome.ts';
+import { claimGift, currentGift, type GiftKind } from './gifts.ts';
 import { grantPeriod } from './periods.ts';
-import { insertGrant, markGrantTaken } from './repository.ts';
+import { findGift, insertGrant, markGrantTaken } from './repository.ts';
 
 /** The deal screen says "10 free deals added!" whatever the grant: so every grant is 10. */
 export const FREE_DEALS = 10;
 
+const GRANT: GiftKind<DealGrant> = {
+  period: grantPeriod,
+  find: (db, playerId, which) => findGift(db, 'deal_grants', playerId, which),
+  issue: (db, playerId, period, at) => insertGrant(db, { playerId, period, deals: FREE_DEALS, at }),
+  markClaimed: markGrantTaken,
+  texts: {
+    unknown: 'Unknown free deals.',
+    expired: 'These free deals have expired: open the deals screen again for this week’s.',
+    wrongDeals: (deals) => `Your free deals are ${deals} deals.`,
+    claimedAlready: 'You have taken these free deals already.',
+    claimed: (deals) => `${deals} free deals added!`,
+  },
+};
+
 /** The player's grant of this week, issued now when he has none. */
-export async function currentGrant(db: DB, player: Player, now: number): Promise<DealGrant> {
-  const period = grantPeriod(now);
-  const find = () =>
-    db
-      .selectFrom('deal_grants')
-      .selectAll()
-      .where('player_id', '=', player.id)
-      .where('period', '=', period)
-      .executeTakeFirst();
-  const found = await find();
-  if (found) return found;
-  await insertGrant(db, { playerId: player.id, period, deals: FREE_DEALS, at: now });
-  return (await find())!;
+export function currentGrant(db: DB, player: Player, now: number): Promise<DealGrant> {
+  return currentGift(db, GRANT, player, now);
 }
 
 export interface TakeForm {
@@ -36,31 +35,11 @@ export interface TakeForm {
 }
 
 /** Takes the grant the form names: his own, this week's, its deals; once. */
-export async function takeGrant(
+export function takeGrant(
   db: DB,
   player: Player,
   form: TakeForm,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const id = idOf(form.grantId);
-  const grant =
-    id === undefined
-      ? undefined
-      : await db
-          .selectFrom('deal_grants')
-          .selectAll()
-          .where('id', '=', id)
-          .where('player_id', '=', player.id)
-          .executeTakeFirst();
-  if (!grant) return refuse('Unknown free deals.', 404);
-  if (grant.period !== grantPeriod(now))
-    return refuse('These free deals have expired: open the deals screen again for this week’s.');
-  if (dealCountOf(form.deals, Number.MAX_SAFE_INTEGER) !== grant.deals)
-    return refuse(`Your free deals are ${grant.deals} deals.`, 422);
-  return writeTransaction(db, async (tx) => {
-    if (await isRigidLocked(tx, player.id, now)) return refuse(RIGID_LOCKED, 403);
-    if (!(await markGrantTaken(tx, grant.id, now))) return refuse('You have taken these free deals already.');
-    await addDeals(tx, player.id, grant.deals);
-    return done({ message: `${grant.deals} free deals added!` });
-  });
+  return claimGift(db, GRANT, player, { giftId: form.grantId, deals: form.deals }, now);
 }

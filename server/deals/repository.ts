@@ -1,7 +1,27 @@
 // The deals tables: one insert each, and the conditional writes that use a coupon or a grant once
 // and take deals only from a player who holds them.
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { DB } from '../db/database.ts';
+import type { Database } from '../db/schema/index.ts';
+
+/** The two kinds of deal gift: a coupon a month, a free grant a week. */
+export type GiftTable = 'deal_coupons' | 'deal_grants';
+
+/** The player's coupon or grant: the one of a period, or the one with an id; never another player's. */
+export function findGift<T extends GiftTable>(
+  db: DB,
+  table: T,
+  playerId: number,
+  which: { period: string } | { id: number },
+): Promise<Selectable<Database[T]> | undefined> {
+  let query = db
+    .selectFrom(table as GiftTable)
+    .selectAll()
+    .where('player_id', '=', playerId);
+  query = 'id' in which ? query.where('id', '=', which.id) : query.where('period', '=', which.period);
+  // Both tables share the columns asked for here; the row is the named table's own.
+  return query.executeTakeFirst() as Promise<Selectable<Database[T]> | undefined>;
+}
 
 export interface NewCoupon {
   playerId: number;

@@ -7,6 +7,7 @@ import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { offers } from './listing.ts';
 import { lockOffer, lockPlayers } from './locks.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
 import { priceOf, Refusal, refusing } from './refusal.ts';
@@ -37,50 +38,44 @@ export interface OfferNamed {
   owner?: string;
 }
 
-export interface SaleOffer {
-  id: number;
-  item_id: number;
-  item_name: string;
-  seller_id: number;
-  seller_public_id: string;
-  price_cents: number;
-  status: string;
-}
-
-export function saleOffer(db: DB, offerId: number): Promise<SaleOffer | undefined> {
-  return db
-    .selectFrom('offers')
-    .innerJoin('items', 'items.id', 'offers.item_id')
-    .innerJoin('players', 'players.id', 'offers.seller_id')
+/** An offer of the general market as a request to buy checks it. */
+function saleOffer(db: DB, offerId: number) {
+  return offers(db, 'sale')
     .select([
-      'offers.id',
-      'offers.item_id',
-      'items.name as item_name',
-      'offers.seller_id',
-      'players.public_id as seller_public_id',
-      'offers.price_cents',
-      'offers.status',
+      'seller.public_id as sellerPublicId',
+      'offers.price_cents as priceCents',
+      'offers.status as status',
     ])
     .where('offers.id', '=', offerId)
-    .where('offers.kind', '=', 'sale')
     .executeTakeFirst();
 }
+
+type SaleOffer = NonNullable<Awaited<ReturnType<typeof saleOffer>>>;
 
 /** The open offer the request names, when everything the client sent about it is the server's own. */
 async function checkedOffer(db: DB, player: Player, named: OfferNamed): Promise<Outcome<SaleOffer>> {
   const offer = await saleOffer(db, named.offerId);
-  if (!offer || offer.item_id !== named.itemId) return refuse(UNKNOWN_OFFER, 404);
+  if (!offer || offer.itemId !== named.itemId) return refuse(UNKNOWN_OFFER, 404);
   if (offer.status !== 'open') return refuse(NOT_ON_SALE);
-  if (parseHundredths(named.actualPrice) !== offer.price_cents) return refuse(OFFER_CHANGED);
-  if (named.owner !== undefined && named.owner !== offer.seller_public_id) return refuse(OFFER_CHANGED);
-  if (offer.seller_id === player.id) return refuse(OWN_OFFER, 403);
+  if (parseHundredths(named.actualPrice) !== offer.priceCents) return refuse(OFFER_CHANGED);
+  if (named.owner !== undefined && named.owner !== offer.sellerPublicId) return refuse(OFFER_CHANGED);
+  if (offer.sellerId === player.id) return refuse(OWN_OFFER, 403);
   return done(offer);
 }
 
-async function affordable(db: DB, player: Player, priceText: string): Promise<Outcome<number>> {
+/** The offer a request to buy names and the price he asks at: both checked, the price one he can pay. */
+async function checkedRequest(
+  db: DB,
+  player: Player,
+  named: OfferNamed,
+  priceText: string,
+): Promise<Outcome<{ offer: SaleOffer; priceCents: number }>> {
+  const offer = await checkedOffer(db, player, named);
+  if (!offer.ok) return offer;
   const price = priceOf(priceText);
   if (!price.ok) return price;
-  return (await canAfford(db, player.id, price.value)) ? price : refuse(CANNOT_PAY_BUY);
+  if (!(await canAfford(db, player.id, price.value))) return refuse(CANNOT_PAY_BUY);
+  return done({ offer: offer.value, priceCents: price.value });
 }
 
 /** A new buy request, and the owner's notification to decide it, in one transaction. */
@@ -91,23 +86,22 @@ export async function requestToBuy(
   priceText: string,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const offer = await checkedOffer(db, player, named);
-  if (!offer.ok) return offer;
-  const price = await affordable(db, player, priceText);
-  if (!price.ok) return price;
+  const checked = await checkedRequest(db, player, named, priceText);
+  if (!checked.ok) return checked;
+  const { offer, priceCents } = checked.value;
   try {
     await writeTransaction(db, async (tx) => {
       const requestId = await insertBuyRequest(tx, {
-        offerId: offer.value.id,
+        offerId: offer.offerId,
         buyerId: player.id,
-        priceCents: price.value,
+        priceCents,
         at: now,
       });
       await notify(tx, {
-        playerId: offer.value.seller_id,
+        playerId: offer.sellerId,
         kind: NOTICE_KIND.buyRequest,
-        message: texts.buyRequest(price.value),
-        itemId: offer.value.item_id,
+        message: texts.buyRequest(priceCents),
+        itemId: offer.itemId,
         fromPlayerId: player.id,
         buyRequestId: requestId,
         at: now,
@@ -131,15 +125,14 @@ export async function changeBuyRequest(
   priceText: string,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  const offer = await checkedOffer(db, player, named);
-  if (!offer.ok) return offer;
-  const price = await affordable(db, player, priceText);
-  if (!price.ok) return price;
+  const checked = await checkedRequest(db, player, named, priceText);
+  if (!checked.ok) return checked;
+  const { offer, priceCents } = checked.value;
   return refusing(db, async (tx) => {
     const changed = await tx
       .updateTable('buy_requests')
-      .set({ price_cents: price.value })
-      .where('offer_id', '=', offer.value.id)
+      .set({ price_cents: priceCents })
+      .where('offer_id', '=', offer.offerId)
       .where('buyer_id', '=', player.id)
       .where('status', '=', 'pending')
       .returning('id')
@@ -147,7 +140,7 @@ export async function changeBuyRequest(
     if (!changed) throw new Refusal(NOTHING_TO_CHANGE);
     await tx
       .updateTable('notifications')
-      .set({ message: texts.buyRequest(price.value), is_new: 1, created_at: now })
+      .set({ message: texts.buyRequest(priceCents), is_new: 1, created_at: now })
       .where('buy_request_id', '=', changed.id)
       .execute();
     return { message: REQUEST_CHANGED };

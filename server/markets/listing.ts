@@ -7,13 +7,34 @@ const DAY_MS = 86_400_000;
 /** How long a settled auction stays on the list, so its bidders see how it ended. */
 export const SETTLED_LISTED_MS = DAY_MS;
 
-export interface ListedAuction {
+/** What both markets show of an offer: its item and its seller. */
+interface ListedOffer {
   offerId: number;
   itemId: number;
   name: string;
   description: string;
   sellerId: number;
   sellerBusiness: string;
+}
+
+/** The market's offers of one kind, each with its item, its seller and the columns of ListedOffer. */
+export function offers(db: DB, kind: 'auction' | 'sale') {
+  return db
+    .selectFrom('offers')
+    .innerJoin('items', 'items.id', 'offers.item_id')
+    .innerJoin('players as seller', 'seller.id', 'offers.seller_id')
+    .select([
+      'offers.id as offerId',
+      'items.id as itemId',
+      'items.name as name',
+      'items.description as description',
+      'offers.seller_id as sellerId',
+      'seller.business_name as sellerBusiness',
+    ])
+    .where('offers.kind', '=', kind);
+}
+
+export interface ListedAuction extends ListedOffer {
   startCents: number;
   closesAt: number;
   status: OfferStatus;
@@ -25,21 +46,12 @@ export interface ListedAuction {
 }
 
 function auctions(db: DB) {
-  return db
-    .selectFrom('offers')
-    .innerJoin('items', 'items.id', 'offers.item_id')
-    .innerJoin('players as seller', 'seller.id', 'offers.seller_id')
+  return offers(db, 'auction')
     .leftJoin('bids as top', (join) =>
       join.onRef('top.offer_id', '=', 'offers.id').on('top.status', 'in', ['leading', 'won']),
     )
     .leftJoin('players as bidder', 'bidder.id', 'top.bidder_id')
     .select((eb) => [
-      'offers.id as offerId',
-      'items.id as itemId',
-      'items.name as name',
-      'items.description as description',
-      'offers.seller_id as sellerId',
-      'seller.business_name as sellerBusiness',
       'offers.price_cents as startCents',
       'offers.closes_at as closesAt',
       'offers.status as status',
@@ -51,8 +63,7 @@ function auctions(db: DB) {
         .select((b) => b.fn.countAll<number | string>().as('n'))
         .whereRef('bids.offer_id', '=', 'offers.id')
         .as('bids'),
-    ])
-    .where('offers.kind', '=', 'auction');
+    ]);
 }
 
 type AuctionRow = Omit<ListedAuction, 'bids' | 'closesAt'> & {
@@ -94,13 +105,7 @@ export async function auctionOfItem(db: DB, itemId: number): Promise<ListedAucti
   return row ? listed(row) : undefined;
 }
 
-export interface ListedSale {
-  offerId: number;
-  itemId: number;
-  name: string;
-  description: string;
-  sellerId: number;
-  sellerBusiness: string;
+export interface ListedSale extends ListedOffer {
   sellerPublicId: string;
   priceCents: number;
   status: OfferStatus;
@@ -110,27 +115,17 @@ export interface ListedSale {
 }
 
 function sales(db: DB, playerId: number) {
-  return db
-    .selectFrom('offers')
-    .innerJoin('items', 'items.id', 'offers.item_id')
-    .innerJoin('players as seller', 'seller.id', 'offers.seller_id')
+  return offers(db, 'sale')
     .leftJoin('buy_requests as mine', (join) =>
       join.onRef('mine.offer_id', '=', 'offers.id').on('mine.buyer_id', '=', playerId),
     )
     .select([
-      'offers.id as offerId',
-      'items.id as itemId',
-      'items.name as name',
-      'items.description as description',
-      'offers.seller_id as sellerId',
-      'seller.business_name as sellerBusiness',
       'seller.public_id as sellerPublicId',
       'offers.price_cents as priceCents',
       'offers.status as status',
       'mine.price_cents as myRequestCents',
       'mine.status as myRequestStatus',
-    ])
-    .where('offers.kind', '=', 'sale');
+    ]);
 }
 
 /** Other players' open sales, newest first. */

@@ -141,7 +141,7 @@ export type SaleScreen = 'new' | 'update';
 /** The buy form: the new-offer screen's names the owner and the offer; the update's takes them from its address. */
 function buyForm(s: ListedSale, screen: SaleScreen): Html {
   const current = screen === 'update' && s.myRequestCents !== null ? String(dollars(s.myRequestCents)) : '';
-  return html`<p class="market_note">The owner decides: your price is paid only when he approves, if your balance still covers it then.</p>
+  return html`<p class="market_note">The owner decides: your price is paid only if the owner approves it and your balance still covers it then.</p>
 <form id="buy_item_frm" class="market_form" method="post">
 <label for="buy_price">Your price in dollars</label>
 <input id="buy_price" name="buy_price" type="text" inputmode="decimal" autocomplete="off" value="${current}">

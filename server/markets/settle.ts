@@ -5,6 +5,7 @@
 import { credit, debit } from '../accounts/ledger.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { settleEach } from '../kernel/settlement.ts';
 import { latestAuctionId, leadingBid } from './bidding.ts';
 import { lockPlayers } from './locks.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
@@ -111,7 +112,5 @@ export async function settleDueAuctions(db: DB, now: number, batch = 100): Promi
     .orderBy('closes_at')
     .limit(batch)
     .execute();
-  let settled = 0;
-  for (const { id } of due) if (await settleAuction(db, id, now)) settled++;
-  return settled;
+  return settleEach(due, (id) => settleAuction(db, id, now));
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { GameArea } from '../areas.ts';
 import { authorizeNetGateway } from './card/authorize-net.ts';
 import { type CardGateway, sandboxGateway } from './card/gateway.ts';
-import { undoCharge } from './card/pay.ts';
+import { reconcileCardCharges } from './card/reconcile.ts';
 import { paymentsMigrations } from './migrations.ts';
 import { reconcilePayments } from './reconcile.ts';
 import { paymentRoutes } from './routes.ts';
@@ -52,13 +52,7 @@ async function paymentsPlugin(app: FastifyInstance, options: PaymentOptions): Pr
   const gateway = chooseGateway(app, options);
   app.jobs.every('reconcile payments', RECONCILE_EVERY_MS, async (now) => {
     await reconcilePayments(deps, now);
-    const stuck = await app.db
-      .selectFrom('card_charges')
-      .select(['id', 'gateway_id'])
-      .where('status', '=', 'undo_pending')
-      .limit(100)
-      .execute();
-    for (const c of stuck) if (c.gateway_id) await undoCharge({ ...deps, gateway }, c.id, c.gateway_id);
+    await reconcileCardCharges({ ...deps, gateway }, now);
   });
   await app.register(paymentRoutes, { ...deps, gateway, pause: options.cardPause });
   if (app.config.mode === 'development') await app.register(sandboxCheckoutRoutes);

@@ -3,6 +3,7 @@
 import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import { isRigidLocked, RIGID_LOCKED } from '../deals/lock.ts';
+import { facilityPurchase } from '../facilities/purchase.ts';
 import { idOf } from '../kernel/fields.ts';
 import { moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
@@ -96,8 +97,8 @@ const deal: PurchaseKind = {
   },
 };
 
-/** Every kind a payment may be for; facilities add theirs here. */
-export const PURCHASE_KINDS: Record<string, PurchaseKind> = { competition, deal };
+/** Every kind a payment may be for. */
+export const PURCHASE_KINDS: Record<string, PurchaseKind> = { competition, deal, facility: facilityPurchase };
 
 export function purchaseKind(name: string): PurchaseKind | undefined {
   return Object.hasOwn(PURCHASE_KINDS, name) ? PURCHASE_KINDS[name] : undefined;

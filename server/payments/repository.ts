@@ -140,6 +140,36 @@ export async function endCardCharge(
   await db.updateTable('card_charges').set({ status, gateway_id: gatewayId }).where('id', '=', id).execute();
 }
 
+/**
+ * An approved charge that was not booked, to be voided: from any state but voided already, so a
+ * charge reconciliation had called failed (its lookup came too early) is voided all the same.
+ */
+export async function markCardChargeForUndo(db: DB, id: number, gatewayId: string): Promise<void> {
+  await db
+    .updateTable('card_charges')
+    .set({ status: 'undo_pending', gateway_id: gatewayId })
+    .where('id', '=', id)
+    .where('status', '!=', 'refunded')
+    .execute();
+}
+
+/** Moves a charge on only from the state it was read in; false when another process moved it first. */
+export async function moveCardCharge(
+  db: DB,
+  id: number,
+  from: CardChargeStatus,
+  to: Exclude<CardChargeStatus, 'pending'>,
+  gatewayId: string | null,
+): Promise<boolean> {
+  const changed = await db
+    .updateTable('card_charges')
+    .set({ status: to, gateway_id: gatewayId })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}
+
 /** The package of an unpaid, open competition; false when it is paid, settled or unknown. */
 export async function setCompetitionPackage(
   db: DB,

@@ -44,6 +44,7 @@ function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extr
 const CONFIRMATIONS = [
   { path: '/pay_now.php', kind: 'competition', key: 'competition_id' },
   { path: '/deal_success.php', kind: 'deal', key: 'deal_num' },
+  { path: '/success.php', kind: 'facility', key: 'fid' },
 ] as const;
 
 /** Card attempts per client address and minute: guessing card details costs time. */

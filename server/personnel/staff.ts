@@ -3,13 +3,13 @@
 // no training while one runs, no second dismissal.
 import { canAfford, debit } from '../accounts/ledger.ts';
 import type { DB } from '../db/database.ts';
-import type { Player } from '../db/schema/index.ts';
+import type { Player, StaffMember } from '../db/schema/index.ts';
 import { dollars, moneyText } from '../kernel/money.ts';
 import type { Outcome } from '../kernel/outcome.ts';
 import { book, stop } from './booking.ts';
 import { NOT_ENOUGH_MONEY } from './hiring.ts';
 import { employedStaff, inTraining, mayTrain, ownMember } from './members.ts';
-import { personnelPrices, TRAINING_DAYS } from './prices.ts';
+import { type PersonnelPrices, personnelPrices, TRAINING_DAYS } from './prices.ts';
 import { insertStaffPayment } from './repository.ts';
 
 export const UNKNOWN_EMPLOYEE = 'Unknown employee.';
@@ -70,57 +70,77 @@ export async function costs(db: DB, player: Player): Promise<Costs> {
   };
 }
 
-function checkAmount(sent: number, charged: number, what: string): void {
-  if (sent !== charged) stop(`The amount is not the ${what} of ${moneyText(charged)}.`, 422);
+/** What a paid change to one member is: what it checks, what it costs, and its conditional update. */
+interface MemberAction {
+  kind: 'training' | 'dismissal';
+  /** What the amount is called when it is not the server's own. */
+  costName: string;
+  cost: (prices: PersonnelPrices) => number;
+  /** Stops the request when the member cannot have this change now. */
+  check: (member: StaffMember, now: number) => void;
+  /** Changes him only while he still may be: of two requests at once, one changes the row. */
+  change: (tx: DB, member: StaffMember, now: number) => Promise<{ numUpdatedRows: bigint }>;
+  /** The refusal for the request that lost the change to another. */
+  lost: (member: StaffMember) => string;
+  /** Which of his payments of this kind it is. */
+  round: (member: StaffMember) => number;
+  /** The refusal when the payment's unique key was taken first. */
+  booked: string;
 }
 
-/** Sends the member on a training of TRAINING_DAYS; when it ends he has one star more. */
-export function train(
+const inTrainingAlready = (member: StaffMember) => `${member.name} is in training already.`;
+const dismissedAlready = (member: StaffMember) => `${member.name} has been dismissed already.`;
+
+/** A training of TRAINING_DAYS; when it ends he has one star more. */
+const TRAINING: MemberAction = {
+  kind: 'training',
+  costName: 'training cost',
+  cost: (prices) => prices.training_cost,
+  check: (member, now) => {
+    if (member.dismissed_at !== null) stop(UNKNOWN_EMPLOYEE, 404);
+    if (inTraining(member, now)) stop(inTrainingAlready(member));
+    if (!mayTrain(member, now)) stop(`${member.name} has the top rating already.`);
+  },
+  change: (tx, member, now) =>
+    tx
+      .updateTable('staff')
+      .set((eb) => ({ training_until: now + TRAINING_DAYS * DAY_MS, trainings: eb('trainings', '+', 1) }))
+      .where('id', '=', member.id)
+      .where('trainings', '=', member.trainings)
+      .where('dismissed_at', 'is', null)
+      .executeTakeFirst(),
+  lost: inTrainingAlready,
+  round: (member) => member.trainings + 1,
+  booked: 'This training has been booked already.',
+};
+
+/** A dismissal, paying his compensation; a dismissed member cannot be dismissed again. */
+const DISMISSAL: MemberAction = {
+  kind: 'dismissal',
+  costName: 'compensation',
+  cost: (prices) => prices.dismissal_cost,
+  check: (member) => {
+    if (member.dismissed_at !== null) stop(dismissedAlready(member));
+  },
+  change: (tx, member, now) =>
+    tx
+      .updateTable('staff')
+      .set({ dismissed_at: now })
+      .where('id', '=', member.id)
+      .where('dismissed_at', 'is', null)
+      .executeTakeFirst(),
+  lost: dismissedAlready,
+  round: () => 1,
+  booked: 'This dismissal has been booked already.',
+};
+
+/** The change and its payment from his balance, at the server's cost, in one transaction. */
+function payForMember(
   db: DB,
   player: Player,
   selection: string,
   amountCents: number,
-  now: number,
-): Promise<Outcome<void>> {
-  return book(
-    db,
-    async (tx) => {
-      const member = await ownMember(tx, player.id, selection);
-      if (!member || member.dismissed_at !== null) return stop(UNKNOWN_EMPLOYEE, 404);
-      if (inTraining(member, now)) stop(`${member.name} is in training already.`);
-      if (!mayTrain(member, now)) stop(`${member.name} has the top rating already.`);
-      const cost = (await personnelPrices(tx)).training_cost;
-      checkAmount(amountCents, cost, 'training cost');
-
-      // The same conditions in the update: of two requests at once, one changes the row.
-      const started = await tx
-        .updateTable('staff')
-        .set((eb) => ({ training_until: now + TRAINING_DAYS * DAY_MS, trainings: eb('trainings', '+', 1) }))
-        .where('id', '=', member.id)
-        .where('trainings', '=', member.trainings)
-        .where('dismissed_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(started.numUpdatedRows) !== 1) stop(`${member.name} is in training already.`);
-      if (!(await debit(tx, player.id, cost))) stop(NOT_ENOUGH_MONEY);
-      await insertStaffPayment(tx, {
-        playerId: player.id,
-        staffId: member.id,
-        kind: 'training',
-        round: member.trainings + 1,
-        amountCents: cost,
-        paidAt: now,
-      });
-    },
-    { message: 'This training has been booked already.' },
-  );
-}
-
-/** Dismisses the member, paying his compensation; a dismissed member cannot be dismissed again. */
-export function dismiss(
-  db: DB,
-  player: Player,
-  selection: string,
-  amountCents: number,
+  action: MemberAction,
   now: number,
 ): Promise<Outcome<void>> {
   return book(
@@ -128,27 +148,37 @@ export function dismiss(
     async (tx) => {
       const member = await ownMember(tx, player.id, selection);
       if (!member) return stop(UNKNOWN_EMPLOYEE, 404);
-      if (member.dismissed_at !== null) stop(`${member.name} has been dismissed already.`);
-      const cost = (await personnelPrices(tx)).dismissal_cost;
-      checkAmount(amountCents, cost, 'compensation');
+      action.check(member, now);
+      const cost = action.cost(await personnelPrices(tx));
+      if (amountCents !== cost) stop(`The amount is not the ${action.costName} of ${moneyText(cost)}.`, 422);
 
-      const ended = await tx
-        .updateTable('staff')
-        .set({ dismissed_at: now })
-        .where('id', '=', member.id)
-        .where('dismissed_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(ended.numUpdatedRows) !== 1) stop(`${member.name} has been dismissed already.`);
+      const changed = await action.change(tx, member, now);
+      if (Number(changed.numUpdatedRows) !== 1) stop(action.lost(member));
       if (!(await debit(tx, player.id, cost))) stop(NOT_ENOUGH_MONEY);
       await insertStaffPayment(tx, {
         playerId: player.id,
         staffId: member.id,
-        kind: 'dismissal',
-        round: 1,
+        kind: action.kind,
+        round: action.round(member),
         amountCents: cost,
         paidAt: now,
       });
     },
-    { message: 'This dismissal has been booked already.' },
+    { message: action.booked },
   );
 }
+
+/** A request for a paid change to the member its selection value names; the amount only compared. */
+type StaffChange = (
+  db: DB,
+  player: Player,
+  selection: string,
+  amountCents: number,
+  now: number,
+) => Promise<Outcome<void>>;
+
+export const train: StaffChange = (db, player, selection, amountCents, now) =>
+  payForMember(db, player, selection, amountCents, TRAINING, now);
+
+export const dismiss: StaffChange = (db, player, selection, amountCents, now) =>
+  payForMember(db, player, selection, amountCents, DISMISSAL, now);

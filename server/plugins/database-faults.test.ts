@@ -3,6 +3,8 @@ import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { MESSAGES } from './errors.ts';
 
+const NOW = Date.UTC(2026, 4, 2, 8, 0);
+
 // Routes that fail as a query would when the database is down, full or damaged, or for a fault of ours.
 const withCode = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
 const FAILURES: Record<string, () => Error> = {
@@ -16,7 +18,7 @@ const FAILURES: Record<string, () => Error> = {
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await testServer();
+  s = await testServer({ now: NOW });
   for (const [name, failure] of Object.entries(FAILURES)) {
     const fail = async () => {
       throw failure();
@@ -47,7 +49,7 @@ test.each([
 });
 
 test('a database that stays down is one warning, not a stack per request', async () => {
-  const fresh = await testServer();
+  const fresh = await testServer({ now: NOW });
   const warn = vi.spyOn(fresh.app.log, 'warn');
   const error = vi.spyOn(fresh.app.log, 'error');
   fresh.app.post('/ajax_action/test_down.php', { config: { session: 'none' } }, async () => {

@@ -21,8 +21,8 @@ import { type ManualTimer, manualTimer } from './manual-timer.ts';
 export interface TestServerOptions {
   /** Load the demo data (default: an empty database). */
   seed?: boolean;
-  /** The instant the server's clock stands at (default: when the server is made). */
-  now?: number;
+  /** The instant the server's clock stands at: a fixed one, so a test reads the same on any day. */
+  now: number;
   config?: Partial<ServerConfig>;
   appOptions?: AppOptions;
 }
@@ -76,8 +76,8 @@ export interface TestServer {
 const DAY = 86_400_000;
 let serial = 0;
 
-export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const now = options.now ?? Date.now();
+export async function testServer(options: TestServerOptions): Promise<TestServer> {
+  const { now } = options;
   const dir = mkdtempSync(join(tmpdir(), 'merkova-test-'));
   const database = await freshDatabase();
   const config = testConfig(dir, {

@@ -1,6 +1,6 @@
-// Journeys against the real reference server: a worker-scoped game server on a fresh data folder
-// (demo seed loaded), listening on 127.0.0.1, serving the built client under /app/ with the desktop
-// container. Import `test` and `expect` from here instead of ./test.ts.
+// Journeys against the real reference server: each test gets a game server of its own on a fresh
+// data folder (demo seed loaded), so no journey depends on which journeys ran before it in the same
+// worker. It listens on 127.0.0.1 and serves the built client under /app/ with the desktop container. Import `test` and `expect` from here instead of ./test.ts.
 //
 // The server runs on the real clock (its settlement scheduler and its routes read Date.now()), so a
 // journey takes its times from game.now() and freezes its page at that instant.
@@ -36,7 +36,7 @@ export function screenAddress(url: string, screen: string, query?: Query): strin
   return `${url}app/${screen}.html${text ? `?${text}` : ''}`;
 }
 
-export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameServer }>({
+export const test = base.extend<{ game: GameServer; appUrl: GameServer['appUrl'] }>({
   game: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
@@ -64,7 +64,12 @@ export const test = base.extend<{ appUrl: GameServer['appUrl'] }, { game: GameSe
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
   appUrl: async ({ game }, use) => use(game.appUrl),
+  // The page closes before its server does, so its last poll never meets a closed port.
+  page: async ({ game, page }, use) => {
+    void game;
+    await use(page);
+  },
 });

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { FrozenClock } from './clock.ts';
 import { TOKEN } from './competitions.ts';
+import { FACILITY_SCENES } from './facilities.ts';
 import { type Handler, headerAnswer, html, json, SERVER_NAME, text } from './harness.ts';
 import { auction, biddingDetail, biddingList, PATH as MARKET, sale, saleDetail } from './markets.ts';
 import { MESSAGES_SCENES } from './messages.ts';
@@ -637,6 +638,7 @@ export const SCENES: Record<string, Scene[]> = {
   ],
   ...PERSONNEL_SCENES,
   ...MARKET_SCENES,
+  ...FACILITY_SCENES,
   ...MESSAGES_SCENES,
 };
 

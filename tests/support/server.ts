@@ -12,6 +12,10 @@ export type { ListedCompetition } from '../../server/competitions/listing.ts';
 export { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
 export { testConfig } from '../../server/config.ts';
 export { CONSTANTS } from '../../server/constants/definitions.ts';
+export type { ListedFacility } from '../../server/facilities/catalogue.ts';
+// The facility and store fragments, for scripted answers in the shape the reference server gives them.
+export { facilityDetailFragment, facilityListFragment } from '../../server/facilities/markup.ts';
+export { saleFormFragment, storeFragment } from '../../server/facilities/store-markup.ts';
 export { listCloseText } from '../../server/kernel/time.ts';
 export type { ListedAuction, ListedSale } from '../../server/markets/listing.ts';
 // The markets' fragments, for scripted answers in the shape the reference server gives them.

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import type { Fetch } from '../../kernel/http-json.ts';
 import { facebookTokenCheck } from './facebook.ts';
-import type { Fetch } from './types.ts';
 
 const NOW = Date.UTC(2026, 0, 10);
 const APP = { appId: '1234', appSecret: 'app-secret' };

@@ -1,16 +1,8 @@
 // Facebook access tokens, checked with the Graph API: debug_token says whether the token is a valid,
 // unexpired user token of our app; /me with the token gives that user's e-mail address.
 import { createHmac } from 'node:crypto';
-import {
-  type Fetch,
-  getJson,
-  isVerdict,
-  PROVIDER_TIMEOUT_MS,
-  refused,
-  sameEmail,
-  unavailable,
-  type Verdict,
-} from './types.ts';
+import { type Fetch, getJson } from '../../kernel/http-json.ts';
+import { PROVIDER_TIMEOUT_MS, refused, sameEmail, unavailable, type Verdict } from './types.ts';
 
 export const GRAPH_URL = 'https://graph.facebook.com';
 
@@ -35,7 +27,7 @@ export function facebookTokenCheck(
       `${GRAPH_URL}/debug_token?${new URLSearchParams({ input_token: token, access_token: appToken })}`,
       timeoutMs,
     );
-    if (isVerdict(debug)) return debug;
+    if (!debug.ok) return unavailable(debug.reason);
     const data = debug.body.data as Record<string, unknown> | undefined;
     if (debug.status !== 200 || typeof data !== 'object' || data === null)
       return refused('debug_token refused');
@@ -56,7 +48,7 @@ export function facebookTokenCheck(
       `${GRAPH_URL}/me?${new URLSearchParams({ fields: 'id,email', access_token: token, appsecret_proof: proof })}`,
       timeoutMs,
     );
-    if (isVerdict(me)) return me;
+    if (!me.ok) return unavailable(me.reason);
     if (me.status !== 200) return refused('/me refused');
     if (String(me.body.id) !== String(userId)) return refused('/me answered for another user');
     if (!sameEmail(me.body.email, email)) return refused("e-mail is not the token user's");

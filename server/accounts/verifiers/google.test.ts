@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import type { Fetch } from '../../kernel/http-json.ts';
 import { googleTokenCheck } from './google.ts';
-import type { Fetch } from './types.ts';
 
 const NOW = Date.UTC(2026, 0, 10);
 const CLIENTS = ['web.apps.googleusercontent.com', 'android.apps.googleusercontent.com'];

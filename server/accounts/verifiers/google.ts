@@ -1,16 +1,8 @@
 // Google tokens, checked with Google's tokeninfo endpoint: issued for one of our client ids, not
 // expired, with a verified e-mail address equal to the one given. The sign-in plug-in hands over an
 // OAuth access token; an ID token (a JWT) is accepted as well and must also name Google as issuer.
-import {
-  type Fetch,
-  getJson,
-  isVerdict,
-  PROVIDER_TIMEOUT_MS,
-  refused,
-  sameEmail,
-  unavailable,
-  type Verdict,
-} from './types.ts';
+import { type Fetch, getJson } from '../../kernel/http-json.ts';
+import { PROVIDER_TIMEOUT_MS, refused, sameEmail, unavailable, type Verdict } from './types.ts';
 
 export const TOKENINFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
 const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -31,7 +23,7 @@ export function googleTokenCheck(options: GoogleOptions): (token: string, email:
     const isIdToken = JWT_FORM.test(token);
     const query = new URLSearchParams(isIdToken ? { id_token: token } : { access_token: token });
     const info = await getJson(fetchFn, `${TOKENINFO_URL}?${query}`, timeoutMs);
-    if (isVerdict(info)) return info;
+    if (!info.ok) return unavailable(info.reason);
     const body = info.body;
     if (info.status !== 200 || 'error' in body || 'error_description' in body)
       return refused('tokeninfo refused');

@@ -2,10 +2,11 @@
 // desktop stand-ins' tokens.
 import type { ServerConfig } from '../../config.ts';
 import type { DB } from '../../db/database.ts';
+import type { Fetch } from '../../kernel/http-json.ts';
 import { developmentVerifier } from './development.ts';
 import { facebookTokenCheck } from './facebook.ts';
 import { googleTokenCheck } from './google.ts';
-import type { Fetch, SocialVerifier } from './types.ts';
+import type { SocialVerifier } from './types.ts';
 
 function providerVerifier(config: ServerConfig, now: () => number, fetchFn: Fetch): SocialVerifier {
   const facebook = facebookTokenCheck({

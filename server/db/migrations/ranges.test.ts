@@ -16,6 +16,7 @@ test('released names stay as existing databases recorded them', () => {
       '202_competition_search_names',
       '250_constants',
       '300_payments',
+      '400_facilities',
       '500_markets',
       '600_deals',
       '700_personnel',

@@ -4,6 +4,7 @@ import type { AdministrationTables } from './administration.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
 import type { DealsTables } from './deals.ts';
+import type { FacilitiesTables } from './facilities.ts';
 import type { InvitationsTables } from './invitations.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
@@ -19,12 +20,14 @@ export interface Database
     PersonnelTables,
     MarketsTables,
     DealsTables,
+    FacilitiesTables,
     InvitationsTables,
     AdministrationTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
 export type { DealCoupon, DealGrant } from './deals.ts';
+export type { Facility, OwnedFacility } from './facilities.ts';
 export type { BidStatus, BuyRequestStatus, Item, Offer, OfferKind, OfferStatus } from './markets.ts';
 export type { Notification } from './notifications.ts';
 export type {

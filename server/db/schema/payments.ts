@@ -51,8 +51,13 @@ export interface SandboxPaymentsTable {
   created_at: number;
 }
 
-/** undo_pending: approved by the gateway but not booked; voided by reconciliation if not at once. */
-export type CardChargeStatus = 'pending' | 'approved' | 'declined' | 'failed' | 'undo_pending' | 'refunded';
+/**
+ * undo_pending: approved by the gateway but not booked; voided by reconciliation if not at once.
+ * unanswered: the gateway call failed, so the card may have been charged; reconciliation looks the
+ * charge up by its invoice and voids it or calls it failed.
+ */
+export type CardChargeStatus =
+  'pending' | 'approved' | 'declined' | 'failed' | 'unanswered' | 'undo_pending' | 'refunded';
 
 export interface CardChargesTable {
   id: Generated<number>;

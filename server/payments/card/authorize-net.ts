@@ -1,4 +1,5 @@
-// Authorize.net's JSON API (createTransactionRequest): the real card gateway, behind the settings.
+// Authorize.net's JSON API (createTransactionRequest, and getUnsettledTransactionListRequest to find a
+// charge whose answer was lost): the real card gateway, behind the settings.
 import type { CardGateway, ChargeResult } from './gateway.ts';
 
 export interface AuthorizeNetSettings {
@@ -9,21 +10,27 @@ export interface AuthorizeNetSettings {
 
 interface Answer {
   transactionResponse?: { responseCode?: string; transId?: string };
+  transactions?: Array<{ transId?: string; invoiceNumber?: string; transactionStatus?: string }>;
   messages?: { resultCode?: string };
 }
+
+/** Unsettled states in which the money is taken (or held) and a void gives it back. */
+const VOIDABLE = new Set(['capturedPendingSettlement', 'authorizedPendingCapture']);
+/** A lost answer is looked up within minutes, so the newest unsettled charges are enough. */
+const LOOKUP_LIMIT = 1000;
 
 export function authorizeNetGateway(
   settings: AuthorizeNetSettings,
   fetcher: typeof fetch = fetch,
 ): CardGateway {
-  async function send(transactionRequest: object): Promise<Answer> {
+  async function send(request: string, fields: object): Promise<Answer> {
     const res = await fetcher(settings.endpoint, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        createTransactionRequest: {
+        [request]: {
           merchantAuthentication: { name: settings.loginId, transactionKey: settings.transactionKey },
-          transactionRequest,
+          ...fields,
         },
       }),
       signal: AbortSignal.timeout(20_000),
@@ -32,10 +39,11 @@ export function authorizeNetGateway(
     if (!res.ok) throw new Error(`the card gateway answered ${res.status}`);
     return JSON.parse((await res.text()).replace(/^\uFEFF/, '')) as Answer;
   }
+  const transact = (transactionRequest: object) => send('createTransactionRequest', { transactionRequest });
 
   return {
     async charge({ amountCents, card, payer, invoice }): Promise<ChargeResult> {
-      const answer = await send({
+      const answer = await transact({
         transactionType: 'authCaptureTransaction',
         amount: (amountCents / 100).toFixed(2),
         payment: {
@@ -62,9 +70,20 @@ export function authorizeNetGateway(
       throw new Error('the card gateway gave no verdict');
     },
     async undo(transactionId) {
-      const answer = await send({ transactionType: 'voidTransaction', refTransId: transactionId });
+      const answer = await transact({ transactionType: 'voidTransaction', refTransId: transactionId });
       if (answer.transactionResponse?.responseCode !== '1')
         throw new Error('the card gateway did not void the charge');
+    },
+    async capturedByInvoice(invoice) {
+      const answer = await send('getUnsettledTransactionListRequest', {
+        sorting: { orderBy: 'submitTimeUTC', orderDescending: true },
+        paging: { limit: LOOKUP_LIMIT, offset: 1 },
+      });
+      if (answer.messages?.resultCode !== 'Ok') throw new Error('the card gateway listed no charges');
+      const invoiceNumber = invoice.slice(0, 20);
+      return answer.transactions?.find(
+        (t) => t.invoiceNumber === invoiceNumber && t.transId && VOIDABLE.has(t.transactionStatus ?? ''),
+      )?.transId;
     },
   };
 }

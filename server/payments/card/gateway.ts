@@ -1,5 +1,5 @@
-// What the card page asks a gateway: charge a card, and undo a charge the server could not book.
-// A gateway never logs or keeps the card.
+// What the card page asks a gateway: charge a card, undo a charge the server could not book, and find
+// by our invoice a charge whose answer never came. A gateway never logs or keeps the card.
 import { randomBytes } from 'node:crypto';
 import type { Card } from './card.ts';
 
@@ -26,6 +26,11 @@ export interface CardGateway {
   charge(charge: Charge): Promise<ChargeResult>;
   /** Voids an approved charge the server could not book. */
   undo(transactionId: string): Promise<void>;
+  /**
+   * The transaction id of a captured (and not voided) charge with this invoice, or undefined when
+   * there is none. Throws when the gateway cannot tell, so the question is asked again later.
+   */
+  capturedByInvoice(invoice: string): Promise<string | undefined>;
 }
 
 /** The sandbox's test cards (those of Authorize.net's sandbox): they approve, every other card declines. */
@@ -39,13 +44,21 @@ export const TEST_CARDS = new Set([
   '6011000000000012',
 ]);
 
+/** Keeps its captured charges in memory, by invoice, for as long as the process runs. */
 export function sandboxGateway(): CardGateway {
+  const captured = new Map<string, string>();
   return {
-    async charge({ card }) {
-      return TEST_CARDS.has(card.number)
-        ? { approved: true, transactionId: `SBX-${randomBytes(8).toString('hex')}` }
-        : { approved: false };
+    async charge({ card, invoice }) {
+      if (!TEST_CARDS.has(card.number)) return { approved: false };
+      const transactionId = `SBX-${randomBytes(8).toString('hex')}`;
+      captured.set(invoice, transactionId);
+      return { approved: true, transactionId };
     },
-    async undo() {},
+    async undo(transactionId) {
+      for (const [invoice, id] of captured) if (id === transactionId) captured.delete(invoice);
+    },
+    async capturedByInvoice(invoice) {
+      return captured.get(invoice);
+    },
   };
 }

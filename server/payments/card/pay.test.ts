@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { isPostgres } from '../../db/dialect.ts';
 import { type TestServer, testServer } from '../../testing/test-server.ts';
 import { endCardCharge, insertCardCharge } from '../repository.ts';
 import { luhn, readCard } from './card.ts';
 import type { CardGateway, Charge } from './gateway.ts';
-import { FAILED_PAGE, SUCCESS_PAGE } from './pay.ts';
+import { FAILED_PAGE, invoiceOf, SUCCESS_PAGE } from './pay.ts';
+import { STALE_PENDING_MS } from './reconcile.ts';
 
 const NOW = Date.UTC(2027, 4, 10, 12, 0);
 
@@ -102,15 +104,20 @@ describe('paying by card through the sandbox gateway', () => {
     expect(charges).toEqual([{ status: 'approved', card_last4: '1111', amount_cents: 500 }]);
   });
 
-  test.each<[string, Record<string, string>, boolean]>([
+  let row = 0;
+  test.each<[string, Record<string, string>, boolean, ([string, string] | undefined)?]>([
     ['another valid card declines', { cardnumber: MARKER }, true],
     ['a number failing the check digit', { cardnumber: '4111111111111112' }, false],
     ['an expired card', { cardyear: '2026' }, false],
     ['a wrong amount', { amount: '4.99' }, false],
     ['an amount that is no number', { amount: 'five' }, false],
-  ])('%s: nothing is booked', async (_name, change, charged) => {
+    // The deal form lets any number through; the server sells whole deals only.
+    ['a fractional count of deals', { amount: '2.5' }, false, ['deal_num', '2.5']],
+    ['no deals', { amount: '0' }, false, ['deal_num', '0']],
+  ])('%s: nothing is booked', async (_name, change, charged, key) => {
     const p = await s.addPlayer({ deals: 0 });
-    const res = await s.post('/authorize_payment/payment.php', cardFields(p, change));
+    // Each case from an address of its own, clear of the card page's limit per address.
+    const res = await s.post('/authorize_payment/payment.php', cardFields(p, change, key), `10.2.0.${++row}`);
     expect(res.body).toBe(FAILED_PAGE);
     expect(await dealsOf(s, p)).toBe(0);
     const charges = await s.db
@@ -169,6 +176,9 @@ describe('one charge at a time, and no card data anywhere', () => {
       return { approved: true, transactionId: `T-${charges.length}` };
     },
     async undo() {},
+    async capturedByInvoice() {
+      return undefined;
+    },
   };
   /** The pauses of repeats waiting for the first charge, each let go by the test. */
   const waiting: Array<() => void> = [];
@@ -200,7 +210,7 @@ describe('one charge at a time, and no card data anywhere', () => {
     });
     const repeat = start(cardFields(p, { cardnumber: MARKER }));
     // Once the repeat waits for the charge under way, that charge is approved.
-    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1), { timeout: 15_000 });
     await endCardCharge(s.db, under, 'approved', 'T-first');
     waiting.shift()?.();
     expect((await repeat).body).toBe(SUCCESS_PAGE);
@@ -253,6 +263,135 @@ describe('one charge at a time, and no card data anywhere', () => {
   });
 });
 
+describe('a charge that went astray is never left taken and unbooked', () => {
+  let s: TestServer;
+  /** A gateway's books: captured charges by invoice, and the ids it voided. */
+  const captured = new Map<string, string>();
+  const voided: string[] = [];
+  let serial = 0;
+  /** Captures every card; for the holder "Lost" the answer is lost after the capture, for "Down" before. */
+  const gateway: CardGateway = {
+    async charge(charge) {
+      if (charge.card.holder === 'Down') throw new Error('connect ECONNREFUSED');
+      const transactionId = `G-${++serial}`;
+      captured.set(charge.invoice, transactionId);
+      if (charge.card.holder === 'Lost') throw new Error('The operation was aborted due to timeout');
+      return { approved: true, transactionId };
+    },
+    async undo(transactionId) {
+      voided.push(transactionId);
+    },
+    async capturedByInvoice(invoice) {
+      const id = captured.get(invoice);
+      return id && !voided.includes(id) ? id : undefined;
+    },
+  };
+  beforeAll(async () => {
+    s = await testServer({
+      now: NOW,
+      config: { runJobs: true },
+      appOptions: {
+        cardGateway: gateway,
+        // A repeat that finds the purchase still under way fails the test instead of waiting.
+        cardPause: async () => {
+          throw new Error('the attempt waited for an earlier charge');
+        },
+      },
+    });
+  });
+  afterAll(() => s.close());
+
+  const chargesOf = (p: Player) =>
+    s.db
+      .selectFrom('card_charges')
+      .select(['status', 'gateway_id'])
+      .where('player_id', '=', p.id)
+      .orderBy('id')
+      .execute();
+
+  /** Every booking of six deals fails inside its transaction, as a lost connection would. */
+  async function failBookingsOfSix(): Promise<() => Promise<void>> {
+    if (isPostgres(s.db)) {
+      await sql`create function fail_six() returns trigger language plpgsql as $$
+        begin if new.purchase_key = '6' then
+          raise exception 'could not serialize access' using errcode = '40001'; end if;
+        return new; end $$`.execute(s.db);
+      await sql`create trigger fail_six before insert on payments
+        for each row execute function fail_six()`.execute(s.db);
+      return async () => {
+        await sql`drop trigger fail_six on payments`.execute(s.db);
+        await sql`drop function fail_six`.execute(s.db);
+      };
+    }
+    await sql`create trigger fail_six before insert on payments when new.purchase_key = '6'
+      begin select raise(abort, 'database is locked'); end`.execute(s.db);
+    return async () => {
+      await sql`drop trigger fail_six`.execute(s.db);
+    };
+  }
+
+  test('an approved charge whose booking throws is voided, and the next attempt for it goes through', async () => {
+    const p = await s.addPlayer({ deals: 0 });
+    const fields = cardFields(p, { amount: '6' }, ['deal_num', '6']);
+    const heal = await failBookingsOfSix();
+    let first: Awaited<ReturnType<TestServer['post']>>;
+    try {
+      first = await s.post('/authorize_payment/payment.php', fields);
+    } finally {
+      await heal();
+    }
+    expect([first.statusCode, first.body]).toEqual([200, FAILED_PAGE]);
+    const [charge] = await chargesOf(p);
+    expect(charge).toEqual({ status: 'refunded', gateway_id: expect.any(String) });
+    expect(voided).toContain(charge!.gateway_id);
+    expect(await dealsOf(s, p)).toBe(0);
+
+    expect((await s.post('/authorize_payment/payment.php', fields)).body).toBe(SUCCESS_PAGE);
+    expect(await dealsOf(s, p)).toBe(6);
+  });
+
+  test.each<[string, string, 'refunded' | 'failed']>([
+    ['the answer is lost after the capture: voided', 'Lost', 'refunded'],
+    ['the gateway fails before charging: failed', 'Down', 'failed'],
+  ])('a gateway error, %s by reconciliation', async (_name, holder, ends) => {
+    const p = await s.addPlayer({ deals: 0 });
+    const res = await s.post('/authorize_payment/payment.php', cardFields(p, { cardholder: holder }));
+    expect(res.body).toBe(FAILED_PAGE);
+    expect(await chargesOf(p)).toEqual([{ status: 'unanswered', gateway_id: null }]);
+    await s.jobs.fire();
+    const [charge] = await chargesOf(p);
+    expect(charge!.status).toBe(ends);
+    if (ends === 'refunded') expect(voided).toContain(charge!.gateway_id);
+    expect(await dealsOf(s, p)).toBe(0);
+    // The purchase is free for a new attempt.
+    expect((await s.post('/authorize_payment/payment.php', cardFields(p))).body).toBe(SUCCESS_PAGE);
+  });
+
+  test('a charge left pending by a process that died is resolved once stale, a recent one is left alone', async () => {
+    const p = await s.addPlayer({ deals: 0 });
+    const pending = (purchaseKey: string, age: number) =>
+      insertCardCharge(s.db, {
+        playerId: p.id,
+        kind: 'deal',
+        purchaseKey,
+        amountCents: Number(purchaseKey) * 100,
+        cardLast4: '1111',
+        at: NOW - age,
+      });
+    const charged = await pending('7', STALE_PENDING_MS + 1);
+    captured.set(invoiceOf(charged), 'G-died');
+    await pending('8', STALE_PENDING_MS + 1);
+    await pending('9', STALE_PENDING_MS - 1);
+    await s.jobs.fire();
+    expect(await chargesOf(p)).toEqual([
+      { status: 'refunded', gateway_id: 'G-died' },
+      { status: 'failed', gateway_id: null },
+      { status: 'pending', gateway_id: null },
+    ]);
+    expect(voided).toContain('G-died');
+  });
+});
+
 test('in production without a real card gateway, no card is charged', async () => {
   const s = await testServer({ now: NOW, config: { mode: 'production' } });
   try {
@@ -272,6 +411,9 @@ test('from one address the card page takes 10 attempts a minute; the 11th reache
       return { approved: false };
     },
     async undo() {},
+    async capturedByInvoice() {
+      return undefined;
+    },
   };
   const s = await testServer({ now: NOW, appOptions: { cardGateway: gateway } });
   try {

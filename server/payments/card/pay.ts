@@ -1,13 +1,20 @@
 // The card payment page: the card is checked, the purchase priced by the server (the form's amount is
 // only compared), at most one charge is under way per player and purchase, and an approved charge is
-// booked once or undone. The answer is the address of the app's result screen. Of the card, only its
+// booked once or undone (a charge whose answer or booking went astray is resolved by reconciliation,
+// see reconcile.ts). The answer is the address of the app's result screen. Of the card, only its
 // last four digits are kept, and nothing of it is logged.
 import type { DB } from '../../db/database.ts';
 import type { Player } from '../../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../../db/transaction.ts';
 import { parseHundredths } from '../../kernel/money.ts';
 import { purchaseKind } from '../purchases.ts';
-import { endCardCharge, insertCardCharge, insertPayment } from '../repository.ts';
+import {
+  endCardCharge,
+  insertCardCharge,
+  insertPayment,
+  markCardChargeForUndo,
+  moveCardCharge,
+} from '../repository.ts';
 import type { PaymentDeps } from '../settle.ts';
 import { readCard } from './card.ts';
 import type { CardGateway } from './gateway.ts';
@@ -61,6 +68,9 @@ function purchaseOf(form: CardForm): { kind: string; key: string } | undefined {
 }
 
 class NotBookable extends Error {}
+
+/** Our reference for a charge at the gateway, by which a charge whose answer was lost is found. */
+export const invoiceOf = (chargeId: number) => `card-${chargeId}`;
 
 const WAIT_STEP_MS = 100;
 const WAIT_MAX_MS = 30_000;
@@ -161,12 +171,13 @@ export async function payByCard(
         state: form.state,
         zip: form.zip,
       },
-      invoice: `card-${chargeId}`,
+      invoice: invoiceOf(chargeId),
     });
   } catch {
-    // The error may quote the request: only the charge's number is logged.
-    deps.log.error({ charge: chargeId }, 'card gateway failed');
-    await endCardCharge(db, chargeId, 'failed', null);
+    // A timeout may come after the capture: reconciliation finds out by the invoice. The error may
+    // quote the request, so only the charge's number is logged.
+    deps.log.error({ charge: chargeId }, 'card gateway failed; the charge is looked up later');
+    await moveCardCharge(db, chargeId, 'pending', 'unanswered', null);
     return FAILED_PAGE;
   }
   if (!result.approved) {
@@ -192,12 +203,22 @@ export async function payByCard(
         at: now,
       });
       if (!(await now_.value.book(tx, now))) throw new NotBookable();
-      await endCardCharge(tx, chargeId, 'approved', transactionId);
+      // Reconciliation may have taken over a charge that stayed pending too long: then it voids it.
+      if (!(await moveCardCharge(tx, chargeId, 'pending', 'approved', transactionId)))
+        throw new NotBookable();
     });
     return SUCCESS_PAGE;
   } catch (error) {
-    if (!(error instanceof NotBookable) && !isUniqueViolation(error)) throw error;
-    await endCardCharge(db, chargeId, 'undo_pending', transactionId);
+    // Whatever stopped the booking (a conflict, a lost connection, a busy database), the money
+    // taken is given back: at once, or by reconciliation from undo_pending.
+    if (!(error instanceof NotBookable) && !isUniqueViolation(error))
+      deps.log.error({ charge: chargeId, err: error }, 'an approved card charge could not be booked');
+    try {
+      await markCardChargeForUndo(db, chargeId, transactionId);
+    } catch {
+      // Still pending: reconciliation finds it by its invoice once it is stale.
+      return FAILED_PAGE;
+    }
     await undoCharge(deps, chargeId, transactionId);
     return FAILED_PAGE;
   }

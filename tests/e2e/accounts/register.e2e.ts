@@ -122,6 +122,19 @@ test('the country picker lists "us", "ca", "gb" first, narrows as the player typ
   await expect(picker).not.toHaveValue('Atlantis');
 });
 
+test('a tap on the picker and typing replaces the shown country instead of adding to it', async ({
+  page,
+}) => {
+  await open(page);
+  const picker = page.getByRole('combobox', { name: 'Country' });
+  await picker.click();
+  await picker.pressSequentially('Portu');
+  await expect(picker).toHaveValue('Portu');
+  await expect(page.getByRole('listbox', { name: 'Countries' }).getByRole('option')).toHaveText(['Portugal']);
+  await picker.press('Enter');
+  await expect(page.locator('#country_selector_code')).toHaveValue('pt');
+});
+
 test('an empty form shows every field’s first message, the three addresses each their own, and sends nothing', async ({
   page,
 }) => {

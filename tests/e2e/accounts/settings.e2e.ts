@@ -69,17 +69,24 @@ test('the footer opens the three information pages with the id, then the page', 
   }
 });
 
-test('"Logout" opens the sign-in screen without a query and sends nothing', async ({ page }) => {
+test('"Logout" opens the sign-in screen without a query and ends the session on the way', async ({
+  page,
+}) => {
   await freezeClock(page);
+  const LOGOUT = 'ajax_action/ajax_logout.php';
   const session = await openScreen(page, 'settings', `id=${TOKEN}`, {
-    handlers: { [HEADER]: header('admin') },
+    handlers: {
+      [HEADER]: header('admin'),
+      [LOGOUT]: () => json({ error: 'false', message: 'You are signed out.' }),
+    },
   });
   await expect(page.locator('#admin_settings')).toBeVisible();
   const before = session.requests.length;
   await page.getByRole('link', { name: 'Logout' }).click();
   await expect(page).toHaveURL(`${APP}login.html`);
   await expect(page.locator('#login_frm')).toBeVisible();
-  expect(session.requests.slice(before)).toEqual([]);
+  await expect.poll(() => session.requestsTo(LOGOUT).map((r) => r.body)).toEqual([`user_id=${TOKEN}`]);
+  expect(session.requests.slice(before).map((r) => r.path)).toEqual([LOGOUT]);
 });
 
 test.describe('information page', () => {

@@ -5,10 +5,9 @@ import { openScreen } from '../../support/harness.ts';
 import { POLL, POLLED_COUNT, SCREEN_SCENES } from '../../support/screens.ts';
 import { expect, test, watchConsole } from '../../support/test.ts';
 
-test('no built screen shows an error in its console', async ({ browser }) => {
-  test.setTimeout(120_000);
-  const errors: string[] = [];
-  for (const { screen, scene } of SCREEN_SCENES) {
+// One test per state, so each has its own time and a failure names its screen.
+for (const { screen, scene } of SCREEN_SCENES) {
+  test(`${screen} ${scene.state}: no error in the console`, async ({ browser }) => {
     // A page of its own per state, so that one state's errors are its own.
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -22,8 +21,8 @@ test('no built screen shows an error in its console', async ({ browser }) => {
     // Where the poll has a count to show (not on my, which shows no header).
     if (handlers[POLL] && (await page.locator('#total_new_notification').count()) > 0)
       await expect(page.locator('#total_new_notification')).toHaveText(POLLED_COUNT);
-    errors.push(...watch.errors.map((line) => `${screen} ${scene.state}: ${line}`));
+    const errors = [...watch.errors];
     await context.close();
-  }
-  expect(errors).toEqual([]);
-});
+    expect(errors).toEqual([]);
+  });
+}

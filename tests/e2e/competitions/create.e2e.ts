@@ -1,6 +1,7 @@
 // Creating a competition against a scripted game server: the form, its share fields, pickers,
 // information dialogs, rules, and the request.
 import type { Page } from '@playwright/test';
+import { freezeClock } from '../../support/clock.ts';
 import { header, TOKEN } from '../../support/competitions.ts';
 import { type Handler, html, json, openScreen, watchFetches } from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
@@ -23,6 +24,8 @@ async function openForm(
       w.pickersOpened.push(this.id);
     };
   });
+  // The page's clock stands still, so the notification poll never comes however long a test takes.
+  await freezeClock(page);
   const session = await openScreen(page, 'create-competition', `id=${TOKEN}`, {
     handlers: {
       'ajax_action/ajax_userget.php': header(),

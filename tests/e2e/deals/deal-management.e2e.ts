@@ -147,17 +147,13 @@ test.describe('buying', () => {
     await expect(page.locator('#amount')).toHaveValue('0');
   });
 
-  const REFUSED: Array<[typed: string, message: string, total: string]> = [
-    ['', 'Please enter deal.', '0'],
-    ['abc', 'Please enter only number.', ''],
-    ['1,000', 'Please enter only number.', ''],
-    ['1e3', 'Please enter only number.', ''],
-    // 2.5 is a number, and the total shows 2.5 times the price; only whole deals are sold.
-    ['2.5', 'Please enter a whole number of deals from 1.', '5'],
-    ['0', 'Please enter a whole number of deals from 1.', '0'],
-    ['-3', 'Please enter a whole number of deals from 1.', '-6'],
+  const REFUSED: Array<[typed: string, message: string]> = [
+    ['', 'Please enter deal.'],
+    ['abc', 'Please enter only number.'],
+    ['1,000', 'Please enter only number.'],
+    ['1e3', 'Please enter only number.'],
   ];
-  for (const [typed, message, total] of REFUSED) {
+  for (const [typed, message] of REFUSED) {
     test(`a count of ${JSON.stringify(typed)} shows "${message}" and opens no payment`, async ({ page }) => {
       await openDeals(page);
       await tile(page, 'Buy Deal').click();
@@ -166,8 +162,36 @@ test.describe('buying', () => {
       await buy.getByLabel('Enter your deals:').fill(typed);
       await buy.getByRole('button', { name: 'Pay Now' }).click();
       await expect(buy.locator('.field_error')).toHaveText(message);
-      await expect(buy.getByLabel('Total =')).toHaveValue(total);
+      await expect(buy.getByLabel('Total =')).toHaveValue(typed === '' ? '0' : '');
       await expect(dialog(page, 'Payment Type')).toBeHidden();
+    });
+  }
+
+  // Any number passes: the checkout carries the count as typed, and the server refuses and refunds
+  // a count it cannot book.
+  const ANY_NUMBER: Array<[typed: string, total: string]> = [
+    ['2.5', '5'],
+    ['0', '0'],
+    ['-3', '-6'],
+  ];
+  for (const [typed, total] of ANY_NUMBER) {
+    test(`a count of ${typed} at 2 gives ${total} and goes on to "Payment Type"`, async ({ page }) => {
+      await openDeals(page);
+      await tile(page, 'Buy Deal').click();
+      const buy = dialog(page, 'Buy Deal');
+      await expect(buy.getByLabel('1 Deal =')).toHaveValue('2');
+      await buy.getByLabel('Enter your deals:').fill(typed);
+      await buy.getByRole('button', { name: 'Pay Now' }).click();
+      await expect(buy.getByLabel('Total =')).toHaveValue(total);
+      const payment = dialog(page, 'Payment Type');
+      await expect(payment.locator('#deal_amt')).toHaveText(`Pay $${total} amount for this deal.`);
+      await expect(buy.locator('.field_error')).toBeHidden();
+      await payment.getByRole('button', { name: 'paypal' }).click();
+      await expect(page).toHaveURL(
+        new RegExp(
+          `/my\\.html\\?id=tok-Az_9&amount=${total}&module=deal&deal_num=${typed.replace('.', '\\.')}$`,
+        ),
+      );
     });
   }
 });
@@ -221,7 +245,6 @@ test.describe('investing', () => {
   for (const [typed, message] of [
     ['', 'Please enter deals.'],
     ['many', 'Please enter only number.'],
-    ['1.5', 'Please enter a whole number of deals from 1.'],
   ] as const) {
     test(`an invest count of ${JSON.stringify(typed)} shows "${message}" without asking the server`, async ({
       page,
@@ -236,6 +259,21 @@ test.describe('investing', () => {
       expect(session.requestsTo(INVEST)).toHaveLength(0);
     });
   }
+
+  test('a fractional invest count passes the number rule and is left to the balance check', async ({
+    page,
+  }) => {
+    const session = await openDeals(page, { [BALANCE]: () => json(false) });
+    await tile(page, 'Invest Deal').click();
+    const invest = dialog(page, 'Invest Deal');
+    await expect(invest.getByLabel('1 Deal =')).toHaveValue('100');
+    await invest.getByLabel('Enter your deals:').pressSequentially('1.5');
+    await expect(invest.getByLabel('You Will Get =')).toHaveValue('150');
+    await invest.getByRole('button', { name: 'Get Money' }).click();
+    await expect(invest.locator('.field_error')).toHaveText('You do not have enough deal.');
+    expect(session.requestsTo(BALANCE).at(-1)?.query).toBe(`id=${TOKEN}&num_deal_money=1.5`);
+    expect(session.requestsTo(INVEST)).toHaveLength(0);
+  });
 });
 
 test.describe('redeeming', () => {
