@@ -3,10 +3,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 
+const NOW = Date.UTC(2026, 2, 14, 9, 30);
+
 let s: TestServer;
 let token: string;
 beforeAll(async () => {
-  s = await testServer({ seed: true });
+  s = await testServer({ seed: true, now: NOW });
   const player = await s.addPlayer();
   token = player.token;
 });
@@ -61,6 +63,7 @@ test('a client that leaves before its compressed answer is no server error in th
   const lines: string[] = [];
   const logged = await testServer({
     seed: true,
+    now: NOW,
     config: { logLevel: 'info', listOpenLimit: 1000 },
     appOptions: { logStream: { write: (line) => lines.push(line) } },
   });
