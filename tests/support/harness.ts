@@ -60,6 +60,16 @@ export interface ScreenSession {
   url(screen: string, query?: string): string;
 }
 
+/** Accepts every alert the page shows and keeps its text, in order. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
 /** Decodes a form-encoded text into its fields, in order, names repeated as sent. */
 export function formFields(body: string): Array<[string, string]> {
   return [...new URLSearchParams(body).entries()];

@@ -1,7 +1,7 @@
 // Shared pieces of the notification and administration screen tests: the endpoints, a list answer
 // with every kind of row, the header of a player or an administrator, the reference server's
 // constants form, and the screens' states for the checks that go over every screen.
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json } from './harness.ts';
 import type { Scene } from './screens.ts';
@@ -96,16 +96,6 @@ export const listAnswer = (data: unknown, fields: Record<string, unknown> = {}) 
 export function constantsMarkup(values: Partial<Record<keyof typeof CONSTANTS, number>> = {}): string {
   const defaults = Object.fromEntries(Object.entries(CONSTANTS).map(([name, d]) => [name, d.default]));
   return constantsForm({ ...defaults, ...values } as Parameters<typeof constantsForm>[0]).value;
-}
-
-/** Alerts the page shows, each accepted. */
-export function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  return alerts;
 }
 
 const signedIn = `id=${TOKEN}`;

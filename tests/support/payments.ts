@@ -1,6 +1,5 @@
-// Shared pieces of the payment screen tests: the package fragment as the game server lays it out, and
-// alerts collected in order.
-import type { Page } from '@playwright/test';
+// Shared pieces of the payment screen tests: the package fragment as the game server lays it out and
+// the packages it offers.
 
 /** One box per package, each calling set_package_id with its package id and its box's id. */
 export function packageFragment(
@@ -21,13 +20,3 @@ export const PACKAGES = [
   { id: 2, name: 'Silver', price: '10' },
   { id: 3, name: 'Gold', price: '20' },
 ];
-
-/** Accepts every alert and keeps its text, in order. */
-export function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}

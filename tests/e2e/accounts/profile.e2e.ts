@@ -2,6 +2,7 @@
 // pictures, the edit form with its rules, the picture upload before the save, and the save's answer.
 import type { Page } from '@playwright/test';
 import {
+  collectAlerts,
   type Handler,
   headerAnswer,
   json,
@@ -56,11 +57,7 @@ const saved =
   };
 
 async function open(page: Page, handlers: Record<string, Handler> = {}) {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = collectAlerts(page);
   const session = await openScreen(page, 'edit_profile', `id=${TOKEN}`, {
     handlers: {
       [HEADER]: header(),

@@ -4,7 +4,15 @@ import { resolve } from 'node:path';
 import { SCREEN_SERVICES } from '../../../client/lib/policy.ts';
 import { type FrozenClock, freezeClock } from '../../support/clock.ts';
 import { listHandlers } from '../../support/competitions.ts';
-import { APP, headerAnswer, json, openScreen, routeScreens, text } from '../../support/harness.ts';
+import {
+  APP,
+  collectAlerts,
+  headerAnswer,
+  json,
+  openScreen,
+  routeScreens,
+  text,
+} from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
 
 const HEADER = 'ajax_action/ajax_userget.php';
@@ -299,11 +307,7 @@ test('the desktop container: ready after load, resume on request and on the focu
     return [before, count];
   });
   expect(resumes).toEqual([0, 2]);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = collectAlerts(page);
   const called = await page.evaluate(
     () =>
       new Promise<boolean>((resolve) =>

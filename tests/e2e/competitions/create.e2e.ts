@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { freezeClock } from '../../support/clock.ts';
 import { header, TOKEN } from '../../support/competitions.ts';
-import { type Handler, html, json, openScreen, watchFetches } from '../../support/harness.ts';
+import { collectAlerts, type Handler, html, json, openScreen, watchFetches } from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
 
 const CREATE = 'ajax_action/ajax_create_competition.php';
@@ -12,11 +12,7 @@ async function openForm(
   page: Page,
   reply: Handler = () => json({ error: 'false', data: 77, message: 'ok' }),
 ) {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
+  const alerts = collectAlerts(page);
   await page.addInitScript(() => {
     const w = window as unknown as { pickersOpened: string[] };
     w.pickersOpened = [];

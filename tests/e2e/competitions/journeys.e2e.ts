@@ -2,6 +2,7 @@
 // competition's clock reaching zero with its winner. Times come from the server's clock.
 import { freezeClock } from '../../support/clock.ts';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
+import { collectAlerts } from '../../support/harness.ts';
 import { APPLY_NOTIFICATION_KIND, APPLY_SENT, insertCompetition, insertEntry } from '../../support/server.ts';
 
 const DAY_MS = 86_400_000;
@@ -20,11 +21,7 @@ test('a player signs in, opens the competitions from the header and applies; the
   game,
   appUrl,
 }) => {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
+  const alerts = collectAlerts(page);
   await page.goto(appUrl('login'));
   await page.getByPlaceholder('Email').fill('ben@merkova.test');
   await page.getByPlaceholder('Password').fill(game.demo.password);

@@ -3,8 +3,15 @@
 // their "Message" dialogs, every branch of their fetches, and the strict lock.
 import type { Page } from '@playwright/test';
 import { header, TOKEN } from '../../support/competitions.ts';
-import { type Handler, html, json, openScreen, type ScreenSession, text } from '../../support/harness.ts';
-import { collectAlerts } from '../../support/payments.ts';
+import {
+  collectAlerts,
+  type Handler,
+  html,
+  json,
+  openScreen,
+  type ScreenSession,
+  text,
+} from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
 
 const STRICT = 'ajax_action/ajax_deal_strict_type.php';

@@ -4,7 +4,7 @@
 // so the journeys sharing a server never meet.
 import type { Page } from '@playwright/test';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
-import { collectAlerts } from '../../support/payments.ts';
+import { collectAlerts } from '../../support/harness.ts';
 import { createSession, insertPlayer } from '../../support/server.ts';
 
 const LOCK_TEXT = 'You are participated in rigid strict competition.So this option is disabled for you.';

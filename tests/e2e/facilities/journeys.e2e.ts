@@ -2,7 +2,7 @@
 // header, builds it through the sandbox checkout and finds it his with its first item in his store;
 // another sells an item of his store and a third player finds it on the general market.
 import { expect, test } from '../../support/game-server.ts';
-import { collectAlerts } from '../../support/payments.ts';
+import { collectAlerts } from '../../support/harness.ts';
 
 test('building a facility: header, catalogue, the payment dialog, the sandbox checkout, and the facility his', async ({
   page,

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { freezeClock } from '../../support/clock.ts';
 import { frame, itemAnswer, PATH, storeItem, storeMarkup, TOKEN } from '../../support/facilities.ts';
 import {
+  collectAlerts,
   type Handler,
   html,
   json,
@@ -13,7 +14,6 @@ import {
   text,
   watchFetches,
 } from '../../support/harness.ts';
-import { collectAlerts } from '../../support/payments.ts';
 import { expect, test } from '../../support/test.ts';
 
 test.describe('the store', () => {

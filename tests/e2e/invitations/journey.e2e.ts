@@ -3,17 +3,14 @@
 // invitations are in the development outbox.
 import { freezeClock } from '../../support/clock.ts';
 import { expect, test } from '../../support/game-server.ts';
+import { collectAlerts } from '../../support/harness.ts';
 
 test('two Google friends invited from a competition find their invitations in the outbox', async ({
   page,
   game,
   appUrl,
 }) => {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
+  const alerts = collectAlerts(page);
   await freezeClock(page, game.now());
   const token = await game.signIn('ana@merkova.test');
   await page.goto(appUrl('competition', [['id', token]]));

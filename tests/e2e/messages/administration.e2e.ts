@@ -3,8 +3,15 @@
 // (loaded as the server renders it, sent back with the user id, reloaded only after a saved update);
 // a player who is not an administrator sees the heading alone and asks for nothing.
 import type { Page } from '@playwright/test';
-import { html, json, openScreen, readFormFields, watchFetches } from '../../support/harness.ts';
-import { collectAlerts, constantsMarkup, frame, PATHS, TOKEN } from '../../support/messages.ts';
+import {
+  collectAlerts,
+  html,
+  json,
+  openScreen,
+  readFormFields,
+  watchFetches,
+} from '../../support/harness.ts';
+import { constantsMarkup, frame, PATHS, TOKEN } from '../../support/messages.ts';
 import { expect, test } from '../../support/test.ts';
 
 test.describe('a player whose role is not "admin"', () => {

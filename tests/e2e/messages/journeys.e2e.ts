@@ -1,9 +1,9 @@
 // Notification and administration journeys against the reference server and its database: a
 // creator approves an application from his notifications and the applicant takes part; an
 // administrator's broadcast reaches another player's header count and list.
-import type { Page } from '@playwright/test';
 import { freezeClock } from '../../support/clock.ts';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
+import { collectAlerts } from '../../support/harness.ts';
 import { insertCompetition } from '../../support/server.ts';
 
 const DAY_MS = 86_400_000;
@@ -15,15 +15,6 @@ async function playerId(game: GameServer, email: string): Promise<number> {
     .where('email', '=', email)
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  return alerts;
 }
 
 test('a creator approves an application from his notifications: the applicant takes part and is told', async ({

@@ -2,8 +2,8 @@
 // request state, approve and reject with their answers, deletion and the renumbering it brings.
 import type { Page } from '@playwright/test';
 import { deferred } from '../../support/competitions.ts';
-import { type Handler, json, openScreen, type ServerReply } from '../../support/harness.ts';
-import { collectAlerts, EVERY_KIND, frame, listAnswer, note, PATHS, TOKEN } from '../../support/messages.ts';
+import { collectAlerts, type Handler, json, openScreen, type ServerReply } from '../../support/harness.ts';
+import { EVERY_KIND, frame, listAnswer, note, PATHS, TOKEN } from '../../support/messages.ts';
 import { expect, test } from '../../support/test.ts';
 
 const openList = (page: Page, list: Handler, more: Record<string, Handler> = {}) =>

@@ -4,7 +4,7 @@
 // stand-in in a window of its own.
 import type { Page } from '@playwright/test';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
-import { collectAlerts } from '../../support/payments.ts';
+import { collectAlerts } from '../../support/harness.ts';
 import { insertCompetition } from '../../support/server.ts';
 
 const DAY_MS = 86_400_000;

@@ -3,8 +3,15 @@
 // the alert before the next screen, and what it leaves alone.
 import type { Page } from '@playwright/test';
 import { header, TOKEN } from '../../support/competitions.ts';
-import { type Handler, html, json, openScreen, type ScreenSession, text } from '../../support/harness.ts';
-import { collectAlerts } from '../../support/payments.ts';
+import {
+  collectAlerts,
+  type Handler,
+  html,
+  json,
+  openScreen,
+  type ScreenSession,
+  text,
+} from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
 
 const ANSWER = 'Thank you! Your payment has been received.';

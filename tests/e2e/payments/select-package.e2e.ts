@@ -2,8 +2,8 @@
 // the body sent for it, the answer's branches, and the search box.
 import { expect, type Page, test } from '@playwright/test';
 import { header, TOKEN } from '../../support/competitions.ts';
-import { type Handler, html, json, openScreen } from '../../support/harness.ts';
-import { collectAlerts, PACKAGES, packageFragment } from '../../support/payments.ts';
+import { collectAlerts, type Handler, html, json, openScreen } from '../../support/harness.ts';
+import { PACKAGES, packageFragment } from '../../support/payments.ts';
 
 const PACKAGES_PATH = 'ajax_action/ajax_get_packages.php';
 const UPDATE = 'ajax_action/ajax_update_packages.php';

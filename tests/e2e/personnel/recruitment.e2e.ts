@@ -1,7 +1,14 @@
 // The recruitment screens against a scripted game server: the types list and its information
 // dialog, a type's candidates, the pay dialog and the hire.
 import { deferred } from '../../support/competitions.ts';
-import { type Handler, json, openScreen, type ServerReply, watchFetches } from '../../support/harness.ts';
+import {
+  collectAlerts,
+  type Handler,
+  json,
+  openScreen,
+  type ServerReply,
+  watchFetches,
+} from '../../support/harness.ts';
 import {
   candidatesAnswer,
   ENGINEERS,
@@ -203,11 +210,7 @@ test.describe('personel-recruitment-eng', () => {
   });
 
   test('"Error" shows "Error Occurred." and keeps the dialog open for another try', async ({ page }) => {
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = collectAlerts(page);
     await openCandidates(page, `id=${TOKEN}&type=1`, {
       [PATHS.balance]: () => text('true'),
       [PATHS.hire]: () => text('Error'),
@@ -221,11 +224,7 @@ test.describe('personel-recruitment-eng', () => {
   });
 
   test('hire_employee posts the candidate and hides his button on success', async ({ page }) => {
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = collectAlerts(page);
     const session = await openCandidates(page, `id=${TOKEN}&type=1`, {
       [PATHS.directHire]: () => json({ error: 'false', data: ENGINEERS[0]!.id, message: 'Hired.' }),
     });

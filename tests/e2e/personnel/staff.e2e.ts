@@ -2,7 +2,14 @@
 // footer entry, the cost dialog for training and dismissal, and the actions.
 import type { Page } from '@playwright/test';
 import { deferred } from '../../support/competitions.ts';
-import { type Handler, json, openScreen, type ServerReply, watchFetches } from '../../support/harness.ts';
+import {
+  collectAlerts,
+  type Handler,
+  json,
+  openScreen,
+  type ServerReply,
+  watchFetches,
+} from '../../support/harness.ts';
 import { costsAnswer, frame, PATHS, STAFF, TOKEN, text } from '../../support/personnel.ts';
 import { expect, test } from '../../support/test.ts';
 
@@ -15,15 +22,6 @@ const openStaff = (page: Page, more: Record<string, Handler> = {}, query = `id=$
       ...more,
     }),
   });
-
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  return alerts;
-}
 
 test('groups the staff by type in the types order, leaves out empty groups, and sets the tabs', async ({
   page,
