@@ -81,11 +81,14 @@ test('two players bid, the item closes on a screen, the winner owns it and the m
   await expect(row.getByRole('button', { name: 'Sold Out' })).toBeDisabled();
   await expect.poll(() => settleRequests).toContain(`item_id=${itemId}`);
 
+  // The page's clock ran ahead of the server's: a request sent before the server reached the close
+  // settles nothing, and the server's own settlement job (every 5 s) then does it.
   await expect
     .poll(
       async () =>
         (await db.selectFrom('items').select('owner_id').where('id', '=', itemId).executeTakeFirstOrThrow())
           .owner_id,
+      { timeout: 20_000 },
     )
     .toBe(ben.id);
   expect((await player(game, 'ben@merkova.test')).money_cents).toBe(ben.money_cents - 1750);
