@@ -39,6 +39,8 @@ test('two players bid, the item closes on a screen, the winner owns it and the m
   browser,
   game,
 }) => {
+  // Three pages and a wait for the server's settlement job: more than the usual half minute on a busy machine.
+  test.setTimeout(60_000);
   const db = game.app.db;
   const chen = await player(game, 'chen@merkova.test');
   const itemId = await insertItem(db, {
