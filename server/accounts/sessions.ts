@@ -1,5 +1,5 @@
 // Sessions: the "user id" the client carries is an opaque random token; only its SHA-256 is stored.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
@@ -16,7 +16,7 @@ export function sessionLifetimes(config: Pick<ServerConfig, 'sessionIdleMinutes'
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a new session for the player and returns its token (32 random bytes, base64url). */

@@ -7,6 +7,7 @@ import { allMigrations } from './migrations/index.ts';
 import type { Database } from './schema/index.ts';
 import { openSqliteFile } from './sqlite-start.ts';
 import { withStatementCache } from './sqlite-statement-cache.ts';
+import { runsStatementsDirectly } from './statements.ts';
 
 export { DatabaseStartError } from './sqlite-start.ts';
 
@@ -28,11 +29,15 @@ export async function openDatabase(
   config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePoolSize'>>,
   { sqliteBusyMs = 250, faults = throttledLog() }: DatabaseOptions = {},
 ): Promise<DB> {
+  const sqlite = config.databaseUrl
+    ? undefined
+    : withStatementCache(openSqliteFile(config.dataDir, sqliteBusyMs));
   const db = new Kysely<Database>({
-    dialect: config.databaseUrl
-      ? new PostgresDialect({ pool: postgresPool(config.databaseUrl, config.databasePoolSize ?? 10, faults) })
-      : new SqliteDialect({ database: withStatementCache(openSqliteFile(config.dataDir, sqliteBusyMs)) }),
+    dialect: sqlite
+      ? new SqliteDialect({ database: sqlite })
+      : new PostgresDialect({ pool: postgresPool(config.databaseUrl!, config.databasePoolSize ?? 10, faults) }),
   });
+  if (sqlite) runsStatementsDirectly(db, sqlite);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations() },

@@ -2,16 +2,37 @@
 // more than running it. One text serves both databases: it is written with `?` placeholders, which
 // PostgreSQL gets numbered ($1, $2, …) once, when the statement is defined. The text holds no other
 // question mark, and only SQL that both databases read alike.
+//
+// On SQLite a statement run on the database itself (not inside a transaction's `tx`) goes straight to
+// its prepared statement, without Kysely's connection hand-over (a lock, a few promises: about as long
+// as the session lookup itself). Only while no transaction is open on the file: one that is open
+// belongs to another request, which holds the connection across its awaits, and a read then waits
+// for it through Kysely as any query does, so it never sees that request's uncommitted work.
 import { CompiledQuery } from 'kysely';
 import type { DB } from './database.ts';
 import { isPostgres } from './dialect.ts';
+import type { CachedSqliteDatabase } from './sqlite-statement-cache.ts';
 
 export type Statement<Row> = (db: DB, parameters: readonly unknown[]) => Promise<Row[]>;
+
+/** The SQLite file under each database opened by `openDatabase` (a transaction's `tx` is not one). */
+const sqliteFiles = new WeakMap<DB, CachedSqliteDatabase>();
+
+export function runsStatementsDirectly(db: DB, file: CachedSqliteDatabase): void {
+  sqliteFiles.set(db, file);
+}
 
 export function statement<Row>(text: string): Statement<Row> {
   let n = 0;
   const numbered = text.replace(/\?/g, () => `$${++n}`);
   return async (db, parameters) => {
+    const file = sqliteFiles.get(db);
+    if (file && !file.inTransaction) {
+      const prepared = file.prepare(text);
+      if (prepared.reader) return prepared.all(parameters) as Row[];
+      prepared.run(parameters);
+      return [];
+    }
     const query = CompiledQuery.raw(isPostgres(db) ? numbered : text, [...parameters]);
     return (await db.executeQuery<Row>(query)).rows;
   };

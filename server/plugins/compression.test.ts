@@ -1,5 +1,5 @@
 import { type AddressInfo, connect } from 'node:net';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 
@@ -56,6 +56,17 @@ describe('compressed answers', () => {
     const poll = await post('ajax_autocall_notification.php', 'gzip');
     expect(poll.headers['content-encoding']).toBeUndefined();
     expect(poll.json()).toEqual({ error: 'false', total_notification: 0 });
+  });
+
+  test('a compressed request body is not inflated: refused as a bad form, never a server error', async () => {
+    const answer = await s.app.inject({
+      method: 'POST',
+      url: '/ajax_action/ajax_userget.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: gzipSync(new URLSearchParams({ user_id: token }).toString()),
+    });
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.statusCode).toBeLessThan(500);
   });
 });
 

@@ -9,7 +9,9 @@ import fp from 'fastify-plugin';
 export const COMPRESS_FROM_BYTES = 1024;
 
 async function compression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { threshold: COMPRESS_FROM_BYTES });
+  // Requests are never inflated: no client of ours sends a compressed body, and a small one that
+  // inflates past the body limit is work for nothing.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
 }
 
 export default fp(compression, { name: 'compression' });

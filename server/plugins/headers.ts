@@ -10,9 +10,10 @@ export function answerHeaders(reply: FastifyReply): void {
 }
 
 async function headers(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // The callback form: an async hook costs a promise on every answer.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     answerHeaders(reply);
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -82,7 +82,10 @@ export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 async function requestLog(app: FastifyInstance): Promise<void> {
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  app.addHook('onResponse', (request, reply, done) => {
+    logRequest(request, reply);
+    done();
+  });
 }
 
 export default fp(requestLog, { name: 'request-log' });

@@ -1,0 +1,58 @@
+// Hand-written statements answer alike on both databases, and a read never sees another request's
+// transaction before it commits, whichever way the statement reaches the database.
+import { afterEach, expect, test } from 'vitest';
+import { credit } from '../accounts/ledger.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
+import { statement } from './statements.ts';
+import { writeTransaction } from './transaction.ts';
+
+const NOW = Date.UTC(2026, 4, 2, 8, 0);
+const moneyOf = statement<{ money_cents: number | string }>('select money_cents from players where id = ?');
+const money = async (s: TestServer, id: number) => Number((await moneyOf(s.db, [id]))[0]!.money_cents);
+
+let s: TestServer;
+afterEach(() => s?.close());
+
+test('a read while another transaction is open never sees its uncommitted work; inside it, it sees its own', async () => {
+  s = await testServer({ now: NOW });
+  const player = await s.addPlayer();
+  const before = await money(s, player.id);
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let seenInside = 0;
+  let entered!: () => void;
+  const inside = new Promise<void>((resolve) => {
+    entered = resolve;
+  });
+  const transaction = writeTransaction(s.db, async (tx) => {
+    await credit(tx, player.id, 500);
+    seenInside = Number((await moneyOf(tx, [player.id]))[0]!.money_cents);
+    entered();
+    await held;
+  });
+  await inside;
+
+  // Asked while the transaction is open: an answer before the commit is the old amount (PostgreSQL
+  // reads what is committed), one after it has the credit (SQLite waits for the connection).
+  let released = false;
+  const read = money(s, player.id).then((cents) => ({ cents, early: !released }));
+  await new Promise((resolve) => setImmediate(resolve));
+  released = true;
+  release();
+  await transaction;
+  const { cents, early } = await read;
+  expect(cents).toBe(early ? before : before + 500);
+  expect(seenInside).toBe(before + 500);
+});
+
+test('no row, one row, and the same text again with other values', async () => {
+  s = await testServer({ now: NOW });
+  const a = await s.addPlayer();
+  const b = await s.addPlayer();
+  await writeTransaction(s.db, (tx) => credit(tx, b.id, 250));
+  expect(await moneyOf(s.db, [-1])).toEqual([]);
+  expect((await money(s, b.id)) - (await money(s, a.id))).toBe(250);
+});
