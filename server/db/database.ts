@@ -35,7 +35,9 @@ export async function openDatabase(
   const db = new Kysely<Database>({
     dialect: sqlite
       ? new SqliteDialect({ database: sqlite })
-      : new PostgresDialect({ pool: postgresPool(config.databaseUrl!, config.databasePoolSize ?? 10, faults) }),
+      : new PostgresDialect({
+          pool: postgresPool(config.databaseUrl!, config.databasePoolSize ?? 10, faults),
+        }),
   });
   if (sqlite) runsStatementsDirectly(db, sqlite);
   const migrator = new Migrator({
