@@ -13,6 +13,8 @@
 //   PostgreSQL: TEST_DATABASE_URL, a role that may create databases (fresh ones are made and dropped).
 //
 // Measured: see docs/performance.md.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
@@ -103,9 +105,37 @@ interface Figures {
   p99: number;
   bytes: number;
   failures: number;
+  /** The server process's CPU time (user + system) per answer, in µs; NaN where /proc is not. */
+  cpuUs: number;
 }
 
-function load(port: number, c: Case, store: BenchStore | undefined, seconds: number): Promise<Figures> {
+// The server's own CPU time per answer: unlike the rate, it hardly moves when the machine's other
+// work takes CPUs from the server (it does when that work slows the CPU's caches and clock).
+const TICKS_PER_SECOND = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+function load(
+  port: number,
+  pid: number | undefined,
+  c: Case,
+  store: BenchStore | undefined,
+  seconds: number,
+): Promise<Figures> {
+  const cpuBefore = cpuSeconds(pid);
   const form = c.form && store ? new URLSearchParams(c.form(store)).toString() : undefined;
   return new Promise((done, fail) => {
     autocannon(
@@ -129,6 +159,7 @@ function load(port: number, c: Case, store: BenchStore | undefined, seconds: num
           p99: result.latency.p99,
           bytes: result.throughput.total / answered,
           failures: result.non2xx + result.errors + result.timeouts,
+          cpuUs: ((cpuSeconds(pid) - cpuBefore) / answered) * 1e6,
         });
       },
     );
@@ -162,7 +193,8 @@ async function runOn(target: Target): Promise<void> {
     };
     children.push(...Object.values(servers));
     const storeOf = { hello: undefined, demo, large };
-    const run = (c: Case, seconds: number) => load(servers[c.server].port, c, storeOf[c.server], seconds);
+    const run = (c: Case, seconds: number) =>
+      load(servers[c.server].port, servers[c.server].process.pid, c, storeOf[c.server], seconds);
 
     const loadBefore = loadText();
     for (const c of cases) await run(c, WARM_UP_SECONDS);
@@ -179,15 +211,18 @@ async function runOn(target: Target): Promise<void> {
         `median of ${ROUNDS} interleaved rounds, on ${describeMachine()}; ` +
         `load average (1, 5, 15 min) ${loadBefore} before, ${loadText()} after\n`,
     );
-    console.log('| case | req/s | of hello-world | p99 ms | bytes an answer | failed |');
-    console.log('|---|---:|---:|---:|---:|---:|');
+    console.log(
+      '| case | req/s | of hello-world | p99 ms | bytes an answer | failed | server CPU µs an answer |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const c of cases) {
       const figures = rounds.map((round) => round.get(c.name)!);
       const ratios = rounds.map((round) => round.get(c.name)!.rate / round.get('hello-world')!.rate);
       const failed = figures.reduce((sum, f) => sum + f.failures, 0);
       console.log(
         `| ${c.name} | ${median(figures.map((f) => f.rate)).toFixed(0)} | ${median(ratios).toFixed(3)} | ` +
-          `${median(figures.map((f) => f.p99)).toFixed(0)} | ${median(figures.map((f) => f.bytes)).toFixed(0)} | ${failed} |`,
+          `${median(figures.map((f) => f.p99)).toFixed(0)} | ${median(figures.map((f) => f.bytes)).toFixed(0)} | ${failed} | ` +
+          `${median(figures.map((f) => f.cpuUs)).toFixed(0)} |`,
       );
     }
     for (const [name, child] of Object.entries(servers)) {

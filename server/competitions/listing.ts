@@ -6,7 +6,7 @@
 // competition of the list, however many there are.
 import type { DB } from '../db/database.ts';
 import type { EntryStatus, Player } from '../db/schema/index.ts';
-import { statement } from '../db/statements.ts';
+import { valuesStatement } from '../db/statements.ts';
 import { foldForSearch, likePattern } from './search.ts';
 
 /**
@@ -44,19 +44,22 @@ const LIST_ROWS: Record<ListKind, string> = {
     where e.player_id = ? and e.status in ('pending', 'approved'))`,
 };
 
-interface Row {
-  id: number;
-  name: string;
-  creator_id: number;
-  creator_business: string;
-  amount_cents: number | string;
-  closes_at: number | string;
-  status: 'open' | 'settled';
-  paid_at: number | null;
-  max_participants: number;
-  winner_business: string | null;
-  participants: number | string | null;
-  entry_status: EntryStatus | null;
+/** A listed row from the statement's values, in the order of its select list. */
+function listed(v: unknown[]): ListedCompetition {
+  return {
+    id: v[0] as number,
+    name: v[1] as string,
+    creatorId: v[2] as number,
+    creatorBusiness: v[3] as string,
+    amountCents: Number(v[4]),
+    closesAt: Number(v[5]),
+    settled: v[6] === 'settled',
+    paid: v[7] !== null,
+    maxParticipants: v[8] as number,
+    winnerBusiness: v[9] as string | null,
+    participants: Number(v[10] ?? 0),
+    entryStatus: (v[11] as EntryStatus | null) ?? null,
+  };
 }
 
 /**
@@ -73,7 +76,8 @@ function listStatement(kind: ListKind, searched: boolean, limits: ListLimits) {
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
     `select * from (select c.id, ${n} as part, ${keys} from competitions c
       where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
-  return statement<Row>(`select c.id, c.name, c.creator_id, cr.business_name as creator_business,
+  return valuesStatement(
+    `select c.id, c.name, c.creator_id, cr.business_name as creator_business,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
     w.business_name as winner_business,
     (select count(*) from competition_entries a
@@ -88,7 +92,9 @@ function listStatement(kind: ListKind, searched: boolean, limits: ListLimits) {
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
     left join players w on w.id = c.winner_id
-    order by listed.part, listed.k1, listed.k2`);
+    order by listed.part, listed.k1, listed.k2`,
+    listed,
+  );
 }
 
 /** The statements made so far, by list, search and limits (one set of limits per server). */
@@ -104,29 +110,11 @@ function statementFor(kind: ListKind, searched: boolean, limits: ListLimits) {
   return made;
 }
 
-function listed(r: Row): ListedCompetition {
-  return {
-    id: r.id,
-    name: r.name,
-    creatorId: r.creator_id,
-    creatorBusiness: r.creator_business,
-    amountCents: Number(r.amount_cents),
-    closesAt: Number(r.closes_at),
-    settled: r.status === 'settled',
-    paid: r.paid_at !== null,
-    maxParticipants: r.max_participants,
-    participants: Number(r.participants ?? 0),
-    winnerBusiness: r.winner_business,
-    entryStatus: r.entry_status ?? null,
-  };
-}
-
 async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, search: string | undefined) {
   const text = search?.trim();
   const own = kind === 'all' ? [] : [player.id];
   const filter = text ? [...own, likePattern(foldForSearch(text))] : own;
-  const rows = await statementFor(kind, !!text, limits)(db, [player.id, ...filter, ...filter]);
-  return rows.map(listed);
+  return statementFor(kind, !!text, limits)(db, [player.id, ...filter, ...filter]);
 }
 
 /** Every paid competition, with the player's own entry status for the apply control. */

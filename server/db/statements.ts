@@ -22,6 +22,7 @@ export function runsStatementsDirectly(db: DB, file: CachedSqliteDatabase): void
   sqliteFiles.set(db, file);
 }
 
+/** A statement whose rows come as objects with a property per column. */
 export function statement<Row>(text: string): Statement<Row> {
   let n = 0;
   const numbered = text.replace(/\?/g, () => `$${++n}`);
@@ -35,5 +36,21 @@ export function statement<Row>(text: string): Statement<Row> {
     }
     const query = CompiledQuery.raw(isPostgres(db) ? numbered : text, [...parameters]);
     return (await db.executeQuery<Row>(query)).rows;
+  };
+}
+
+/**
+ * A statement whose rows are made by `fromValues` from their values in the order of the select list,
+ * which must name each column once (a name given twice would leave one value out through Kysely).
+ * For a statement of many rows: SQLite then makes one array per row instead of an object.
+ */
+export function valuesStatement<Row>(text: string, fromValues: (values: unknown[]) => Row): Statement<Row> {
+  const objects = statement<Record<string, unknown>>(text);
+  return async (db, parameters) => {
+    const file = sqliteFiles.get(db);
+    if (file && !file.inTransaction) {
+      return (file.prepareValues(text).all(parameters) as unknown[][]).map(fromValues);
+    }
+    return (await objects(db, parameters)).map((row) => fromValues(Object.values(row)));
   };
 }
