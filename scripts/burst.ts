@@ -33,8 +33,10 @@ const ASKS = Number(process.env.BURST_ASKS ?? 2);
 const PLAYERS_PER_PAIR = 4;
 const PRIZE_PER_PLACE_CENTS = 1000;
 const START_MONEY_CENTS = 10_000;
-/** The competitions close this long after the data is in, on a whole second. */
+/** The competitions close this long after the server is up, on a whole second. */
 const CLOSE_AFTER_MS = 3000;
+/** The server starts within this (the competitions close this long after the data is in, and more). */
+const SERVER_START_ALLOWANCE_MS = 15_000;
 /** Phones ask this long after the close (a phone on time reaches zero 0.6 s after it). */
 const ASK_AFTER_MS = 600;
 const RUN_LIMIT_MS = 90_000;
@@ -64,19 +66,27 @@ async function main(): Promise<void> {
   }, RUN_LIMIT_MS);
   limit.unref();
   try {
-    const started = await startServer(dataDir, database?.url, await freePort());
-    server = started.child;
+    // The data goes in before the server starts: a SQLite folder serves one process at a time.
     db = await openDatabase({ dataDir, databaseUrl: database?.url });
-
     const competitions = await seed(db, Date.now());
-    // However long the seed took, they all close together a moment from now.
-    const closesAt = Math.ceil((Date.now() + CLOSE_AFTER_MS) / 1000) * 1000;
+    // However long the seed took, they all close together a moment after the server is up.
+    const closesAt = Math.ceil((Date.now() + SERVER_START_ALLOWANCE_MS + CLOSE_AFTER_MS) / 1000) * 1000;
     await db
       .updateTable('competitions')
       .set({ closes_at: closesAt, close_day: utcDay(closesAt) })
       .where('name', 'like', 'Burst %')
       .execute();
     const moneyBefore = await totalMoney(db);
+    if (onSqlite) {
+      await db.destroy();
+      db = undefined;
+    }
+    const started = await startServer(dataDir, database?.url, await freePort());
+    server = started.child;
+    if (Date.now() > closesAt - ASK_AFTER_MS)
+      throw new Error(
+        `the server took more than ${SERVER_START_ALLOWANCE_MS / 1000} s to start: no burst measured`,
+      );
 
     await sleepUntil(closesAt + ASK_AFTER_MS);
     const cpuBefore = cpuMs(server.pid!);
@@ -87,7 +97,12 @@ async function main(): Promise<void> {
     const burstMs = performance.now() - t0;
     const serverCpuMs = cpuMs(server.pid!) - cpuBefore;
 
-    const books = await checkBooks(db, competitions, moneyBefore);
+    if (onSqlite) {
+      // the books are read once the server has let the folder go
+      await stopServer(server);
+      db = await openDatabase({ dataDir, databaseUrl: undefined });
+    }
+    const books = await checkBooks(db!, competitions, moneyBefore);
     const serverErrors = started.errorLines();
     const machine = { cpus: availableParallelism(), load: loadavg()[0]! };
     report({
