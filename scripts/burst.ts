@@ -7,7 +7,8 @@
 // PostgreSQL by default: a database of its own, created through TEST_DATABASE_URL (a role that may
 // create databases, as for the tests) and dropped at the end. BURST_DB=sqlite runs it on SQLite in a
 // temporary folder instead. BURST_PAIRS (150) pairs of 4 players each; BURST_ASKS (2) winner requests
-// per competition. Bounded: the whole run is stopped after 90 s.
+// per competition. Bounded: the whole run is stopped after 90 s. BURST_CPU_PROF=<folder>: the server
+// writes a CPU profile there when it ends.
 //
 // Passes (exit 0) with 0 errors, p99 under a second, exactly once and money conserved. On a machine
 // loaded beyond its CPUs (load average over the CPU count) a p99 over a second is a warning only:
@@ -164,7 +165,13 @@ function startServer(dataDir: string, databaseUrl: string | undefined, port: num
     // Node's own deprecation notes are not the server's errors.
     NODE_NO_WARNINGS: '1',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env });
+  const profile = process.env.BURST_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BURST_CPU_PROF}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env,
+  });
   const errors: string[] = [];
   let out = '';
   return new Promise<{ child: ChildProcess; url: string; errorLines: () => string[] }>((ok, fail) => {
