@@ -2,12 +2,25 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, createLogger } from 'vite';
-import { configFromEnv } from '../server/config.ts';
+import { configFromEnv, SettingError } from '../server/config.ts';
 import { publicBase } from '../server/kernel/base-url.ts';
 import { clientSettingsFromEnv, settingsScript } from '../server/kernel/client-settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const settings = clientSettingsFromEnv(process.env);
+
+/** A refused setting is one line saying what to set, not a stack trace. */
+function readSettings<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`Merkova client not built: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = readSettings(() => clientSettingsFromEnv(process.env));
+const server = readSettings(() => configFromEnv(process.env));
 
 // cordova.js and settings.js are classic scripts on purpose (a deployment replaces them): Vite's note
 // that it cannot bundle them is expected, so it is left out of the build's output.
@@ -41,7 +54,6 @@ await classicScript(resolve(root, 'client/policy.ts'), resolve(root, 'www'), 'po
 await classicScript(resolve(root, 'dev/cordova.ts'), resolve(root, 'build/dev'), 'cordova.js', true);
 console.log(`built www/ and build/dev/cordova.js; www/settings.js has server_name ${settings.server_name}`);
 // The development server does not hand out that file: its /app/settings.js names the server itself.
-const server = configFromEnv(process.env);
 if (server.mode === 'development') {
   const own = publicBase(server, `http://localhost:${server.port}/`);
   console.log(

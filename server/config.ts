@@ -175,6 +175,20 @@ function publicUrl(value: string | undefined, mode: Mode): string | undefined {
   return value;
 }
 
+/**
+ * SMTP_URL: an smtp:// or smtps:// address. Refused at start when it is not one, in words that do
+ * not repeat it: it carries the mail account's password.
+ */
+function smtpUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if ((url?.protocol !== 'smtp:' && url?.protocol !== 'smtps:') || !url.hostname)
+    throw new SettingError(
+      'SMTP_URL must be an smtp:// or smtps:// address with a host, like smtp://user:password@mail.example:587 (its value is not shown: it may hold a password)',
+    );
+  return value;
+}
+
 function logLevel(value: string | undefined): LogLevel {
   return LOG_LEVELS.find((level) => level === value) ?? 'info';
 }
@@ -230,7 +244,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     logLevel: logLevel(env.LOG_LEVEL),
     runJobs: true,
     clientSettings: clientSettingsFromEnv(env),
-    smtpUrl: env.SMTP_URL || undefined,
+    smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: env.MAIL_FROM || 'no-reply@merkova.local',
     // Production never takes a sandbox payment for a real one.
     paymentVerifier: mode === 'production' || env.PAYMENT_VERIFIER === 'paypal' ? 'paypal' : 'sandbox',

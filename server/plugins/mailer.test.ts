@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { configFromEnv, SettingError } from '../config.ts';
 import { createMailer, formatMessage, outboxDir } from './mailer.ts';
 import { dotStuff, smtpSettingsFromUrl } from './smtp.ts';
 
@@ -149,5 +150,25 @@ describe('SMTP', () => {
     } finally {
       server.close();
     }
+  });
+});
+
+describe('the SMTP_URL setting', () => {
+  test.each([
+    ['http://user:s3cret-word@mail.example', false],
+    ['mail.example:587', false],
+    ['smtp://user:s3cret-word@', false],
+    ['not a url s3cret-word', false],
+    ['smtp://user:s3cret-word@mail.example:587', true],
+    ['smtps://mail.example', true],
+  ])('%s: accepted %s, and a refusal never repeats the password', (value, accepted) => {
+    const read = () => configFromEnv({ SMTP_URL: value });
+    if (accepted) {
+      expect(read().smtpUrl).toBe(value);
+      return;
+    }
+    expect(read).toThrow(SettingError);
+    expect(read).toThrow(/SMTP_URL/);
+    expect(read).not.toThrow(/s3cret/);
   });
 });
