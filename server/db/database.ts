@@ -32,14 +32,11 @@ export async function openDatabase(
   const sqlite = config.databaseUrl
     ? undefined
     : withStatementCache(openSqliteFile(config.dataDir, sqliteBusyMs));
+  const pool = sqlite ? undefined : postgresPool(config.databaseUrl!, config.databasePoolSize ?? 10, faults);
   const db = new Kysely<Database>({
-    dialect: sqlite
-      ? new SqliteDialect({ database: sqlite })
-      : new PostgresDialect({
-          pool: postgresPool(config.databaseUrl!, config.databasePoolSize ?? 10, faults),
-        }),
+    dialect: sqlite ? new SqliteDialect({ database: sqlite }) : new PostgresDialect({ pool: pool! }),
   });
-  if (sqlite) runsStatementsDirectly(db, sqlite);
+  runsStatementsDirectly(db, sqlite ?? pool!);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations() },

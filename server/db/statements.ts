@@ -8,7 +8,12 @@
 // as the session lookup itself). Only while no transaction is open on the file: one that is open
 // belongs to another request, which holds the connection across its awaits, and a read then waits
 // for it through Kysely as any query does, so it never sees that request's uncommitted work.
+//
+// On PostgreSQL such a statement goes to the pool itself as a named prepared statement: each
+// connection parses and plans it once, and later runs send only its values. (A transaction's `tx`
+// is never the database itself, so its statements stay on its own connection, through Kysely.)
 import { CompiledQuery } from 'kysely';
+import type pg from 'pg';
 import type { DB } from './database.ts';
 import { isPostgres } from './dialect.ts';
 import type { CachedSqliteDatabase } from './sqlite-statement-cache.ts';
@@ -18,14 +23,21 @@ export type Statement<Row> = (db: DB, parameters: readonly unknown[]) => Promise
 /** The SQLite file under each database opened by `openDatabase` (a transaction's `tx` is not one). */
 const sqliteFiles = new WeakMap<DB, CachedSqliteDatabase>();
 
-export function runsStatementsDirectly(db: DB, file: CachedSqliteDatabase): void {
-  sqliteFiles.set(db, file);
+/** The PostgreSQL pool under each database opened by `openDatabase`. */
+const postgresPools = new WeakMap<DB, pg.Pool>();
+
+export function runsStatementsDirectly(db: DB, under: CachedSqliteDatabase | pg.Pool): void {
+  if ('prepareValues' in under) sqliteFiles.set(db, under);
+  else postgresPools.set(db, under);
 }
+
+/** Names of the prepared statements on PostgreSQL: one per statement text made in this process. */
+let statementsMade = 0;
 
 /** A statement whose rows come as objects with a property per column. */
 export function statement<Row>(text: string): Statement<Row> {
-  let n = 0;
-  const numbered = text.replace(/\?/g, () => `$${++n}`);
+  const numbered = numberedText(text);
+  const name = `merkova_${++statementsMade}`;
   return async (db, parameters) => {
     const file = sqliteFiles.get(db);
     if (file && !file.inTransaction) {
@@ -34,9 +46,16 @@ export function statement<Row>(text: string): Statement<Row> {
       prepared.run(parameters);
       return [];
     }
+    const pool = postgresPools.get(db);
+    if (pool) return (await pool.query({ name, text: numbered, values: [...parameters] })).rows as Row[];
     const query = CompiledQuery.raw(isPostgres(db) ? numbered : text, [...parameters]);
     return (await db.executeQuery<Row>(query)).rows;
   };
+}
+
+function numberedText(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
 }
 
 /**
@@ -46,10 +65,17 @@ export function statement<Row>(text: string): Statement<Row> {
  */
 export function valuesStatement<Row>(text: string, fromValues: (values: unknown[]) => Row): Statement<Row> {
   const objects = statement<Record<string, unknown>>(text);
+  const numbered = numberedText(text);
+  const name = `merkova_${++statementsMade}`;
   return async (db, parameters) => {
     const file = sqliteFiles.get(db);
     if (file && !file.inTransaction) {
       return (file.prepareValues(text).all(parameters) as unknown[][]).map(fromValues);
+    }
+    const pool = postgresPools.get(db);
+    if (pool) {
+      const query = { name, text: numbered, values: [...parameters], rowMode: 'array' as const };
+      return ((await pool.query(query)).rows as unknown[][]).map(fromValues);
     }
     return (await objects(db, parameters)).map((row) => fromValues(Object.values(row)));
   };
