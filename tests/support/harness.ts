@@ -60,12 +60,15 @@ export interface ScreenSession {
   url(screen: string, query?: string): string;
 }
 
-/** Accepts every alert the page shows and keeps its text, in order. */
+/**
+ * Accepts every alert the page shows and keeps its text, in order. An alert that comes as the test
+ * ends cannot be accepted any more, and that is no failure of the test.
+ */
 export function collectAlerts(page: Page): string[] {
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
-    void dialog.accept();
+    dialog.accept().catch(() => {});
   });
   return alerts;
 }

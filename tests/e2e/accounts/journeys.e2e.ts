@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
+import { collectAlerts } from '../../support/harness.ts';
 
 const PASSWORD = 'first password 1';
 
@@ -148,7 +149,7 @@ test('a changed profile and picture show in the header, the panel and the dialog
   game,
 }) => {
   const { token } = await registered(game, 'profile');
-  page.on('dialog', (d) => void d.accept());
+  collectAlerts(page);
   await page.goto(game.appUrl('edit_profile', [['id', token]]));
   await expect(page.locator('#body_city')).toHaveText('Braga');
   await expect(page.locator('#body_money')).toHaveText('$1000');

@@ -1,7 +1,15 @@
 // The sign-in screen against a scripted game server and scripted sign-in plug-ins.
 import type { Page } from '@playwright/test';
 import { freezeClock } from '../../support/clock.ts';
-import { APP, headerAnswer, json, openScreen, type ServerReply, text } from '../../support/harness.ts';
+import {
+  APP,
+  collectAlerts,
+  headerAnswer,
+  json,
+  openScreen,
+  type ServerReply,
+  text,
+} from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
 
 const LOGIN = 'ajax_action/ajax_login.php';
@@ -56,15 +64,6 @@ async function scriptPlugins(
 
 const calls = (page: Page): Promise<unknown[][]> =>
   page.evaluate(() => (window as unknown as { __calls: unknown[][] }).__calls);
-
-function acceptDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
 
 const fieldError = (page: Page, name: string) =>
   page
@@ -249,7 +248,7 @@ test.describe('Facebook sign-in', () => {
 
   test('an error that is neither "true" nor "false" shows the alert "end" and stays', async ({ page }) => {
     await scriptPlugins(page);
-    const alerts = acceptDialogs(page);
+    const alerts = collectAlerts(page);
     await openScreen(page, 'login', '', { handlers: { [FACEBOOK]: () => json({ error: '1' }) } });
     await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
     await expect.poll(() => alerts).toEqual(['end']);
@@ -265,7 +264,7 @@ test.describe('Facebook sign-in', () => {
   for (const mode of ['fail', 'no-auth'] as const) {
     test(`a plug-in login that ends with "${mode}" shows nothing and sends nothing`, async ({ page }) => {
       await scriptPlugins(page, { facebook: mode });
-      const alerts = acceptDialogs(page);
+      const alerts = collectAlerts(page);
       const session = await openScreen(page, 'login');
       await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
       await expect.poll(async () => (await calls(page)).length).toBe(1);
@@ -298,7 +297,7 @@ test.describe('Google sign-in', () => {
 
   test('answers are judged as for Facebook, the Facebook logout included', async ({ page }) => {
     await scriptPlugins(page);
-    const alerts = acceptDialogs(page);
+    const alerts = collectAlerts(page);
     const answers = [json({ error: 'true', message: 'Not this time.' }), json({ error: null })];
     await openScreen(page, 'login', '', { handlers: { [GOOGLE]: () => answers.shift()! } });
     const google = page.getByRole('button', { name: 'Sign in with Google' });
@@ -318,7 +317,7 @@ test.describe('Google sign-in', () => {
 
   test('a failed plug-in login shows nothing and sends nothing', async ({ page }) => {
     await scriptPlugins(page, { google: 'fail' });
-    const alerts = acceptDialogs(page);
+    const alerts = collectAlerts(page);
     const session = await openScreen(page, 'login');
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     await expect.poll(async () => (await calls(page)).length).toBe(1);
@@ -390,7 +389,7 @@ test("the screen's functions are on window and run the same ways as its controls
 
 test('an uncaught script error shows "message; address; line"', async ({ page, consoleErrors }) => {
   consoleErrors.expect(/^uncaught: .*boom/);
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   await openScreen(page, 'login');
   // The page policy refuses inline script: the error comes from a script file of the app's origin.
   await page.route(`${APP}broken.js`, (route) =>
@@ -460,7 +459,7 @@ test.describe('through the desktop container', () => {
   });
 
   test('Facebook: a chosen player goes through login, the Graph request and the server', async ({ page }) => {
-    const alerts = acceptDialogs(page);
+    const alerts = collectAlerts(page);
     const session = await openScreen(page, 'login', '', {
       cordova: 'desktop',
       handlers: {

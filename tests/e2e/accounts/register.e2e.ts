@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import {
   APP,
+  collectAlerts,
   type Handler,
   headerAnswer,
   json,
@@ -42,15 +43,6 @@ const VALID = {
   'Business Name': 'Silva Textiles',
   'Business Location': 'Porto',
 };
-
-function acceptDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
 
 test('the screen: heading, fields in order with their placeholders, the country picker, no way back', async ({
   page,
@@ -260,7 +252,7 @@ test('a success keeps the id, shows the message and the dialog, empties the fiel
 test('closing the dialog stays on the screen; a refused direct sign-in alerts "Error Occurred."', async ({
   page,
 }) => {
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   await open(page, {
     [REGISTER]: () => json({ error: 'false', login_id: NEW_ID, message: 'Registered.' }),
     [DIRECT]: () => json({ error: 'true', message: 'Expired.' }),

@@ -8,20 +8,18 @@ import {
 import type { ListedCompetition } from '../../../server/competitions/listing.ts';
 import { freezeClock } from '../../support/clock.ts';
 import { deferred, header, LIST_SCREENS, listHandlers, TOKEN, WINNER } from '../../support/competitions.ts';
-import { html, json, openScreen, type ServerReply, text, watchFetches } from '../../support/harness.ts';
+import {
+  collectAlerts,
+  html,
+  json,
+  openScreen,
+  type ServerReply,
+  text,
+  watchFetches,
+} from '../../support/harness.ts';
 import { expect, test } from '../../support/test.ts';
 
 const ALL = LIST_SCREENS[0];
-
-/** Texts of the alerts the screen shows, accepted as they come. */
-function alerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 test.describe('the list request', () => {
   for (const { screen, endpoint, heading } of LIST_SCREENS) {
@@ -368,7 +366,7 @@ test.describe('the clocks', () => {
 
 test.describe('applying', () => {
   async function openWithApply(page: Page, reply: () => Promise<ServerReply> | ServerReply) {
-    const seen = alerts(page);
+    const seen = collectAlerts(page);
     const clock = await freezeClock(page);
     const session = await openScreen(page, 'competition', `id=${TOKEN}`, {
       handlers: listHandlers(

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { freezeClock } from '../../support/clock.ts';
 import {
+  collectAlerts,
   headerAnswer,
   html,
   json,
@@ -62,15 +63,6 @@ async function scriptGoogle(page: Page, options: { signedIn: boolean; people: Sc
       },
     };
   }, options);
-}
-
-function acceptDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
 }
 
 const PEOPLE: ScriptedPerson[] = [
@@ -180,7 +172,7 @@ test('signing in to Google hides its entry, lists the people as text and picture
 test('signed in to Google already, two ticked friends go as two friend_data[] fields in list order', async ({
   page,
 }) => {
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   const session = await openInvite(page, `id=${TOKEN}&cid=42`, { signedIn: true, people: PEOPLE });
   await expect(list(page).locator('.friend')).toHaveCount(3);
   await list(page).getByRole('checkbox', { name: 'ines@friends.example' }).check();
@@ -201,7 +193,7 @@ test('signed in to Google already, two ticked friends go as two friend_data[] fi
 });
 
 test('without a second parameter the competition id goes empty', async ({ page }) => {
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   const session = await openInvite(page, `id=${TOKEN}`, { signedIn: true, people: PEOPLE });
   await list(page).getByRole('checkbox', { name: 'omar@friends.example' }).check();
   await page.getByRole('button', { name: 'Send Invitation' }).click();
@@ -212,7 +204,7 @@ test('without a second parameter the competition id goes empty', async ({ page }
 });
 
 test('nothing ticked alerts and sends nothing', async ({ page }) => {
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   const fetched = await watchFetches(page);
   await openInvite(page, `id=${TOKEN}&cid=42`, { signedIn: true, people: PEOPLE });
   await expect(list(page).locator('.friend')).toHaveCount(3);
@@ -223,7 +215,7 @@ test('nothing ticked alerts and sends nothing', async ({ page }) => {
 
 test('a failed or non-JSON answer to the invitation shows nothing', async ({ page, consoleErrors }) => {
   consoleErrors.expect(/status of 500 .*ajax_invite_email/);
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   const replies = [text('Internal error', 500), html('<p>oops</p>'), json(SENT)];
   let n = 0;
   const session = await openInvite(
@@ -248,7 +240,7 @@ test('a failed or non-JSON answer to the invitation shows nothing', async ({ pag
 test('the Twitter list: alerts, replaces the list, keeps the dialog open; Select All ticks its checkboxes and sends them', async ({
   page,
 }) => {
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   const markup =
     '<ul class="twitter"><li><label><input type="checkbox" value="t1@friends.example" onclick="steal()"> T One</label></li>' +
     '<li><label><input type="checkbox" value="t2@friends.example"> T Two</label></li></ul>';
@@ -283,7 +275,7 @@ test('the Twitter list: alerts, replaces the list, keeps the dialog open; Select
 
 test('a failed Twitter request leaves the friend list as it was', async ({ page, consoleErrors }) => {
   consoleErrors.expect(/status of 503 .*new_twitter/);
-  const alerts = acceptDialogs(page);
+  const alerts = collectAlerts(page);
   const session = await openInvite(
     page,
     `id=${TOKEN}&cid=42`,
@@ -303,7 +295,7 @@ test('a failed Twitter request leaves the friend list as it was', async ({ page,
 test('a Google account with no visible people empties the list and leaves the dialog open', async ({
   page,
 }) => {
-  acceptDialogs(page);
+  collectAlerts(page);
   await openInvite(
     page,
     `id=${TOKEN}&cid=42`,
