@@ -22,7 +22,29 @@ export interface WriteOptions {
 export async function writeTransaction<T>(
   db: DB,
   work: (tx: DB) => Promise<T>,
-  { attempts = 3, faults = databaseFaults }: WriteOptions = {},
+  options: WriteOptions = {},
+): Promise<T> {
+  const running = runTransaction(db, work, options);
+  const atWork = transactionsOf.get(db) ?? new Set<Promise<unknown>>();
+  transactionsOf.set(db, atWork);
+  atWork.add(running);
+  const done = () => atWork.delete(running);
+  running.then(done, done);
+  return running;
+}
+
+/** The write transactions running on each database, for its close to wait for. */
+const transactionsOf = new WeakMap<DB, Set<Promise<unknown>>>();
+
+/** Settles when every write transaction running on the database now has ended, however it ended. */
+export async function transactionsAtWork(db: DB): Promise<void> {
+  await Promise.allSettled([...(transactionsOf.get(db) ?? [])]);
+}
+
+function runTransaction<T>(
+  db: DB,
+  work: (tx: DB) => Promise<T>,
+  { attempts = 3, faults = databaseFaults }: WriteOptions,
 ): Promise<T> {
   return retryOnConflict(
     () =>
