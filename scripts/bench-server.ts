@@ -13,14 +13,12 @@
 //   PostgreSQL: TEST_DATABASE_URL, a role that may create databases (fresh ones are made and dropped).
 //
 // Measured: see docs/performance.md.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { type Child, startGameServer, startHelloWorld, stopChild } from './bench-server/servers.ts';
 import { type BenchStore, makeStore } from './bench-server/stores.ts';
-import { describeMachine } from './machine.ts';
+import { describeMachine, processCpuMs } from './machine.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -109,24 +107,8 @@ interface Figures {
   cpuUs: number;
 }
 
-// The server's own CPU time per answer: unlike the rate, it hardly moves when the machine's other
-// work takes CPUs from the server (it does when that work slows the CPU's caches and clock).
-const TICKS_PER_SECOND = (() => {
-  try {
-    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-  } catch {
-    return 100;
-  }
-})();
-function cpuSeconds(pid: number | undefined): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-  } catch {
-    return Number.NaN;
-  }
-}
+// The server's own CPU time per answer (processCpuMs): unlike the rate, it hardly moves when the
+// machine's other work takes CPUs from the server (it does when that work slows its caches and clock).
 
 function load(
   port: number,
@@ -135,7 +117,7 @@ function load(
   store: BenchStore | undefined,
   seconds: number,
 ): Promise<Figures> {
-  const cpuBefore = cpuSeconds(pid);
+  const cpuBefore = processCpuMs(pid);
   const form = c.form && store ? new URLSearchParams(c.form(store)).toString() : undefined;
   return new Promise((done, fail) => {
     autocannon(
@@ -159,7 +141,7 @@ function load(
           p99: result.latency.p99,
           bytes: result.throughput.total / answered,
           failures: result.non2xx + result.errors + result.timeouts,
-          cpuUs: ((cpuSeconds(pid) - cpuBefore) / answered) * 1e6,
+          cpuUs: ((processCpuMs(pid) - cpuBefore) / answered) * 1000,
         });
       },
     );

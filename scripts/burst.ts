@@ -16,7 +16,7 @@
 // Measured: see docs/reliability.md.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,6 +27,7 @@ import { insertCompetition, insertEntry } from '../server/competitions/repositor
 import { type DB, openDatabase } from '../server/db/database.ts';
 import { writeTransaction } from '../server/db/transaction.ts';
 import { utcDay } from '../server/kernel/time.ts';
+import { processCpuMs } from './machine.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAIRS = Number(process.env.BURST_PAIRS ?? 150);
@@ -90,13 +91,13 @@ async function main(): Promise<void> {
       );
 
     await sleepUntil(closesAt + ASK_AFTER_MS);
-    const cpuBefore = cpuMs(server.pid!);
+    const cpuBefore = processCpuMs(server.pid);
     const t0 = performance.now();
     const asks = await Promise.all(
       competitions.flatMap((c) => Array.from({ length: ASKS }, () => askWinner(started.url, c))),
     );
     const burstMs = performance.now() - t0;
-    const serverCpuMs = cpuMs(server.pid!) - cpuBefore;
+    const serverCpuMs = processCpuMs(server.pid) - cpuBefore;
 
     if (onSqlite) {
       // the books are read once the server has let the folder go
@@ -392,16 +393,6 @@ async function adminQuery(url: string, statement: string): Promise<void> {
 }
 
 /** CPU time (user + system) of a process so far, from /proc (Linux); NaN elsewhere. */
-function cpuMs(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    // utime and stime (fields 14 and 15 of stat, 12 and 13 after the command), in ticks of 10 ms
-    return (Number(fields[11]) + Number(fields[12])) * 10;
-  } catch {
-    return Number.NaN;
-  }
-}
-
 function sleepUntil(instant: number): Promise<void> {
   return new Promise((done) => setTimeout(done, Math.max(0, instant - Date.now())));
 }

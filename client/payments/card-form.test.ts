@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { nextAddress } from './card-form.ts';
+import { CARD_FIELDS as SERVER_CARD_FIELDS } from '../../server/payments/card/pay.ts';
+import { CARD_FIELDS, nextAddress } from './card-form.ts';
 
 const HERE = 'https://localhost/authorize.html?id=7&deal_num=5&amount=100&module=deal';
 const SERVER = 'https://game.example/merkova/';
@@ -37,4 +38,8 @@ test.each([
   ['app://localhost/www/authorize.html', 'app://localhost/payment-successful.html', false],
 ])('on %s, %s opened: %s', (here, answer, opened) => {
   expect(nextAddress(answer, here, SERVER)).toBe(opened ? answer : undefined);
+});
+
+test('the form sends the fields the server’s card page reads, in its order', () => {
+  expect(CARD_FIELDS).toEqual(SERVER_CARD_FIELDS);
 });

@@ -31,31 +31,47 @@ export function runsStatementsDirectly(db: DB, under: CachedSqliteDatabase | pg.
   else postgresPools.set(db, under);
 }
 
-/** Names of the prepared statements on PostgreSQL: one per statement text made in this process. */
+/** Names of the prepared statements on PostgreSQL: one per statement made in this process. */
 let statementsMade = 0;
 
-/** A statement whose rows come as objects with a property per column. */
-export function statement<Row>(text: string): Statement<Row> {
-  const numbered = numberedText(text);
+/**
+ * Runs the text on whichever way reaches the database: its rows as objects, or as arrays of their
+ * values in the order of the select list (`asValues`).
+ */
+function runner(
+  text: string,
+  asValues: boolean,
+): (db: DB, parameters: readonly unknown[]) => Promise<unknown[]> {
+  let n = 0;
+  const numbered = text.replace(/\?/g, () => `$${++n}`);
   const name = `merkova_${++statementsMade}`;
   return async (db, parameters) => {
     const file = sqliteFiles.get(db);
     if (file && !file.inTransaction) {
-      const prepared = file.prepare(text);
-      if (prepared.reader) return prepared.all(parameters) as Row[];
+      const prepared = asValues ? file.prepareValues(text) : file.prepare(text);
+      if (prepared.reader) return prepared.all(parameters);
       prepared.run(parameters);
       return [];
     }
     const pool = postgresPools.get(db);
-    if (pool) return (await pool.query({ name, text: numbered, values: [...parameters] })).rows as Row[];
+    if (pool) {
+      const query = {
+        name,
+        text: numbered,
+        values: [...parameters],
+        ...(asValues ? { rowMode: 'array' as const } : {}),
+      };
+      return (await pool.query(query)).rows;
+    }
     const query = CompiledQuery.raw(isPostgres(db) ? numbered : text, [...parameters]);
-    return (await db.executeQuery<Row>(query)).rows;
+    const { rows } = await db.executeQuery<Record<string, unknown>>(query);
+    return asValues ? rows.map((row) => Object.values(row)) : rows;
   };
 }
 
-function numberedText(text: string): string {
-  let n = 0;
-  return text.replace(/\?/g, () => `$${++n}`);
+/** A statement whose rows come as objects with a property per column. */
+export function statement<Row>(text: string): Statement<Row> {
+  return runner(text, false) as Statement<Row>;
 }
 
 /**
@@ -64,19 +80,6 @@ function numberedText(text: string): string {
  * For a statement of many rows: SQLite then makes one array per row instead of an object.
  */
 export function valuesStatement<Row>(text: string, fromValues: (values: unknown[]) => Row): Statement<Row> {
-  const objects = statement<Record<string, unknown>>(text);
-  const numbered = numberedText(text);
-  const name = `merkova_${++statementsMade}`;
-  return async (db, parameters) => {
-    const file = sqliteFiles.get(db);
-    if (file && !file.inTransaction) {
-      return (file.prepareValues(text).all(parameters) as unknown[][]).map(fromValues);
-    }
-    const pool = postgresPools.get(db);
-    if (pool) {
-      const query = { name, text: numbered, values: [...parameters], rowMode: 'array' as const };
-      return ((await pool.query(query)).rows as unknown[][]).map(fromValues);
-    }
-    return (await objects(db, parameters)).map((row) => fromValues(Object.values(row)));
-  };
+  const run = runner(text, true);
+  return async (db, parameters) => ((await run(db, parameters)) as unknown[][]).map(fromValues);
 }
