@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { isPostgres } from '../db/dialect.ts';
 import { listCloseText } from '../kernel/time.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
+import { SCAN_SEARCH_BELOW, TRIGRAM_SEARCH_MOST } from './listing.ts';
+import { foldForSearch } from './search.ts';
 import { settleCompetition } from './settle.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
@@ -276,16 +279,72 @@ describe('created and joined lists', () => {
 });
 
 describe('lists of a prolific player', () => {
-  /** Inserts `count` competitions of one creator in one statement, each closing a second apart. */
-  async function manyCompetitions(creatorId: number, count: number, firstClose: number, status: string) {
+  /**
+   * Inserts `count` competitions of one creator in one statement, each closing a second apart, named
+   * `name` (folded as the repository folds it), numbered from `firstId` when given.
+   */
+  async function manyCompetitions(
+    creatorId: number,
+    count: number,
+    firstClose: number,
+    status: string,
+    { name = 'Many', firstId }: { name?: string; firstId?: number } = {},
+  ) {
+    const id = firstId === undefined ? sql`` : sql`id, `;
+    const idValue = firstId === undefined ? sql`` : sql`${firstId} + i, `;
     await sql`
-      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
-      insert into competitions (creator_id, name, amount_cents, open_day, close_day, opens_at, closes_at,
-        max_participants, sharing_places, reward_setting, strict_setting, status, paid_at, created_at)
-      select ${creatorId}, 'Many', 100, '2026-01-01', '2026-01-01', 0, cast(${firstClose} as bigint) + i * 1000,
-        10, 1, 'non-reward', 'rigid', ${status}, 0, 0
+      with recursive n(i) as (select 0 union all select i + 1 from n where i < ${count - 1})
+      insert into competitions (${id}creator_id, name, name_folded, amount_cents, open_day, close_day,
+        opens_at, closes_at, max_participants, sharing_places, reward_setting, strict_setting, status,
+        paid_at, created_at)
+      select ${idValue}${creatorId}, ${name}, ${foldForSearch(name)}, 100, '2026-01-01', '2026-01-01', 0,
+        cast(${firstClose} as bigint) + (i + 1) * 1000, 10, 1, 'non-reward', 'rigid', ${status}, 0, 0
       from n`.execute(s.db);
   }
+
+  test.each([
+    ['few competitions', 1],
+    ['competitions numbered past a scan of every name', SCAN_SEARCH_BELOW],
+  ])(
+    'with %s, a rare name and a common one are found in close order, within the limits',
+    async (_case, firstId) => {
+      await s.close();
+      s = await testServer({ now: NOW, config: { listOpenLimit: 4, listSettledLimit: 2 } });
+      const creator = await s.addPlayer();
+      const player = await s.addPlayer();
+      // More holders of the common word than a search takes through the trigrams, open and settled.
+      const common = { name: 'Common Cup', firstId: firstId + 100 };
+      await manyCompetitions(creator.id, TRIGRAM_SEARCH_MOST + 5, NOW, 'open', common);
+      await manyCompetitions(creator.id, 10, NOW - 80_000_000, 'settled', {
+        ...common,
+        firstId: firstId + 100 + TRIGRAM_SEARCH_MOST + 5,
+      });
+      await manyCompetitions(creator.id, 3, NOW + 50_000, 'open', { name: 'Rare "Needle"', firstId });
+      const ids = (found: string) => rowsOf(found).map((r) => Number(r.id));
+
+      const rare = ids(await list('ajax_refresh_time_diff.php', player.token, 'rare "NEEDLE'));
+      expect(rare).toEqual([firstId, firstId + 1, firstId + 2]);
+      expect(ids(await list('ajax_created_competition.php', creator.token, 'e "n'))).toEqual(rare);
+      const first = firstId + 100;
+      const latestSettled = first + TRIGRAM_SEARCH_MOST + 5 + 9;
+      const commonRows = [first, first + 1, first + 2, first + 3, latestSettled, latestSettled - 1];
+      expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'cup'))).toEqual(commonRows);
+      expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'zzz'))).toEqual([]);
+
+      if (!isPostgres(s.db) && firstId >= SCAN_SEARCH_BELOW) {
+        // The rare name comes from the trigrams' index (emptied, it is found no more), the common one
+        // from the scan; a changed or deleted name leaves the index with the table.
+        await sql`update competitions set name_folded = 'rare thread' where id = ${firstId}`.execute(s.db);
+        await sql`delete from competitions where id = ${firstId + 1}`.execute(s.db);
+        expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'needle'))).toEqual([firstId + 2]);
+        expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'thread'))).toEqual([firstId]);
+        await sql`insert into competition_name_trigrams (competition_name_trigrams) values ('delete-all')`.execute(
+          s.db,
+        );
+        expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'needle'))).toEqual([]);
+      }
+    },
+  );
 
   test('a search reaches competitions past the limits (settings); equal close times keep id order', async () => {
     await s.close();

@@ -3,11 +3,13 @@
 // ones (latest first), each up to its limit, and only for those rows joins the names, counts the
 // approved entries and looks up the player's own entry, so its cost does not grow with the rows
 // behind the list. A search (see search.ts) narrows the rows before the limits, so it reaches every
-// competition of the list, however many there are.
+// competition of the list, however many there are; on SQLite, a rare text's few matches come from
+// the names' trigram index instead of a read of every name (Route, below).
 import type { DB } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 import type { EntryStatus, Player } from '../db/schema/index.ts';
-import { valuesStatement } from '../db/statements.ts';
-import { foldForSearch, likePattern } from './search.ts';
+import { statement, valuesStatement } from '../db/statements.ts';
+import { foldForSearch } from './search.ts';
 
 /**
  * Rows a list holds at most: the soonest-closing open competitions, then the latest settled ones
@@ -63,21 +65,53 @@ function listed(v: unknown[]): ListedCompetition {
 }
 
 /**
- * The statement of one list, searched or not, with its limits. Placeholders in order: the player
- * (his entry), then for each part the list's own (the player) and the search pattern. The limits
- * are written into the text (whole numbers from the settings): SQLite runs the statement about
- * twice as fast with a known LIMIT as with a bound one. `part` and the two keys order the rows:
- * open ones by close and id, settled ones by both reversed.
+ * How a list finds its rows. Unsearched: each part's rows in close order, until its limit. A search
+ * by scan: the same, skipping the names that do not hold the text; cheap while matches are common
+ * (the limit comes soon), reading every row's name when they are rare. A search by trigrams
+ * (SQLite): the competitions whose folded name holds the text, from the name trigrams' index, then
+ * put in close order; cheap while matches are few.
  */
-function listStatement(kind: ListKind, searched: boolean, limits: ListLimits) {
-  // The pattern goes in through a cast: SQLite prepares a statement again on every run whose LIKE
-  // pattern is a bare bound value (it might allow an index), which doubles the cost of a search.
-  const where = `${LIST_ROWS[kind]}${searched ? " and c.name_folded like cast(? as text) escape '\\'" : ''}`;
+type Route = 'unsearched' | 'scan' | 'trigrams';
+
+/**
+ * Names a search finds through the trigrams at most; with more, the scan finds its rows sooner. The
+ * cost of a search is then bounded by this many rows, or by the scan's rows until it has found a
+ * list's worth among matches at least this common.
+ */
+export const TRIGRAM_SEARCH_MOST = 200;
+
+/**
+ * While the competitions are numbered below this, a search scans: reading every name costs no more
+ * than looking the text up among the trigrams does.
+ */
+export const SCAN_SEARCH_BELOW = 1000;
+
+/**
+ * The statement of one list, with its limits. Placeholders in order: the trigram phrase (by
+ * trigrams), the player (his entry), then for each part the list's own (the player) and the search
+ * pattern (when searched). The limits are written into the text (whole numbers from the settings):
+ * SQLite runs the statement about twice as fast with a known LIMIT as with a bound one. `part` and
+ * the two keys order the rows: open ones by close and id, settled ones by both reversed.
+ */
+function listStatement(kind: ListKind, route: Route, limits: ListLimits, postgres: boolean) {
+  // The folded name holds the folded text: the same test under each database's name for it. (Not
+  // LIKE: PostgreSQL's generic plan of a LIKE with an unknown pattern expects few matches, and
+  // sorts every matching row of the table instead of walking the close index until the limit.)
+  const contains = `${postgres ? 'strpos' : 'instr'}(c.name_folded, cast(? as text)) > 0`;
+  const where = `${LIST_ROWS[kind]}${route === 'unsearched' ? '' : ` and ${contains}`}`;
+  // The trigrams' matches, found once for both parts, drive the join (a cross join keeps them the
+  // outer loop in SQLite).
+  const matches =
+    route === 'trigrams'
+      ? `with t as materialized (select rowid as id from competition_name_trigrams
+      where competition_name_trigrams match ?) `
+      : '';
+  const from = route === 'trigrams' ? 't cross join competitions c on c.id = t.id' : 'competitions c';
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
-    `select * from (select c.id, ${n} as part, ${keys} from competitions c
+    `select * from (select c.id, ${n} as part, ${keys} from ${from}
       where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
   return valuesStatement(
-    `select c.id, c.name, c.creator_id, cr.business_name as creator_business,
+    `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
     w.business_name as winner_business,
     (select count(*) from competition_entries a
@@ -97,24 +131,56 @@ function listStatement(kind: ListKind, searched: boolean, limits: ListLimits) {
   );
 }
 
-/** The statements made so far, by list, search and limits (one set of limits per server). */
+/** The statements made so far, by list, route and limits (one set of limits per server). */
 const statements = new Map<string, ReturnType<typeof listStatement>>();
 
-function statementFor(kind: ListKind, searched: boolean, limits: ListLimits) {
-  const key = `${kind} ${searched} ${limits.open} ${limits.settled}`;
+function statementFor(db: DB, kind: ListKind, route: Route, limits: ListLimits) {
+  const postgres = isPostgres(db);
+  const key = `${kind} ${route} ${limits.open} ${limits.settled} ${postgres}`;
   let made = statements.get(key);
   if (!made) {
-    made = listStatement(kind, searched, limits);
+    made = listStatement(kind, route, limits, postgres);
     statements.set(key, made);
   }
   return made;
 }
 
+/**
+ * How many names hold the phrase, counted up to the most a search takes through the trigrams; -1
+ * while the competitions are few enough to scan (the count is then not made).
+ */
+const trigramMatches = statement<{ n: number }>(
+  `select case when (select max(id) from competitions) < ${SCAN_SEARCH_BELOW} then -1
+    else (select count(*) from (select rowid from competition_name_trigrams
+      where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST})) end as n`,
+);
+
+/**
+ * The folded search text as a trigram phrase, where the trigrams can find it: on SQLite, and three
+ * characters at least (a trigram index holds nothing shorter). Inside its quotes a phrase is taken
+ * literally, a quote written twice.
+ */
+function trigramPhrase(db: DB, folded: string): string | undefined {
+  if (isPostgres(db) || [...folded].length < 3) return undefined;
+  return `"${folded.replaceAll('"', '""')}"`;
+}
+
 async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, search: string | undefined) {
   const text = search?.trim();
   const own = kind === 'all' ? [] : [player.id];
-  const filter = text ? [...own, likePattern(foldForSearch(text))] : own;
-  return statementFor(kind, !!text, limits)(db, [player.id, ...filter, ...filter]);
+  if (!text) return statementFor(db, kind, 'unsearched', limits)(db, [player.id, ...own, ...own]);
+  const folded = foldForSearch(text);
+  const filter = [...own, folded];
+  const phrase = trigramPhrase(db, folded);
+  if (phrase !== undefined) {
+    const [count] = await trigramMatches(db, [phrase]);
+    const matches = Number(count?.n);
+    if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) {
+      const parameters = [phrase, player.id, ...filter, ...filter];
+      return statementFor(db, kind, 'trigrams', limits)(db, parameters);
+    }
+  }
+  return statementFor(db, kind, 'scan', limits)(db, [player.id, ...filter, ...filter]);
 }
 
 /** Every paid competition, with the player's own entry status for the apply control. */

@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
+import * as nameTrigrams from '../db/migrations/204_competition_name_trigrams.ts';
 import { allMigrations } from '../db/migrations/index.ts';
 import { testServer } from '../testing/test-server.ts';
 import { foldForSearch } from './search.ts';
@@ -23,9 +24,13 @@ describe('the folded search name', () => {
   test('competitions made before the folded column are folded by its migration', async () => {
     const s = await testServer({ now: NOW });
     try {
-      // The database as it stood before the folded column: the column gone, its migration unrecorded.
+      // The database as it stood before the folded column: the column and the index of its trigrams
+      // gone, their migrations unrecorded.
+      await nameTrigrams.down(s.db);
       await s.db.schema.alterTable('competitions').dropColumn('name_folded').execute();
-      await sql`delete from kysely_migration where name = '202_competition_search_names'`.execute(s.db);
+      await sql`delete from kysely_migration where name in ('202_competition_search_names', '204_competition_name_trigrams')`.execute(
+        s.db,
+      );
       const creator = await s.addPlayer();
       const other = await s.addPlayer();
       for (const name of ['Älteste Runde', 'Plain']) {
@@ -59,6 +64,7 @@ describe('the folded search name', () => {
       const up = await migrator.migrateToLatest();
       expect(up.results?.map((r) => [r.migrationName, r.status])).toEqual([
         ['202_competition_search_names', 'Success'],
+        ['204_competition_name_trigrams', 'Success'],
       ]);
 
       const found = await s.post('/ajax_action/ajax_refresh_time_diff.php', [

@@ -37,6 +37,9 @@ export function openSqliteFile(dataDir: string, busyMs: number): SqliteDatabase 
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyMs))}`);
     file.pragma('synchronous = NORMAL');
+    // A statement's own temporary tables (a materialized subquery, a sort's) in memory: on a file
+    // each costs about ten times what the search it serves does. Every one is small: lists are bounded.
+    file.pragma('temp_store = MEMORY');
     checkWritable(file);
     checkPages(file, path);
   } catch (error) {
