@@ -88,6 +88,13 @@ const CASES: Case[] = [
     form: (s) => ({ ...session(s), search: 'cup' }),
   },
   {
+    // about 16 names of the 10,000 hold it: the search cannot stop early at the list's limit
+    name: 'search, rare text, 10k',
+    server: 'large',
+    path: LIST,
+    form: (s) => ({ ...session(s), search: 'trophy 99' }),
+  },
+  {
     name: 'list, 10k, compressed',
     server: 'large',
     path: LIST,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { isPostgres } from '../db/dialect.ts';
 import { listCloseText } from '../kernel/time.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { SCAN_SEARCH_BELOW, TRIGRAM_SEARCH_MOST } from './listing.ts';
+import { SCAN_SEARCH_BELOW, TRIGRAM_SEARCH_MOST, trigramQuery } from './listing.ts';
 import { foldForSearch } from './search.ts';
 import { settleCompetition } from './settle.ts';
 
@@ -278,6 +278,18 @@ describe('created and joined lists', () => {
   });
 });
 
+test.each([
+  ['ab', undefined],
+  ['abc', '"abc"'],
+  ['abcd', '"abc" AND "bcd"'],
+  ['abcdef', '"abc" AND "def"'],
+  ['abcdefg', '"abc" AND "def" AND "efg"'],
+  ['a"bc', '"a""b" AND """bc"'],
+  ['\u{1F600}\u{1F600}x', '"\u{1F600}\u{1F600}x"'],
+])('the trigram index is asked for %j as %j', (folded, query) => {
+  expect(trigramQuery(folded)).toBe(query);
+});
+
 describe('lists of a prolific player', () => {
   /**
    * Inserts `count` competitions of one creator in one statement, each closing a second apart, named
@@ -320,6 +332,11 @@ describe('lists of a prolific player', () => {
         firstId: firstId + 100 + TRIGRAM_SEARCH_MOST + 5,
       });
       await manyCompetitions(creator.id, 3, NOW + 50_000, 'open', { name: 'Rare "Needle"', firstId });
+      // holds every piece the trigram index is asked for, but not the text itself
+      await manyCompetitions(creator.id, 1, NOW + 60_000, 'open', {
+        name: 'Needle rare "x',
+        firstId: firstId + 50,
+      });
       const ids = (found: string) => rowsOf(found).map((r) => Number(r.id));
 
       const rare = ids(await list('ajax_refresh_time_diff.php', player.token, 'rare "NEEDLE'));
@@ -336,7 +353,10 @@ describe('lists of a prolific player', () => {
         // from the scan; a changed or deleted name leaves the index with the table.
         await sql`update competitions set name_folded = 'rare thread' where id = ${firstId}`.execute(s.db);
         await sql`delete from competitions where id = ${firstId + 1}`.execute(s.db);
-        expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'needle'))).toEqual([firstId + 2]);
+        expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'needle'))).toEqual([
+          firstId + 2,
+          firstId + 50,
+        ]);
         expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'thread'))).toEqual([firstId]);
         await sql`insert into competition_name_trigrams (competition_name_trigrams) values ('delete-all')`.execute(
           s.db,

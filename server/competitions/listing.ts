@@ -87,7 +87,7 @@ export const TRIGRAM_SEARCH_MOST = 200;
 export const SCAN_SEARCH_BELOW = 1000;
 
 /**
- * The statement of one list, with its limits. Placeholders in order: the trigram phrase (by
+ * The statement of one list, with its limits. Placeholders in order: the trigram query (by
  * trigrams), the player (his entry), then for each part the list's own (the player) and the search
  * pattern (when searched). The limits are written into the text (whole numbers from the settings):
  * SQLite runs the statement about twice as fast with a known LIMIT as with a bound one. `part` and
@@ -146,7 +146,7 @@ function statementFor(db: DB, kind: ListKind, route: Route, limits: ListLimits) 
 }
 
 /**
- * How many names hold the phrase, counted up to the most a search takes through the trigrams; -1
+ * How many names the trigram query finds, counted up to the most a search takes through the trigrams; -1
  * while the competitions are few enough to scan (the count is then not made).
  */
 const trigramMatches = statement<{ n: number }>(
@@ -156,13 +156,28 @@ const trigramMatches = statement<{ n: number }>(
 );
 
 /**
- * The folded search text as a trigram phrase, where the trigrams can find it: on SQLite, and three
- * characters at least (a trigram index holds nothing shorter). Inside its quotes a phrase is taken
- * literally, a quote written twice.
+ * The folded search text as a query of the trigram index (SQLite), for a text of three characters
+ * at least (the index holds nothing shorter). The query asks for the pieces that cover the text side
+ * by side (and its last three characters): every name holding the text holds them, some others do
+ * too, and the statement's own test of the name keeps only the first. Fewer pieces than every
+ * overlapping one cost the index less (a phrase of all of them took 2.5 times as long). Each piece
+ * is quoted, a quote inside written twice.
  */
-function trigramPhrase(db: DB, folded: string): string | undefined {
-  if (isPostgres(db) || [...folded].length < 3) return undefined;
-  return `"${folded.replaceAll('"', '""')}"`;
+export function trigramQuery(folded: string): string | undefined {
+  const chars = [...folded];
+  if (chars.length < 3) return undefined;
+  const starts: number[] = [];
+  for (let i = 0; i + 3 <= chars.length; i += 3) starts.push(i);
+  if (starts.at(-1) !== chars.length - 3) starts.push(chars.length - 3);
+  return starts
+    .map(
+      (i) =>
+        `"${chars
+          .slice(i, i + 3)
+          .join('')
+          .replaceAll('"', '""')}"`,
+    )
+    .join(' AND ');
 }
 
 async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, search: string | undefined) {
@@ -171,12 +186,12 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
   if (!text) return statementFor(db, kind, 'unsearched', limits)(db, [player.id, ...own, ...own]);
   const folded = foldForSearch(text);
   const filter = [...own, folded];
-  const phrase = trigramPhrase(db, folded);
-  if (phrase !== undefined) {
-    const [count] = await trigramMatches(db, [phrase]);
+  const query = isPostgres(db) ? undefined : trigramQuery(folded);
+  if (query !== undefined) {
+    const [count] = await trigramMatches(db, [query]);
     const matches = Number(count?.n);
     if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) {
-      const parameters = [phrase, player.id, ...filter, ...filter];
+      const parameters = [query, player.id, ...filter, ...filter];
       return statementFor(db, kind, 'trigrams', limits)(db, parameters);
     }
   }
