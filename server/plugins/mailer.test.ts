@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { configFromEnv, SettingError } from '../config.ts';
+import { testServer } from '../testing/test-server.ts';
 import { createMailer, formatMessage, outboxDir } from './mailer.ts';
 import { dotStuff, smtpSettingsFromUrl } from './smtp.ts';
 
@@ -170,5 +171,24 @@ describe('the SMTP_URL setting', () => {
     expect(read).toThrow(SettingError);
     expect(read).toThrow(/SMTP_URL/);
     expect(read).not.toThrow(/s3cret/);
+  });
+});
+
+describe('the outbox page of a development server', () => {
+  test.each([
+    ['this machine', 200, '127.0.0.1', {}],
+    ['this machine over IPv6', 200, '::1', {}],
+    ['the local network', 403, '192.168.1.20', {}],
+    ['this machine forwarding for the network', 403, '127.0.0.1', { 'x-forwarded-for': '192.168.1.20' }],
+  ] as const)('from %s answers %i', async (_from, status, remoteAddress, headers) => {
+    const s = await testServer({ now: 0, config: { trustProxy: ['127.0.0.1'] } });
+    try {
+      await s.app.mailer.send({ to: 'ana@example.com', subject: 'Reset', text: 'secret link\n' });
+      const res = await s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress, headers });
+      expect(res.statusCode).toBe(status);
+      expect(res.body.includes('secret link')).toBe(status === 200);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -85,6 +85,9 @@ export function createMailer(config: Pick<ServerConfig, 'dataDir' | 'smtpUrl' | 
   };
 }
 
+/** Addresses of this machine as a client's address reads (IPv4 as itself or inside IPv6). */
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
 /** The outbox's messages, newest first. */
 export function outboxMessages(config: Pick<ServerConfig, 'dataDir'>, limit = 20): string[] {
   let names: string[];
@@ -105,8 +108,16 @@ export const mailerPlugin = fp(
     const mailer = createMailer(app.config);
     app.decorate('mailer', mailer);
     // Development without SMTP: the newest messages as plain text, so a link can be followed at once.
+    // Only to the machine the server runs on: a development server listening on the local network (to
+    // try the app on a phone) would otherwise show anyone there the sign-in links it mails.
     if (app.config.mode === 'development' && mailer.kind === 'outbox') {
-      app.get('/dev/outbox', async (_req, reply) => {
+      app.get('/dev/outbox', async (req, reply) => {
+        if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK.has(req.ip)) {
+          return reply
+            .status(403)
+            .type('text/plain; charset=utf-8')
+            .send('The outbox is shown only on the machine the server runs on.\n');
+        }
         const messages = outboxMessages(app.config);
         return reply
           .type('text/plain; charset=utf-8')
