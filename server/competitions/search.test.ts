@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
+import { isPostgres } from '../db/dialect.ts';
 import * as nameTrigrams from '../db/migrations/204_competition_name_trigrams.ts';
 import { allMigrations } from '../db/migrations/index.ts';
 import { testServer } from '../testing/test-server.ts';
@@ -73,6 +74,14 @@ describe('the folded search name', () => {
       ]);
       expect(found.body).toContain('Älteste Runde');
       expect(found.body).not.toContain('Plain');
+      if (!isPostgres(s.db)) {
+        // the names stored before the trigram index are in it
+        const { rows } = await sql<{ name: string }>`select c.name from competition_name_trigrams t
+          join competitions c on c.id = t.rowid where t.competition_name_trigrams match ${'"alteste"'}`.execute(
+          s.db,
+        );
+        expect(rows.map((r) => r.name)).toEqual(['Älteste Runde']);
+      }
     } finally {
       await s.close();
     }
