@@ -88,10 +88,11 @@ export const SCAN_SEARCH_BELOW = 1000;
 
 /**
  * The statement of one list, with its limits. Placeholders in order: the trigram query (by
- * trigrams), the player (his entry), then for each part the list's own (the player) and the search
- * pattern (when searched). The limits are written into the text (whole numbers from the settings):
- * SQLite runs the statement about twice as fast with a known LIMIT as with a bound one. `part` and
- * the two keys order the rows: open ones by close and id, settled ones by both reversed.
+ * trigrams), the player (his entry), then for each part the list's own (the player) and the
+ * folded search text (when searched). The limits are written into the text (whole numbers from
+ * the settings): SQLite runs the statement about twice as fast with a known LIMIT as with a bound
+ * one. `part` and the two keys order the rows: open ones by close and id, settled ones by both
+ * reversed.
  */
 function listStatement(kind: ListKind, route: Route, limits: ListLimits, postgres: boolean) {
   // The folded name holds the folded text: the same test under each database's name for it. (Not
@@ -146,8 +147,8 @@ function statementFor(db: DB, kind: ListKind, route: Route, limits: ListLimits) 
 }
 
 /**
- * How many names the trigram query finds, counted up to the most a search takes through the trigrams; -1
- * while the competitions are few enough to scan (the count is then not made).
+ * How many names the trigram query finds, counted up to the most a search takes through the
+ * trigrams; -1 while the competitions are few enough to scan (the count is then not made).
  */
 const trigramMatches = statement<{ n: number }>(
   `select case when (select max(id) from competitions) < ${SCAN_SEARCH_BELOW} then -1
@@ -169,15 +170,8 @@ export function trigramQuery(folded: string): string | undefined {
   const starts: number[] = [];
   for (let i = 0; i + 3 <= chars.length; i += 3) starts.push(i);
   if (starts.at(-1) !== chars.length - 3) starts.push(chars.length - 3);
-  return starts
-    .map(
-      (i) =>
-        `"${chars
-          .slice(i, i + 3)
-          .join('')
-          .replaceAll('"', '""')}"`,
-    )
-    .join(' AND ');
+  const piece = (start: number) => chars.slice(start, start + 3).join('');
+  return starts.map((start) => `"${piece(start).replaceAll('"', '""')}"`).join(' AND ');
 }
 
 async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, search: string | undefined) {
