@@ -347,6 +347,15 @@ describe('lists of a prolific player', () => {
       const commonRows = [first, first + 1, first + 2, first + 3, latestSettled, latestSettled - 1];
       expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'cup'))).toEqual(commonRows);
       expect(ids(await list('ajax_refresh_time_diff.php', player.token, 'zzz'))).toEqual([]);
+      // his entries (a few, the list made from them on SQLite): the same order and limits, a rejected
+      // entry left out
+      for (const id of [first + 5, first + 3, first + 2, first + 1, first + 4])
+        await s.addEntry(id, player.id);
+      for (const id of [latestSettled - 2, latestSettled, latestSettled - 1]) await s.addEntry(id, player.id);
+      await s.addEntry(first, player.id, 'rejected');
+      const joined = [first + 1, first + 2, first + 3, first + 4, latestSettled, latestSettled - 1];
+      expect(ids(await list('ajax_my_competition.php', player.token))).toEqual(joined);
+      expect(ids(await list('ajax_my_competition.php', player.token, 'CUP'))).toEqual(joined);
 
       if (!isPostgres(s.db) && firstId >= SCAN_SEARCH_BELOW) {
         // The rare name comes from the trigrams' index (emptied, it is found no more), the common one
@@ -411,6 +420,7 @@ describe('lists of a prolific player', () => {
     const player = await s.addPlayer();
     await manyCompetitions(creator.id, 70_000, NOW - 80_000_000, 'settled');
     await manyCompetitions(creator.id, 1005, NOW, 'open');
+    const needle = await s.addCompetition({ creatorId: creator.id, name: 'Needle', closesAt: NOW + HOUR });
     await sql`insert into competition_entries (competition_id, player_id, status, applied_at)
       select id, ${player.id}, 'approved', 0 from competitions`.execute(s.db);
 
@@ -424,6 +434,18 @@ describe('lists of a prolific player', () => {
       // The soonest open one first, the latest settled one right after the open ones.
       expect(rows[0]!.close, path).toBe(listCloseText(NOW + 1000));
       expect(rows[s.config.listOpenLimit]!.close, path).toBe(listCloseText(NOW - 80_000_000 + 70_000_000));
+    }
+    // a rare name among them, found by every list (on SQLite through the trigrams, the lists having
+    // thousands of rows behind them)
+    for (const [path, token] of [
+      ['ajax_created_competition.php', creator.token],
+      ['ajax_my_competition.php', player.token],
+      ['ajax_refresh_time_diff.php', player.token],
+    ] as const) {
+      expect(
+        rowsOf(await list(path, token, 'needle')).map((r) => r.id),
+        path,
+      ).toEqual([String(needle)]);
     }
     const fragment = await list('ajax_created_competition.php', creator.token);
     expect(fragment).toContain('<td class="competition_players">1/10</td>');

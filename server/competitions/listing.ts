@@ -3,8 +3,9 @@
 // ones (latest first), each up to its limit, and only for those rows joins the names, counts the
 // approved entries and looks up the player's own entry, so its cost does not grow with the rows
 // behind the list. A search (see search.ts) narrows the rows before the limits, so it reaches every
-// competition of the list, however many there are; on SQLite, a rare text's few matches come from
-// the names' trigram index instead of a read of every name (Route, below).
+// competition of the list, however many there are. On SQLite a player's few entries make his joined
+// list from themselves, and a rare text's few matches come from the names' trigram index, instead
+// of a walk through every competition (Source, below).
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { EntryStatus, Player } from '../db/schema/index.ts';
@@ -38,13 +39,17 @@ export interface ListedCompetition {
 
 type ListKind = 'all' | 'created' | 'joined';
 
-/** Which competitions each list holds; `?` is the player's id. */
+/** Which competitions each list holds, tested on each competition walked; `?` is the player's id. */
 const LIST_ROWS: Record<ListKind, string> = {
   all: 'c.paid_at is not null',
   created: 'c.creator_id = ?',
+  // SQLite reads his entries once into a filter the walk tests each competition against
   joined: `c.id in (select e.competition_id from competition_entries e
     where e.player_id = ? and e.status in ('pending', 'approved'))`,
 };
+
+/** The joined list from the player's own entries instead: `?` is the player's id. */
+const HIS_ENTRIES = "e.player_id = ? and e.status in ('pending', 'approved')";
 
 /** A listed row from the statement's values, in the order of its select list. */
 function listed(v: unknown[]): ListedCompetition {
@@ -65,49 +70,84 @@ function listed(v: unknown[]): ListedCompetition {
 }
 
 /**
- * How a list finds its rows. Unsearched: each part's rows in close order, until its limit. A search
- * by scan: the same, skipping the names that do not hold the text; cheap while matches are common
- * (the limit comes soon), reading every row's name when they are rare. A search by trigrams
- * (SQLite): the competitions whose folded name holds the text, from the name trigrams' index, then
- * put in close order; cheap while matches are few.
+ * What a list's rows are found from. The walk: the competitions in close order, each tested (the
+ * list's own rows; with a search, the name holding the text) until the limit; cheap while the
+ * rows it keeps are common, reading every competition when they are rare. His entries (SQLite,
+ * the joined list): the player's own entries, put in close order; cheap while he has few. The
+ * trigrams (SQLite, a search): the competitions whose folded name holds the text, from the name
+ * trigrams' index, put in close order; cheap while matches are few.
  */
-type Route = 'unsearched' | 'scan' | 'trigrams';
+type Source = 'walk' | 'entries' | 'trigrams';
 
 /**
- * Names a search finds through the trigrams at most; with more, the scan finds its rows sooner. The
- * cost of a search is then bounded by this many rows, or by the scan's rows until it has found a
+ * Entries a player's joined list is made from at most (SQLite). With more, the walk: it reads all
+ * his entries once and every competition until the limit, as it did for every player before (1.3 ms
+ * for 2,500 entries among 10,000 competitions; 0.4 ms for 3). On PostgreSQL the planner starts from
+ * his entries by itself.
+ */
+export const ENTRIES_LISTED_FROM_MOST = 500;
+
+/**
+ * Names a search finds through the trigrams at most; with more, the walk finds its rows sooner. The
+ * cost of a search is then bounded by this many rows, or by the walk's rows until it has found a
  * list's worth among matches at least this common.
  */
 export const TRIGRAM_SEARCH_MOST = 200;
 
 /**
- * While the competitions are numbered below this, a search scans: reading every name costs no more
+ * While a list has fewer rows than this behind it, a search walks: reading every name costs no more
  * than looking the text up among the trigrams does.
  */
 export const SCAN_SEARCH_BELOW = 1000;
 
 /**
- * The statement of one list, with its limits. Placeholders in order: the trigram query (by
+ * The rows behind each list: the player's creations counted up to SCAN_SEARCH_BELOW (their index
+ * alone), or all competitions bounded by their highest number, which takes no counting. (A joined
+ * list that is walked is a player's of many entries; its walk reads every competition.) `?` is the player's id.
+ */
+const ROWS_BEHIND: Record<ListKind, { sql: string; player: boolean }> = {
+  all: { sql: 'select max(id) from competitions', player: false },
+  created: {
+    sql: `select count(*) from (select 1 from competitions where creator_id = ?
+      limit ${SCAN_SEARCH_BELOW}) mine`,
+    player: true,
+  },
+  joined: { sql: 'select max(id) from competitions', player: false },
+};
+
+/**
+ * The statement of one list, with its limits. Placeholders in order: the trigram query (from the
  * trigrams), the player (his entry), then for each part the list's own (the player) and the
  * folded search text (when searched). The limits are written into the text (whole numbers from
  * the settings): SQLite runs the statement about twice as fast with a known LIMIT as with a bound
  * one. `part` and the two keys order the rows: open ones by close and id, settled ones by both
  * reversed.
  */
-function listStatement(kind: ListKind, route: Route, limits: ListLimits, postgres: boolean) {
+function listStatement(
+  kind: ListKind,
+  source: Source,
+  searched: boolean,
+  limits: ListLimits,
+  postgres: boolean,
+) {
   // The folded name holds the folded text: the same test under each database's name for it. (Not
   // LIKE: PostgreSQL's generic plan of a LIKE with an unknown pattern expects few matches, and
   // sorts every matching row of the table instead of walking the close index until the limit.)
   const contains = `${postgres ? 'strpos' : 'instr'}(c.name_folded, cast(? as text)) > 0`;
-  const where = `${LIST_ROWS[kind]}${route === 'unsearched' ? '' : ` and ${contains}`}`;
+  const rows = source === 'entries' ? HIS_ENTRIES : LIST_ROWS[kind];
+  const where = `${rows}${searched ? ` and ${contains}` : ''}`;
   // The trigrams' matches, found once for both parts, drive the join (a cross join keeps them the
-  // outer loop in SQLite).
+  // outer loop in SQLite), as his entries do theirs.
   const matches =
-    route === 'trigrams'
+    source === 'trigrams'
       ? `with t as materialized (select rowid as id from competition_name_trigrams
       where competition_name_trigrams match ?) `
       : '';
-  const from = route === 'trigrams' ? 't cross join competitions c on c.id = t.id' : 'competitions c';
+  const from = {
+    walk: 'competitions c',
+    entries: 'competition_entries e cross join competitions c on c.id = e.competition_id',
+    trigrams: 't cross join competitions c on c.id = t.id',
+  }[source];
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
     `select * from (select c.id, ${n} as part, ${keys} from ${from}
       where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
@@ -132,15 +172,15 @@ function listStatement(kind: ListKind, route: Route, limits: ListLimits, postgre
   );
 }
 
-/** The statements made so far, by list, route and limits (one set of limits per server). */
+/** The statements made so far, by list, source, search and limits (one set of limits per server). */
 const statements = new Map<string, ReturnType<typeof listStatement>>();
 
-function statementFor(db: DB, kind: ListKind, route: Route, limits: ListLimits) {
+function statementFor(db: DB, kind: ListKind, source: Source, searched: boolean, limits: ListLimits) {
   const postgres = isPostgres(db);
-  const key = `${kind} ${route} ${limits.open} ${limits.settled} ${postgres}`;
+  const key = `${kind} ${source} ${searched} ${limits.open} ${limits.settled} ${postgres}`;
   let made = statements.get(key);
   if (!made) {
-    made = listStatement(kind, route, limits, postgres);
+    made = listStatement(kind, source, searched, limits, postgres);
     statements.set(key, made);
   }
   return made;
@@ -148,13 +188,19 @@ function statementFor(db: DB, kind: ListKind, route: Route, limits: ListLimits) 
 
 /**
  * How many names the trigram query finds, counted up to the most a search takes through the
- * trigrams; -1 while the competitions are few enough to scan (the count is then not made).
+ * trigrams; -1 while the list has few enough rows behind it to scan (the names are then not counted).
+ * Placeholders: the player (where the rows behind are his), the trigram query.
  */
-const trigramMatches = statement<{ n: number }>(
-  `select case when (select max(id) from competitions) < ${SCAN_SEARCH_BELOW} then -1
-    else (select count(*) from (select rowid from competition_name_trigrams
-      where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST})) end as n`,
-);
+const trigramMatches = Object.fromEntries(
+  (Object.keys(ROWS_BEHIND) as ListKind[]).map((kind) => [
+    kind,
+    statement<{ n: number }>(
+      `select case when (${ROWS_BEHIND[kind].sql}) < ${SCAN_SEARCH_BELOW} then -1
+        else (select count(*) from (select rowid from competition_name_trigrams
+          where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST})) end as n`,
+    ),
+  ]),
+) as Record<ListKind, ReturnType<typeof statement<{ n: number }>>>;
 
 /**
  * The folded search text as a query of the trigram index (SQLite), for a text of three characters
@@ -174,22 +220,38 @@ export function trigramQuery(folded: string): string | undefined {
   return starts.map((start) => `"${piece(start).replaceAll('"', '""')}"`).join(' AND ');
 }
 
+/** The player's entries of every status, counted up to ENTRIES_LISTED_FROM_MOST from their index. */
+const entriesCounted = statement<{ n: number }>(
+  `select count(*) as n from (select 1 from competition_entries where player_id = ?
+    limit ${ENTRIES_LISTED_FROM_MOST}) his`,
+);
+
 async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, search: string | undefined) {
   const text = search?.trim();
+  const folded = text ? foldForSearch(text) : undefined;
   const own = kind === 'all' ? [] : [player.id];
-  if (!text) return statementFor(db, kind, 'unsearched', limits)(db, [player.id, ...own, ...own]);
-  const folded = foldForSearch(text);
-  const filter = [...own, folded];
-  const query = isPostgres(db) ? undefined : trigramQuery(folded);
-  if (query !== undefined) {
-    const [count] = await trigramMatches(db, [query]);
-    const matches = Number(count?.n);
-    if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) {
-      const parameters = [query, player.id, ...filter, ...filter];
-      return statementFor(db, kind, 'trigrams', limits)(db, parameters);
-    }
+  const filter = folded === undefined ? own : [...own, folded];
+  const run = (source: Source, first: unknown[] = []) =>
+    statementFor(
+      db,
+      kind,
+      source,
+      folded !== undefined,
+      limits,
+    )(db, [...first, player.id, ...filter, ...filter]);
+
+  if (kind === 'joined' && !isPostgres(db)) {
+    const [entries] = await entriesCounted(db, [player.id]);
+    if (Number(entries?.n) < ENTRIES_LISTED_FROM_MOST) return run('entries');
   }
-  return statementFor(db, kind, 'scan', limits)(db, [player.id, ...filter, ...filter]);
+  const query = folded === undefined || isPostgres(db) ? undefined : trigramQuery(folded);
+  if (query !== undefined) {
+    const behind = ROWS_BEHIND[kind].player ? [player.id] : [];
+    const [count] = await trigramMatches[kind](db, [...behind, query]);
+    const matches = Number(count?.n);
+    if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
+  }
+  return run('walk');
 }
 
 /** Every paid competition, with the player's own entry status for the apply control. */
