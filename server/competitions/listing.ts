@@ -101,21 +101,6 @@ export const TRIGRAM_SEARCH_MOST = 200;
 export const SCAN_SEARCH_BELOW = 1000;
 
 /**
- * The rows behind each list: the player's creations counted up to SCAN_SEARCH_BELOW (their index
- * alone), or all competitions bounded by their highest number, which takes no counting. (A joined
- * list that is walked is a player's of many entries; its walk reads every competition.) `?` is the player's id.
- */
-const ROWS_BEHIND: Record<ListKind, { sql: string; player: boolean }> = {
-  all: { sql: 'select max(id) from competitions', player: false },
-  created: {
-    sql: `select count(*) from (select 1 from competitions where creator_id = ?
-      limit ${SCAN_SEARCH_BELOW}) mine`,
-    player: true,
-  },
-  joined: { sql: 'select max(id) from competitions', player: false },
-};
-
-/**
  * The statement of one list, with its limits. Placeholders in order: the trigram query (from the
  * trigrams), the player (his entry), then for each part the list's own (the player) and the
  * folded search text (when searched). The limits are written into the text (whole numbers from
@@ -175,8 +160,13 @@ function listStatement(
 /** The statements made so far, by list, source, search and limits (one set of limits per server). */
 const statements = new Map<string, ReturnType<typeof listStatement>>();
 
-function statementFor(db: DB, kind: ListKind, source: Source, searched: boolean, limits: ListLimits) {
-  const postgres = isPostgres(db);
+function statementFor(
+  kind: ListKind,
+  source: Source,
+  searched: boolean,
+  limits: ListLimits,
+  postgres: boolean,
+) {
   const key = `${kind} ${source} ${searched} ${limits.open} ${limits.settled} ${postgres}`;
   let made = statements.get(key);
   if (!made) {
@@ -188,19 +178,26 @@ function statementFor(db: DB, kind: ListKind, source: Source, searched: boolean,
 
 /**
  * How many names the trigram query finds, counted up to the most a search takes through the
- * trigrams; -1 while the list has few enough rows behind it to scan (the names are then not counted).
- * Placeholders: the player (where the rows behind are his), the trigram query.
+ * trigrams; -1 while the rows behind the list (`behind`, a number) are few enough to walk (the
+ * names are then not counted). Placeholders: those of `behind`, then the trigram query.
  */
-const trigramMatches = Object.fromEntries(
-  (Object.keys(ROWS_BEHIND) as ListKind[]).map((kind) => [
-    kind,
-    statement<{ n: number }>(
-      `select case when (${ROWS_BEHIND[kind].sql}) < ${SCAN_SEARCH_BELOW} then -1
-        else (select count(*) from (select rowid from competition_name_trigrams
-          where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST})) end as n`,
-    ),
-  ]),
-) as Record<ListKind, ReturnType<typeof statement<{ n: number }>>>;
+function trigramMatches(behind: string) {
+  return statement<{ n: number }>(
+    `select case when (${behind}) < ${SCAN_SEARCH_BELOW} then -1
+      else (select count(*) from (select rowid from competition_name_trigrams
+        where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST})) end as n`,
+  );
+}
+
+/**
+ * Behind the created list, the player's creations, counted up to SCAN_SEARCH_BELOW from their
+ * index; behind the others, all competitions, bounded by their highest number without counting (a
+ * joined list that is walked is a player's of many entries, and its walk reads every competition).
+ */
+const matchesAmongHisCreations = trigramMatches(
+  `select count(*) from (select 1 from competitions where creator_id = ? limit ${SCAN_SEARCH_BELOW}) mine`,
+);
+const matchesAmongAll = trigramMatches('select max(id) from competitions');
 
 /**
  * The folded search text as a query of the trigram index (SQLite), for a text of three characters
@@ -231,23 +228,22 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
   const folded = text ? foldForSearch(text) : undefined;
   const own = kind === 'all' ? [] : [player.id];
   const filter = folded === undefined ? own : [...own, folded];
-  const run = (source: Source, first: unknown[] = []) =>
-    statementFor(
-      db,
-      kind,
-      source,
-      folded !== undefined,
-      limits,
-    )(db, [...first, player.id, ...filter, ...filter]);
+  const postgres = isPostgres(db);
+  const run = (source: Source, first: unknown[] = []) => {
+    const made = statementFor(kind, source, folded !== undefined, limits, postgres);
+    return made(db, [...first, player.id, ...filter, ...filter]);
+  };
 
-  if (kind === 'joined' && !isPostgres(db)) {
+  if (kind === 'joined' && !postgres) {
     const [entries] = await entriesCounted(db, [player.id]);
     if (Number(entries?.n) < ENTRIES_LISTED_FROM_MOST) return run('entries');
   }
-  const query = folded === undefined || isPostgres(db) ? undefined : trigramQuery(folded);
+  const query = folded === undefined || postgres ? undefined : trigramQuery(folded);
   if (query !== undefined) {
-    const behind = ROWS_BEHIND[kind].player ? [player.id] : [];
-    const [count] = await trigramMatches[kind](db, [...behind, query]);
+    const [count] =
+      kind === 'created'
+        ? await matchesAmongHisCreations(db, [player.id, query])
+        : await matchesAmongAll(db, [query]);
     const matches = Number(count?.n);
     if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
   }
