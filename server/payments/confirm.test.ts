@@ -3,6 +3,7 @@ import { hashToken } from '../accounts/sessions.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { ANSWERS } from './confirm.ts';
 import { insertSandboxPayment } from './repository.ts';
+import { PAID_ALREADY } from './settle.ts';
 
 const NOW = Date.UTC(2027, 4, 10, 12, 0);
 // The standard packages: Bronze $5 (1), Silver $10 (2), Gold $20 (3); a competition costs $50.
@@ -17,8 +18,8 @@ afterAll(() => s.close());
 
 type Player = { id: number; token: string };
 
-const reference = (kind: string, key: string, token: string) =>
-  `merkova:${kind}:${encodeURIComponent(key)}:${hashToken(token)}`;
+const reference = (kind: string, key: string, token: string, attempt?: string) =>
+  [`merkova:${kind}:${encodeURIComponent(key)}:${hashToken(token)}`, attempt].filter(Boolean).join(':');
 
 /** What the sandbox checkout's "Pay" records: a completed payment carrying the purchase reference. */
 const captured = (amountCents: number, ref: string) =>
@@ -293,6 +294,58 @@ describe('confirming a PayPal payment', () => {
     const res = await confirm('pay_now.php', id, 'x'.repeat(43), '60', txn);
     expect([res.statusCode, res.body]).toEqual([401, 'Please sign in again.']);
     expect(await paymentRows(txn)).toEqual([]);
+  });
+});
+
+describe('one purchase attempt books once', () => {
+  const FIRST = 'AttemptNumberOne_0123';
+  const SECOND = 'AttemptNumberTwo_4567';
+
+  // Two checkouts of 5 deals each: the attempts their references name, and what each is answered.
+  test.each([
+    ['the checkout presented again for one attempt', [FIRST, FIRST], 5, ['booked', 'refunded']],
+    ['two purchases the player started', [FIRST, SECOND], 10, ['booked', 'booked']],
+    ['two older checkouts without an attempt', [undefined, undefined], 10, ['booked', 'booked']],
+  ])('%s', async (_name, attempts, deals, statuses) => {
+    const buyer = await s.addPlayer({ deals: 0 });
+    const txns = [];
+    for (const attempt of attempts)
+      txns.push(await captured(500, reference('deal', '5', buyer.token, attempt)));
+    const answers = [];
+    for (const txn of txns)
+      answers.push((await confirm('deal_success.php', '5', buyer.token, '5', txn)).body);
+    expect(await dealsOf(buyer)).toBe(deals);
+    for (const [i, txn] of txns.entries()) {
+      expect((await paymentRows(txn)).map((r) => r.status)).toEqual([statuses[i]]);
+      expect(await sandboxState(txn)).toBe(statuses[i] === 'booked' ? 'completed' : 'refunded');
+    }
+    if (statuses[1] === 'refunded')
+      expect(answers[1]).toBe(`${PAID_ALREADY} Your payment of $5 will be refunded to your PayPal account.`);
+  });
+
+  test('payments of one attempt confirmed at once book one of them; reconciliation refunds the one never confirmed', async () => {
+    const buyer = await s.addPlayer({ deals: 0 });
+    const ref = reference('deal', '3', buyer.token, FIRST);
+    const txns = await Promise.all(Array.from({ length: 6 }, () => captured(300, ref)));
+    const answers = await Promise.all(
+      txns.slice(0, 5).map((txn) => confirm('deal_success.php', '3', buyer.token, '3', txn)),
+    );
+    expect(answers.filter((a) => a.body.startsWith('Thank you!'))).toHaveLength(1);
+    expect(answers.filter((a) => a.body.startsWith(PAID_ALREADY))).toHaveLength(4);
+    await s.jobs.fire();
+    expect(await dealsOf(buyer)).toBe(3);
+    const states = await Promise.all(txns.map(sandboxState));
+    expect(states.filter((state) => state === 'completed')).toHaveLength(1);
+    expect(states.filter((state) => state === 'refunded')).toHaveLength(5);
+  });
+
+  test("an attempt is the player's own: another player's payment naming it books for him", async () => {
+    const [ana, ben] = [await s.addPlayer({ deals: 0 }), await s.addPlayer({ deals: 0 })];
+    for (const p of [ana, ben]) {
+      const txn = await captured(200, reference('deal', '2', p.token, SECOND));
+      expect((await confirm('deal_success.php', '2', p.token, '2', txn)).body).toMatch(/^Thank you!/);
+    }
+    expect([await dealsOf(ana), await dealsOf(ben)]).toEqual([2, 2]);
   });
 });
 

@@ -61,7 +61,13 @@ export async function confirmPayment(deps: PaymentDeps, c: Confirmation, now: nu
   return settleCaptured(
     deps,
     payment,
-    { kind: c.kind, key: c.key, payerId: c.player.id, claimedCents: parseHundredths(c.amountText) ?? null },
+    {
+      kind: c.kind,
+      key: c.key,
+      payerId: c.player.id,
+      claimedCents: parseHundredths(c.amountText) ?? null,
+      attempt: reference.attempt,
+    },
     now,
   );
 }

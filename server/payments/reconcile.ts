@@ -51,7 +51,12 @@ export async function reconcilePayments(deps: PaymentDeps, now: number): Promise
       continue;
     }
     const payerId = await payerOf(deps.db, reference.payerHash);
-    await settleCaptured(deps, payment, { kind: reference.kind, key: reference.key, payerId }, now);
+    await settleCaptured(
+      deps,
+      payment,
+      { kind: reference.kind, key: reference.key, payerId, attempt: reference.attempt },
+      now,
+    );
   }
 
   const pending = await deps.db

@@ -37,6 +37,8 @@ export interface NewPayment {
   currency: string;
   status: PaymentStatus;
   answer: string;
+  /** The purchase attempt the payment names, if any: a second booked row for it fails on its key. */
+  attempt?: string | null;
   at: number;
 }
 
@@ -54,6 +56,7 @@ export async function insertPayment(tx: DB, p: NewPayment): Promise<void> {
       currency: p.currency,
       status: p.status,
       answer: p.answer,
+      attempt: p.attempt ?? null,
       created_at: p.at,
       updated_at: p.at,
     })
@@ -71,6 +74,18 @@ export function findPayment(
     .where('provider', '=', provider)
     .where('provider_id', '=', providerId)
     .executeTakeFirst();
+}
+
+/** Whether the player has a payment booked for the purchase attempt already. */
+export async function attemptBooked(db: DB, playerId: number, attempt: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('payments')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('attempt', '=', attempt)
+    .where('status', '=', 'booked')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Marks a pending refund done. */

@@ -6,7 +6,7 @@ import type { DB } from '../db/database.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { moneyText } from '../kernel/money.ts';
 import { type PurchaseKind, purchaseKind, UNKNOWN_PURCHASE } from './purchases.ts';
-import { findPayment, insertPayment, markRefunded } from './repository.ts';
+import { attemptBooked, findPayment, insertPayment, markRefunded } from './repository.ts';
 import type { PaymentVerifier, ProviderPayment } from './verifiers/types.ts';
 
 export interface PaymentDeps {
@@ -22,7 +22,11 @@ export interface Claim {
   payerId: number | undefined;
   /** The amount the client says it paid, in cents (null: not an amount); only compared, never used. */
   claimedCents?: number | null;
+  /** The purchase attempt the payment's reference names: it books once. */
+  attempt?: string | undefined;
 }
+
+export const PAID_ALREADY = 'This purchase has been paid already.';
 
 /** Raised inside the booking transaction to undo it: the purchase can no longer be booked. */
 class NotBookable extends Error {}
@@ -47,6 +51,9 @@ async function book(
       };
     if (payment.currency !== 'USD' || payment.amountCents !== price)
       return { refused: `The payment does not match the price of ${moneyText(price)}.` };
+    // The checkout presented again for a purchase it took the money for already.
+    if (claim.attempt !== undefined && (await attemptBooked(tx, priced.value.buyerId, claim.attempt)))
+      return { refused: PAID_ALREADY };
     const answer = priced.value.thanks(payment.amountCents);
     await insertPayment(tx, {
       provider: 'paypal',
@@ -58,6 +65,7 @@ async function book(
       currency: payment.currency,
       status: 'booked',
       answer,
+      attempt: claim.attempt,
       at: now,
     });
     if (!(await priced.value.book(tx, now))) throw new NotBookable();
@@ -88,9 +96,11 @@ export async function settleCaptured(
   try {
     verdict = await book(deps, kind, payment, claim, now);
   } catch (error) {
-    if (isUniqueViolation(error)) return earlierAnswer(deps, payment.id);
-    if (!(error instanceof NotBookable)) throw error;
-    verdict = { refused: 'This purchase could no longer be booked.' };
+    if (error instanceof NotBookable) verdict = { refused: 'This purchase could no longer be booked.' };
+    else if (!isUniqueViolation(error)) throw error;
+    // A concurrent confirmation of this payment id won, or another payment booked its attempt.
+    else if (await findPayment(deps.db, 'paypal', payment.id)) return earlierAnswer(deps, payment.id);
+    else verdict = { refused: PAID_ALREADY };
   }
   if ('booked' in verdict) return verdict.booked;
   return refundCaptured(deps, payment, claim, verdict.refused, now);
@@ -117,6 +127,7 @@ export async function refundCaptured(
       currency: payment.currency.slice(0, 8),
       status: 'refund_pending',
       answer,
+      attempt: claim.attempt,
       at: now,
     });
   } catch (error) {

@@ -34,6 +34,8 @@ export interface PaymentsTable {
   status: PaymentStatus;
   /** The text the player was answered; a replay is answered the same. */
   answer: string;
+  /** The purchase attempt the checkout named: one booked payment per player and attempt. */
+  attempt: string | null;
   created_at: number;
   updated_at: number;
 }
