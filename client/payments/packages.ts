@@ -33,10 +33,13 @@ export async function update_package(userId: string, competitionId: string): Pro
     await showAlert(NO_PACKAGE);
     return;
   }
-  // The values go as they stand: the competition id as the address holds it, the package id as the
-  // fragment gave it.
+  // The values go as they stand: the competition id and the user id as the address holds them, the
+  // package id as the fragment gave it. The user id names the player, whose competition alone it may be.
   const answer = (
-    await post('ajax_action/ajax_update_packages.php', `competition_id=${competitionId}&package_id=${chosen}`)
+    await post(
+      'ajax_action/ajax_update_packages.php',
+      `competition_id=${competitionId}&package_id=${chosen}&user_id=${userId}`,
+    )
   )?.json();
   if (!answer) return;
   if (isFalse(answer.error)) {

@@ -30,6 +30,7 @@ async function unpaidCompetition(creator: Player, packageId = SILVER): Promise<s
   const chosen = await s.post('/ajax_action/ajax_update_packages.php', [
     ['competition_id', id],
     ['package_id', packageId],
+    ['user_id', creator.token],
   ]);
   expect(chosen.json()).toMatchObject({ error: 'false' });
   return id;
@@ -121,12 +122,13 @@ describe('the steps before payment', () => {
     const res = await s.post('/ajax_action/ajax_update_packages.php', [
       ['competition_id', competitionId],
       ['package_id', packageId],
+      ['user_id', creator.token],
     ]);
     expect(res.json()).toEqual({ error: 'true', message });
     expect((await competition(id)).package_id).toBe(Number(GOLD));
   });
 
-  test('a paid competition keeps its package, whoever asks', async () => {
+  test('a paid competition keeps its package', async () => {
     const creator = await s.addPlayer();
     const id = await unpaidCompetition(creator);
     const txn = await captured(6000, reference('competition', id, creator.token));
@@ -134,8 +136,33 @@ describe('the steps before payment', () => {
     const res = await s.post('/ajax_action/ajax_update_packages.php', [
       ['competition_id', id],
       ['package_id', GOLD],
+      ['user_id', creator.token],
     ]);
-    expect(res.json()).toMatchObject({ error: 'true' });
+    expect(res.json()).toEqual({
+      error: 'true',
+      message: 'This competition has been paid already; its package stays.',
+    });
+    expect((await competition(id)).package_id).toBe(Number(SILVER));
+  });
+
+  // Who asks to change an unpaid competition's package: only its creator is answered as its owner.
+  test.each<[string, (creator: Player) => Promise<[string, string][]>]>([
+    ['no session', async () => []],
+    ['an unknown session', async () => [['user_id', 'x'.repeat(43)]]],
+    ['another player', async () => [['user_id', (await s.addPlayer()).token]]],
+  ])('to %s an unpaid competition answers as an unknown one and keeps its package', async (_name, asker) => {
+    const creator = await s.addPlayer();
+    const id = await unpaidCompetition(creator);
+    const session = await asker(creator);
+    const ask = async (competitionId: string) => {
+      const res = await s.post('/ajax_action/ajax_update_packages.php', [
+        ['competition_id', competitionId],
+        ['package_id', GOLD],
+        ...session,
+      ]);
+      return [res.statusCode, res.body];
+    };
+    expect(await ask(id)).toEqual(await ask('999999'));
     expect((await competition(id)).package_id).toBe(Number(SILVER));
   });
 });
@@ -183,10 +210,11 @@ describe('confirming a PayPal payment', () => {
       {
         paid: 6000,
         claimed: '60',
-        before: (id) =>
+        before: (id, p) =>
           s.post('/ajax_action/ajax_update_packages.php', [
             ['competition_id', id],
             ['package_id', GOLD],
+            ['user_id', p.token],
           ]),
       },
       /^The amount \$60 does not match the price of \$70\./,

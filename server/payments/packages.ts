@@ -1,5 +1,5 @@
-// The packages a new competition can take: the package screen's boxes, and the choice of one for an
-// unpaid competition (the request names no player, so nothing else may change through it).
+// The packages a new competition can take: the package screen's boxes, and the creator's choice of one
+// for his unpaid competition (anyone else is answered as for a competition that does not exist).
 import type { DB } from '../db/database.ts';
 import type { Package } from '../db/schema/index.ts';
 import { idOf } from '../kernel/fields.ts';
@@ -35,9 +35,13 @@ export function packageFragment(packages: Package[]): Html {
   })}`;
 }
 
-/** Sets the package of an unpaid, open competition; its price is taken when it is paid. */
+/**
+ * Sets the package of the player's own unpaid, open competition; its price is taken when it is paid.
+ * Another player's competition is unknown to him, so the answers tell nobody which ids exist.
+ */
 export async function choosePackage(
   db: DB,
+  playerId: number,
   competitionText: string,
   packageText: string,
 ): Promise<Outcome<object>> {
@@ -49,6 +53,7 @@ export async function choosePackage(
           .selectFrom('competitions')
           .select(['paid_at', 'status'])
           .where('id', '=', competitionId)
+          .where('creator_id', '=', playerId)
           .executeTakeFirst();
   if (!competition || competitionId === undefined) return refuse('Unknown competition.', 404);
   if (competition.paid_at !== null)
@@ -65,7 +70,7 @@ export async function choosePackage(
           .where('active', '=', 1)
           .executeTakeFirst();
   if (!chosen) return refuse('Please select package.', 422);
-  if (!(await setCompetitionPackage(db, competitionId, chosen.id)))
+  if (!(await setCompetitionPackage(db, playerId, competitionId, chosen.id)))
     return refuse('This competition can no longer change its package.');
   return done({});
 }

@@ -185,9 +185,10 @@ export async function moveCardCharge(
   return Number(changed.numUpdatedRows) === 1;
 }
 
-/** The package of an unpaid, open competition; false when it is paid, settled or unknown. */
+/** The package of the creator's unpaid, open competition; false when it is paid, settled or not his. */
 export async function setCompetitionPackage(
   db: DB,
+  creatorId: number,
   competitionId: number,
   packageId: number,
 ): Promise<boolean> {
@@ -195,6 +196,7 @@ export async function setCompetitionPackage(
     .updateTable('competitions')
     .set({ package_id: packageId })
     .where('id', '=', competitionId)
+    .where('creator_id', '=', creatorId)
     .where('paid_at', 'is', null)
     .where('status', '=', 'open')
     .executeTakeFirst();

@@ -17,7 +17,7 @@ import type { PaymentDeps } from './settle.ts';
 const Key = Text({ maxLength: 40 });
 const Field = Text({ maxLength: 200 });
 
-const PackageBody = Type.Object({ competition_id: IdText, package_id: IdText });
+const PackageBody = Type.Object({ competition_id: IdText, package_id: IdText, user_id: UserId });
 const DealBody = Type.Object({ id: UserId });
 const CostBody = Type.Object({ competition_id: IdText, user_id: UserId });
 const confirmQuery = <K extends string>(key: K) =>
@@ -58,14 +58,16 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & Ca
     async () => ({ error: 'false', message: packageFragment(await activePackages(app.db)).value }),
   );
 
-  // The request names no player: only an unpaid competition's package may change, priced when paid.
+  // Only the creator may change his unpaid competition's package; it is priced when paid.
   app.post<{ Body: Static<typeof PackageBody> }>(
     '/ajax_action/ajax_update_packages.php',
-    { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: PackageBody } },
+    { config: { answer: 'json', session: 'player' }, onRequest: formOnly, schema: { body: PackageBody } },
     async (req, reply) =>
-      answer(reply, await choosePackage(app.db, req.body.competition_id, req.body.package_id), {
-        message: PACKAGE_CHOSEN,
-      }),
+      answer(
+        reply,
+        await choosePackage(app.db, req.player.id, req.body.competition_id, req.body.package_id),
+        { message: PACKAGE_CHOSEN },
+      ),
   );
 
   app.post<{ Body: Static<typeof DealBody> }>(

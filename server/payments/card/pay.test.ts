@@ -134,6 +134,7 @@ describe('paying by card through the sandbox gateway', () => {
     await s.post('/ajax_action/ajax_update_packages.php', [
       ['competition_id', id],
       ['package_id', '1'],
+      ['user_id', p.token],
     ]);
     const res = await s.post(
       '/authorize_payment/payment.php',

@@ -63,6 +63,7 @@ beforeAll(async () => {
   await s.post('/ajax_action/ajax_update_packages.php', [
     ['competition_id', competitionId],
     ['package_id', '1'],
+    ['user_id', creator.token],
   ]);
 });
 afterAll(() => s.close());

@@ -60,15 +60,16 @@ test('choosing one box and then another leaves only the second highlighted and c
   await next(page).click();
   await expect(page).toHaveURL(/competition-cost\.html\?id=tok-Az_9&cid=77$/);
   expect(session.requestsTo(UPDATE).map((r) => [r.method, r.body])).toEqual([
-    ['POST', 'competition_id=77&package_id=3'],
+    ['POST', 'competition_id=77&package_id=3&user_id=tok-Az_9'],
   ]);
 });
 
 const BODIES: Array<[query: string, id: number | string, body: string]> = [
   // address, package id in the fragment, body sent as it stands
-  ['id=tok-Az_9', 2, 'competition_id=&package_id=2'], // no cid: the server's answer decides
-  ['id=tok-Az_9&cid=a%20b', 2, 'competition_id=a%20b&package_id=2'],
-  ['id=tok-Az_9&cid=77', 'gold', 'competition_id=77&package_id=gold'],
+  ['id=tok-Az_9', 2, 'competition_id=&package_id=2&user_id=tok-Az_9'], // no cid: the server decides
+  ['id=tok-Az_9&cid=a%20b', 2, 'competition_id=a%20b&package_id=2&user_id=tok-Az_9'],
+  ['id=tok-Az_9&cid=77', 'gold', 'competition_id=77&package_id=gold&user_id=tok-Az_9'],
+  ['id=a%2Bb&cid=77', 1, 'competition_id=77&package_id=1&user_id=a%2Bb'], // the user id as it stands
 ];
 for (const [query, id, body] of BODIES) {
   test(`${query}, package ${id}: the body is ${body}`, async ({ page }) => {
@@ -103,8 +104,8 @@ test('a refusal shows its message and the choice may be changed and sent again',
   await next(page).click();
   await expect(page).toHaveURL(/competition-cost\.html\?id=tok-Az_9&cid=77$/);
   expect(session.requestsTo(UPDATE).map((r) => r.body)).toEqual([
-    'competition_id=77&package_id=2',
-    'competition_id=77&package_id=1',
+    'competition_id=77&package_id=2&user_id=tok-Az_9',
+    'competition_id=77&package_id=1&user_id=tok-Az_9',
   ]);
 });
 
