@@ -1,6 +1,6 @@
 // Buy Deal: the price of one deal from the server, the total at each change of the count, and the
 // "Payment Type" dialog whose "paypal" hands the purchase to the payment screen.
-import { openScreen } from '../lib/address.ts';
+import { replaceScreen } from '../lib/address.ts';
 import { openDialog } from '../lib/dialog.ts';
 import { get } from '../lib/server.ts';
 import { bindForm } from '../lib/validate.ts';
@@ -29,7 +29,7 @@ export function bindBuy(userId: string): void {
   form.addEventListener('submit', updateTotal);
   bindForm(form, buyRules, () => openDialog('payment_type'));
   document.getElementById('deal_paypal')?.addEventListener('click', () =>
-    openScreen('my', [
+    replaceScreen('my', [
       ['id', userId],
       ['amount', field('amount').value],
       ['module', 'deal'],

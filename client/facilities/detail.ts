@@ -2,7 +2,7 @@
 // detail fragment, and the price answer that decides the gate once: the player's own facility
 // marks "My Facility" and loses "Build"; another one with deals offers "paypal", which hands the
 // price held in `amount` to the payment screen.
-import { openScreen } from '../lib/address.ts';
+import { replaceScreen } from '../lib/address.ts';
 import { bindDialogControls } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
 import { insertMarkup } from '../lib/markup.ts';
@@ -67,7 +67,7 @@ export async function runFacilityDetail(): Promise<void> {
   bindDialogControls();
   // The payment takes the values held when "paypal" is tapped.
   document.getElementById('test_paypal')?.addEventListener('click', () =>
-    openScreen('my', [
+    replaceScreen('my', [
       ['id', field('u_id').value],
       ['amount', field('amount').value],
       ['module', 'facility'],

@@ -43,3 +43,8 @@ export function screenUrl(screen: string, values: [name: string, value: string][
 export function openScreen(screen: string, values: [name: string, value: string][] = []): void {
   location.href = screenUrl(screen, values);
 }
+
+/** Opens another screen in the current one's place in the history, so that Back skips the current one. */
+export function replaceScreen(screen: string, values: [name: string, value: string][] = []): void {
+  location.replace(screenUrl(screen, values));
+}

@@ -16,6 +16,12 @@ test.each([
   });
 });
 
+test('the attempt of the payment screen ends the reference', () => {
+  expect(orderOf(at('id=tok&amount=5&module=deal&deal_num=5'), '5', 'Attempt_0123456789abc')?.custom).toBe(
+    `merkova:deal:5:${sha256Hex('tok')}:Attempt_0123456789abc`,
+  );
+});
+
 test.each([
   ['id=tok&amount=55&module=competition', '55'], // no purchase key: the payment could not be confirmed
   ['id=tok&amount=55&module=store&x=1', '55'],

@@ -1,9 +1,10 @@
 // The checkout's page scripts on `my`: once the container is ready, present PayPal's checkout for the
 // screen-wide `amount` in US dollars, and leave its result in the screen-wide `response` before the
 // container resumes the screen: the PayPal result as JSON, or the JSON string "payment cancelled".
-import { readQuery } from '../lib/address.ts';
+import { readQuery, replaceScreen } from '../lib/address.ts';
 import { onReady } from '../platform/container.ts';
 import { checkout, hasPayPal, type PaymentOrder } from '../platform/paypal.ts';
+import { checkoutEntry, markPresented } from './attempt.ts';
 import { purchaseKind } from './purchase.ts';
 import { purchaseReference } from './reference.ts';
 
@@ -29,7 +30,7 @@ const DESCRIPTIONS: Record<string, string> = {
  * payment afterwards (no purchase kind or key) or the amount is no positive sum of dollars and cents,
  * so no money is ever taken that the game server would not hear of.
  */
-export function orderOf(href: string, amount: unknown): PaymentOrder | undefined {
+export function orderOf(href: string, amount: unknown, attempt?: string): PaymentOrder | undefined {
   const query = readQuery(href);
   const userId = query.value(1);
   const module = query.value(3);
@@ -41,7 +42,7 @@ export function orderOf(href: string, amount: unknown): PaymentOrder | undefined
   return {
     amount: text,
     description: DESCRIPTIONS[module] ?? 'Merkova',
-    custom: purchaseReference(module, key, userId),
+    custom: purchaseReference(module, key, userId, attempt),
   };
 }
 
@@ -56,11 +57,23 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** Starts itself once the container is ready; the screen offers no control of its own for it. */
+/**
+ * Starts itself once the container is ready; the screen offers no control of its own for it. The
+ * checkout is presented once per purchase: a reload of the screen, or a way back to it, after that
+ * leads on to the purchase's own screen, whose state the game server knows.
+ */
 export function presentCheckoutWhenReady(): void {
+  const entry = checkoutEntry();
   onReady(() => {
-    const order = orderOf(location.href, window.amount);
+    const order = orderOf(location.href, window.amount, entry.attempt);
     if (!order || !hasPayPal()) return;
+    if (entry.presented) {
+      const query = readQuery();
+      const next = purchaseKind(query.value(3))?.next;
+      if (next) replaceScreen(next, [['id', query.value(1) ?? '']]);
+      return;
+    }
+    markPresented(entry);
     checkout(order, {
       clientId: setting('paypal_client_id', ''),
       environment: setting('paypal_environment', 'PayPalEnvironmentSandbox'),

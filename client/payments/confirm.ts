@@ -1,6 +1,6 @@
 // `my`'s resume handling: the cancelled road, or one confirmation per checkout result, whose plain-text
 // answer is shown in an alert before the purchase's own screen opens.
-import { openScreen, readQuery } from '../lib/address.ts';
+import { readQuery, replaceScreen } from '../lib/address.ts';
 import { showAlert } from '../lib/dialog.ts';
 import { get } from '../lib/server.ts';
 import { resumeAction } from './resume.ts';
@@ -15,8 +15,9 @@ export function resumeHandler(): () => Promise<void> {
   return async () => {
     const action = resumeAction(readQuery(), window.response);
     if (action.kind === 'none') return;
+    // The way out takes the payment screen's place in the history: Back never returns to a checkout.
     if (action.kind === 'cancelled') {
-      openScreen('dasboard', [['id', action.userId]]);
+      replaceScreen('dasboard', [['id', action.userId]]);
       return;
     }
     const confirmation = JSON.stringify([action.path, action.fields]);
@@ -29,6 +30,6 @@ export function resumeHandler(): () => Promise<void> {
       return;
     }
     await showAlert(answer.text);
-    openScreen(action.next, [['id', action.userId]]);
+    replaceScreen(action.next, [['id', action.userId]]);
   };
 }

@@ -3,7 +3,7 @@
 import '../styles/base.css';
 import '../styles/competition.css';
 import '../styles/payments.css';
-import { openScreen } from '../lib/address.ts';
+import { replaceScreen } from '../lib/address.ts';
 import { bindDialogControls } from '../lib/dialog.ts';
 import { amountTotal } from '../lib/format.ts';
 import { runFrame } from '../lib/frame.ts';
@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   dealText.textContent = payText(total);
   paypal.hidden = false;
   paypal.addEventListener('click', () =>
-    openScreen('my', [
+    replaceScreen('my', [
       ['id', frame.userId],
       ['amount', total],
       ['module', 'competition'],

@@ -103,9 +103,12 @@ test.describe('the detail and its gate', () => {
     expect(session.requestsTo(PATH.deals).map((r) => r.body)).toEqual([`id=${TOKEN}`]);
     expect(session.requestsTo(PATH.facility).map((r) => r.body)).toEqual([`user_id=${TOKEN}&facility_id=7`]);
     expect(session.requestsTo(PATH.price).map((r) => r.body)).toEqual([`user_id=${TOKEN}&facility_id=7`]);
+    const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'paypal' }).click();
     await page.waitForURL(/\/my\.html\?/);
     expect(page.url()).toMatch(new RegExp(`/my\\.html\\?id=${TOKEN}&amount=50&module=facility&fid=7$`));
+    // my takes this screen's place in the history.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
   test('a price of 12.5 is shown and handed over unchanged', async ({ page }) => {

@@ -43,8 +43,11 @@ test('$55 from 50 and 5, the dialog text, and "paypal" opening my with the total
 
   await page.getByRole('button', { name: 'Pay Now' }).click();
   await expect(dialog(page).locator('#deal_amt')).toHaveText('Pay $55 amount for this competition.');
+  const entries = await page.evaluate(() => history.length);
   await paypal(page).click();
   await expect(page).toHaveURL(/\/my\.html\?id=tok-Az_9&amount=55&module=competition&competition_id=77$/);
+  // my takes this screen's place in the history: Back from the purchase's screen never reaches it.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });
 
 const SUMS: Array<[c: unknown, p: unknown, total: string, amount: string]> = [

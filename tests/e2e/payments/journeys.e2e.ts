@@ -168,6 +168,83 @@ test('a deal purchase confirmed through deal_success.php adds the deals', async 
   expect((await playerRow(game, 'eli@merkova.test')).deals).toBe(before.deals + 5);
 });
 
+test('Back after a paid deal purchase skips the payment screen: no second checkout, the deals booked once', async ({
+  page,
+  game,
+  appUrl,
+}) => {
+  const alerts = collectAlerts(page);
+  const before = await playerRow(game, 'eli@merkova.test');
+  const token = await game.signIn('eli@merkova.test');
+  const screens: string[] = [];
+  // Each screen the page loads (a history state change loads none).
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame())
+      screens.push(new URL(r.url()).pathname.replace(/^\/app\//, ''));
+  });
+  let checkouts = 0;
+  page.on('popup', () => checkouts++);
+  await page.goto(appUrl('dasboard', [['id', token]]));
+  await page.goto(appUrl('deal-management', [['id', token]]));
+  await page.getByRole('button', { name: 'Buy Deal', exact: true }).click();
+  const buy = page.getByRole('dialog', { name: 'Buy Deal', exact: true });
+  await expect(buy.getByLabel('1 Deal =')).toHaveValue('1');
+  await buy.getByLabel('Enter your deals:').fill('2');
+  await buy.getByRole('button', { name: 'Pay Now' }).click();
+  const opening = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'paypal' }).click();
+  const checkout = await sandboxCheckout(page, opening, '2.00');
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+  await expect(page).toHaveURL(appUrl('deal-management', [['id', token]]));
+  expect(alerts).toEqual([
+    'Thank you! Your payment of $2 has been received: 2 deals were added to your account.',
+  ]);
+
+  await page.goBack();
+  await expect(page).toHaveURL(appUrl('dasboard', [['id', token]]));
+  await expect(page.locator('#head_name')).not.toBeEmpty();
+  // The payment screen was opened once and left without a trace in the history.
+  expect(screens).toEqual([
+    'dasboard.html',
+    'deal-management.html',
+    'my.html',
+    'deal-management.html',
+    'dasboard.html',
+  ]);
+  expect(checkouts).toBe(1);
+  expect((await playerRow(game, 'eli@merkova.test')).deals).toBe(before.deals + 2);
+  const payments = await game.app.db
+    .selectFrom('payments')
+    .select('status')
+    .where('player_id', '=', before.id)
+    .execute();
+  expect(payments).toEqual([{ status: 'booked' }]);
+});
+
+test('the payment screen loaded again after its checkout was presented presents none and opens the purchase screen', async ({
+  page,
+  game,
+  appUrl,
+}) => {
+  const token = await game.signIn('eli@merkova.test');
+  let checkouts = 0;
+  page.on('popup', () => checkouts++);
+  const opening = page.waitForEvent('popup');
+  await page.goto(
+    appUrl('my', [
+      ['id', token],
+      ['amount', '3'],
+      ['module', 'deal'],
+      ['deal_num', '3'],
+    ]),
+  );
+  const checkout = await sandboxCheckout(page, opening, '3.00');
+  await page.reload();
+  await expect(page).toHaveURL(appUrl('deal-management', [['id', token]]));
+  expect(checkouts).toBe(1);
+  await checkout.close();
+});
+
 test('the card form pays by a sandbox test card and opens the result screen', async ({
   page,
   game,

@@ -72,7 +72,7 @@ test('the page scripts present the screen-wide amount in US dollars with the pur
         amount: '55',
         currency: 'USD',
         intent: 'sale',
-        custom: expect.stringMatching(/^merkova:competition:12:[0-9a-f]{64}$/),
+        custom: expect.stringMatching(/^merkova:competition:12:[0-9a-f]{64}:[A-Za-z0-9_-]{22}$/),
       }),
     ]);
   expect(await page.evaluate(() => (window as unknown as { amount: unknown }).amount)).toBe('55');
