@@ -28,6 +28,7 @@ export async function bookFacility(
 }
 
 export const facilityPurchase: PurchaseKind = {
+  keyOf: (text) => idOf(text)?.toString(),
   async price(db, key, payerId) {
     const facilityId = idOf(key);
     // Only the payer can own what is bought: a payment whose payer is unknown is refunded.

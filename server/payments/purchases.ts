@@ -21,6 +21,11 @@ export interface Priced {
 
 export interface PurchaseKind {
   /**
+   * The purchase a request's key names, in one form ("010" and " 10" name the deals or the id 10),
+   * or undefined when it names none: what a purchase is told apart by.
+   */
+  keyOf(text: string): string | undefined;
+  /**
    * The purchase named by `key` as the server prices it now. `payerId` is the player who pays, or
    * undefined when the server cannot tell (a payment found by reconciliation whose session is gone).
    */
@@ -39,6 +44,7 @@ function wholeNumber(text: string, max: number): number | undefined {
 }
 
 const competition: PurchaseKind = {
+  keyOf: (text) => idOf(text)?.toString(),
   async price(db, key, payerId, now) {
     const id = idOf(key);
     const row =
@@ -77,6 +83,7 @@ const competition: PurchaseKind = {
 };
 
 const deal: PurchaseKind = {
+  keyOf: (text) => wholeNumber(text, Number.MAX_SAFE_INTEGER)?.toString(),
   async price(db, key, payerId, now) {
     const constants = await readConstants(db);
     const count = wholeNumber(key, constants.deals_per_purchase);

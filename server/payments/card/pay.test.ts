@@ -218,6 +218,25 @@ describe('one charge at a time, and no card data anywhere', () => {
     expect(charges).toHaveLength(0);
   });
 
+  test('the texts " 5", "05" and "5 " name the purchase of the charge for 5 deals under way, and wait for it', async () => {
+    const p = await s.addPlayer({ deals: 0 });
+    const under = await insertCardCharge(s.db, {
+      playerId: p.id,
+      kind: 'deal',
+      purchaseKey: '5',
+      amountCents: 500,
+      cardLast4: '1111',
+      at: NOW,
+    });
+    const charged = charges.length;
+    const repeats = [' 5', '05', '5 '].map((count) => start(cardFields(p, {}, ['deal_num', count])));
+    await vi.waitFor(() => expect(waiting).toHaveLength(3), { timeout: 15_000 });
+    await endCardCharge(s.db, under, 'approved', 'T-first');
+    for (const release of waiting.splice(0)) release();
+    expect((await Promise.all(repeats)).map((r) => r.body)).toEqual(Array(3).fill(SUCCESS_PAGE));
+    expect(charges).toHaveLength(charged);
+  });
+
   test('the marker card through approval, decline and a gateway error: found nowhere in the database or the log', async () => {
     const p = await s.addPlayer({ deals: 0 });
     const approved = await start(

@@ -54,7 +54,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export const SUCCESS_PAGE = 'payment-successful.html';
 export const FAILED_PAGE = 'payment-cancelled.html';
 
-/** The purchase the form names: exactly one key, by the kind's name. */
+/**
+ * The purchase the form names: exactly one key, by the kind's name, in the kind's one form, so that
+ * "10", " 10" and "010" are one purchase with one charge under way at a time.
+ */
 function purchaseOf(form: CardForm): { kind: string; key: string } | undefined {
   const named = (
     [
@@ -64,7 +67,9 @@ function purchaseOf(form: CardForm): { kind: string; key: string } | undefined {
     ] as const
   ).filter(([, key]) => key !== undefined);
   if (named.length !== 1) return undefined;
-  return { kind: named[0]![0], key: named[0]![1]! };
+  const [kind, text] = named[0]!;
+  const key = purchaseKind(kind)?.keyOf(text!);
+  return key === undefined ? undefined : { kind, key };
 }
 
 class NotBookable extends Error {}
