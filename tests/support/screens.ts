@@ -449,6 +449,7 @@ export const SCENES: Record<string, Scene[]> = {
     },
   ],
   'payment-cancelled': [{ state: 'alone' }],
+  'payment-checking': [{ state: 'alone' }],
   'payment-successful': [{ state: 'alone' }],
   authorize: [
     {

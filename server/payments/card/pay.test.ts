@@ -7,7 +7,7 @@ import { type TestServer, testServer } from '../../testing/test-server.ts';
 import { endCardCharge, insertCardCharge } from '../repository.ts';
 import { luhn, readCard } from './card.ts';
 import type { CardGateway, Charge } from './gateway.ts';
-import { FAILED_PAGE, invoiceOf, SUCCESS_PAGE } from './pay.ts';
+import { CHARGE_ANSWERED_MS, CHECKING_PAGE, FAILED_PAGE, invoiceOf, SUCCESS_PAGE } from './pay.ts';
 import { STALE_PENDING_MS } from './reconcile.ts';
 
 const NOW = Date.UTC(2027, 4, 10, 12, 0);
@@ -409,6 +409,55 @@ describe('a charge that went astray is never left taken and unbooked', () => {
       { status: 'pending', gateway_id: null },
     ]);
     expect(voided).toContain('G-died');
+  });
+});
+
+describe('a repeat behind a charge left pending by a fault', () => {
+  let s: TestServer;
+  let pauses = 0;
+  const charged: Charge[] = [];
+  beforeAll(async () => {
+    s = await testServer({
+      now: NOW,
+      appOptions: {
+        cardGateway: {
+          async charge(charge) {
+            charged.push(charge);
+            return { approved: true, transactionId: `P-${charged.length}` };
+          },
+          async undo() {},
+          async capturedByInvoice() {
+            return undefined;
+          },
+        },
+        cardPause: async () => {
+          pauses++;
+        },
+      },
+    });
+  });
+  afterAll(() => s.close());
+
+  // How long before the repeat the charge began, and whether the repeat waits for it first.
+  test.each<[string, number, boolean]>([
+    ['one whose request may still answer: after waiting for it', 0, true],
+    ['one older than any request takes: at once', CHARGE_ANSWERED_MS + 1, false],
+  ])('%s, it is told a payment is being checked and nothing is charged', async (_name, age, waits) => {
+    const p = await s.addPlayer({ deals: 0 });
+    await insertCardCharge(s.db, {
+      playerId: p.id,
+      kind: 'deal',
+      purchaseKey: '5',
+      amountCents: 500,
+      cardLast4: '1111',
+      at: NOW - age,
+    });
+    pauses = 0;
+    const res = await s.post('/authorize_payment/payment.php', cardFields(p));
+    expect(res.body).toBe(CHECKING_PAGE);
+    expect(pauses > 0).toBe(waits);
+    expect(charged).toHaveLength(0);
+    expect(await dealsOf(s, p)).toBe(0);
   });
 });
 

@@ -53,6 +53,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export const SUCCESS_PAGE = 'payment-successful.html';
 export const FAILED_PAGE = 'payment-cancelled.html';
+/** A charge for the purchase is still in doubt: neither booked nor called off yet. */
+export const CHECKING_PAGE = 'payment-checking.html';
 
 /**
  * The purchase the form names: exactly one key, by the kind's name, in the kind's one form, so that
@@ -79,28 +81,36 @@ export const invoiceOf = (chargeId: number) => `card-${chargeId}`;
 
 const WAIT_STEP_MS = 100;
 const WAIT_MAX_MS = 30_000;
+/** The longest a charge's own request takes: the gateway's 20 s timeout and the booking after it. */
+export const CHARGE_ANSWERED_MS = 30_000;
 
-/** A repeat while the first charge is under way: the first one's result, once it has one. */
+/**
+ * A repeat while the first charge is under way: the first one's result, once it has one. A charge
+ * that outlived its request (a fault left it pending) has no result to wait for: reconciliation
+ * settles it, and until then the player is told that a payment is being checked, never that it
+ * was cancelled, since his card may have been charged.
+ */
 async function firstResult(
   db: DB,
   pause: (ms: number) => Promise<void>,
   playerId: number,
-  kind: string,
-  key: string,
+  p: { kind: string; key: string },
+  now: number,
 ): Promise<string> {
   for (let waited = 0; waited < WAIT_MAX_MS; waited += WAIT_STEP_MS) {
     const row = await db
       .selectFrom('card_charges')
-      .select('status')
+      .select(['status', 'created_at'])
       .where('player_id', '=', playerId)
-      .where('kind', '=', kind)
-      .where('purchase_key', '=', key)
+      .where('kind', '=', p.kind)
+      .where('purchase_key', '=', p.key)
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (row && row.status !== 'pending') return row.status === 'approved' ? SUCCESS_PAGE : FAILED_PAGE;
+    if (row && Number(row.created_at) < now - CHARGE_ANSWERED_MS) return CHECKING_PAGE;
     await pause(WAIT_STEP_MS);
   }
-  return FAILED_PAGE;
+  return CHECKING_PAGE;
 }
 
 async function approvedBefore(db: DB, playerId: number, p: { kind: string; key: string }): Promise<boolean> {
@@ -157,8 +167,7 @@ export async function payByCard(
       at: now,
     });
   } catch (error) {
-    if (isUniqueViolation(error))
-      return firstResult(db, deps.pause ?? sleep, player.id, purchase.kind, purchase.key);
+    if (isUniqueViolation(error)) return firstResult(db, deps.pause ?? sleep, player.id, purchase, now);
     throw error;
   }
 
