@@ -23,7 +23,8 @@ async function pay(userId: string, key: string, module: string | undefined): Pro
   setIdle(payNow, 'Pay Now');
   if (!answer || answer.status >= 400) return;
   const next = nextAddress(answer.text, location.href, globalThis.merkovaSettings?.server_name);
-  if (next !== undefined) location.href = next;
+  // The result takes the filled form's place in the history: Back does not return to the card details.
+  if (next !== undefined) location.replace(next);
 }
 
 async function start(): Promise<void> {

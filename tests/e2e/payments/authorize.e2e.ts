@@ -61,9 +61,12 @@ for (const [module, key] of [
     const session = await openCard(page, `id=7&${key}=5&amount=100&module=${module}`);
     await expect(page.locator('#amount')).toHaveValue('100');
     await fill(page);
+    const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Pay Now' }).click();
     await expect(page).toHaveURL(session.url('payment-successful'));
     expect(session.requestsTo(PAGE).map((r) => r.form)).toEqual([[...CARD_BODY, [key, '5'], ['uid', '7']]]);
+    // The result replaced the filled form in the history.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 }
 
