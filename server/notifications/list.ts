@@ -1,6 +1,7 @@
 // A player's notification list, newest first, as the notification screen draws it; reading it is
 // what makes his notifications old (the header's count goes back to 0).
 import type { DB } from '../db/database.ts';
+import { dollars } from '../kernel/money.ts';
 import { kindView, LIST_NAME, type RequestStatus, requestStatus } from './kinds.ts';
 
 /** The most a list gives: the newest ones. */
@@ -17,6 +18,11 @@ export interface ListedNotification {
   business_name: string;
   item_name: string;
   receiver_name: string;
+  /**
+   * A buy request's price as this list shows it, in dollars ("30.12"): the screen sends it back with
+   * an approval, which is refused when the price has changed since.
+   */
+  request_price?: string;
 }
 
 export interface NotificationList {
@@ -46,6 +52,7 @@ function listedRows(db: DB, playerId: number) {
         'p.business_name',
         'e.status as entry_status',
         'b.status as buy_status',
+        'b.price_cents as buy_price_cents',
       ])
       .where('n.player_id', '=', playerId)
   );
@@ -72,6 +79,9 @@ function listed(r: Row): ListedNotification {
     business_name: business,
     item_name: r.item_name ?? '',
     receiver_name: business,
+    ...(view.request === 'buy' && r.buy_price_cents !== null
+      ? { request_price: String(dollars(r.buy_price_cents)) }
+      : {}),
   };
 }
 

@@ -32,12 +32,13 @@ const newCount = async (token: string): Promise<number> =>
   (await s.post(PATHS.count, [['user_id', token]])).json().total_notification;
 
 /** What the screen sends for Approve (1) or Reject (2), with the row number it shows the answer in. */
-const act = (id: string, action: 1 | 2, actionType = 'bid', counting = '3') =>
+const act = (id: string, action: 1 | 2, actionType = 'bid', counting = '3', requestPrice?: string) =>
   s.post(PATHS.action, [
     ['notification_id', id],
     ['action', String(action)],
     ['action_type', actionType],
     ['counting', counting],
+    ...(requestPrice === undefined ? [] : [['request_price', requestPrice] as [string, string]]),
   ]);
 
 const remove = (token: string, id: string) =>
@@ -152,6 +153,7 @@ describe('the list', () => {
         business_name: 'Okafor Logistics',
         item_name: 'Tea Set',
         receiver_name: 'Okafor Logistics',
+        request_price: '18.5',
       },
     ]);
   });
@@ -235,12 +237,52 @@ describe('approving and rejecting', () => {
     const sent = { ...sale, price: '18.5', owner: await publicIdOf(s, ana.id), actualPrice: '20' };
     await buy(s, ben.token, sent);
     const [request] = (await list(ana.token)).data;
-    const answers = await Promise.all([act(request!.id, 1, 'buy'), act(request!.id, 1, 'buy')]);
+    expect(request).toMatchObject({ message: 'offers $18.5 for it.', request_price: '18.5' });
+    const answers = await Promise.all([
+      act(request!.id, 1, 'buy', '3', request!.request_price),
+      act(request!.id, 1, 'buy', '3', request!.request_price),
+    ]);
     expect(answers.map((a) => a.json().action).sort()).toEqual([0, 1]);
     expect(await ownerOf(s, sale.itemId)).toBe(ben.id);
     expect(await balanceOf(s.db, ben.id)).toBe(5000 - 1850);
     expect(await balanceOf(s.db, ana.id)).toBe(1000 + 1850);
     expect((await list(ana.token)).data[0]).toMatchObject({ name: 'Applied for buy product', status: 1 });
+  });
+
+  test.each([
+    ['a price the buyer has changed since', '18.5', 'The buyer now offers $19.25'],
+    ['no price', undefined, 'The buyer now offers $19.25'],
+    ['a price that is not one', '18,5', 'The buyer now offers $19.25'],
+  ])('an approval naming %s sells nothing and says what he offers now', async (_case, seen, says) => {
+    const ana = await s.addPlayer({ moneyCents: 1000 });
+    const ben = await s.addPlayer({ moneyCents: 5000 });
+    const sale = await addSale(s, ana.id, { priceCents: 2000 });
+    const sent = { ...sale, price: '18.5', owner: await publicIdOf(s, ana.id), actualPrice: '20' };
+    await buy(s, ben.token, sent);
+    const [request] = (await list(ana.token)).data;
+    const changed = await s.post('/ajax_action/ajax_update_bid_buy.php', [
+      ['user_id', ben.token],
+      ['product_id', String(sale.itemId)],
+      ['general_id', String(sale.offerId)],
+      ['price', '19.25'],
+      ['actual_price', '20'],
+    ]);
+    expect(changed.json().error).toBe('false');
+    const answer = await act(request!.id, 1, 'buy', '1', seen);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      409,
+      { error: 'true', action: 0, counting: 1, message: expect.stringContaining(says) },
+    ]);
+    expect(await ownerOf(s, sale.itemId)).toBe(ana.id);
+    expect(await balanceOf(s.db, ben.id)).toBe(5000);
+    // Read again, the list shows the new price, and that one is approved.
+    const [again] = (await list(ana.token)).data;
+    expect(again).toMatchObject({ status: 0, request_price: '19.25', message: 'offers $19.25 for it.' });
+    expect((await act(again!.id, 1, 'buy', '1', again!.request_price)).json()).toMatchObject({
+      error: 'false',
+      action: 1,
+    });
+    expect(await balanceOf(s.db, ben.id)).toBe(5000 - 1925);
   });
 
   test.each([
