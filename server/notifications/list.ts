@@ -3,9 +3,16 @@
 import type { DB } from '../db/database.ts';
 import { dollars } from '../kernel/money.ts';
 import { kindView, LIST_NAME, type RequestStatus, requestStatus } from './kinds.ts';
+import { pruneRead } from './pruning.ts';
 
 /** The most a list gives: the newest ones. */
 export const LIST_LIMIT = 200;
+
+/**
+ * The read notifications a player keeps: older ones are removed as he reads his list. At least
+ * LIST_LIMIT, so nothing his list could show is ever removed.
+ */
+export const READ_KEPT = LIST_LIMIT;
 
 export interface ListedNotification {
   /** The notification's public id: the one the screen sends back to act on it. */
@@ -121,9 +128,13 @@ export async function markRead(db: DB, playerId: number): Promise<void> {
     .execute();
 }
 
-/** The list the screen draws, after which the player's notifications count as read. */
+/**
+ * The list the screen draws, after which the player's notifications count as read. A full list is
+ * the only one behind which read notifications can pile up: then the oldest read ones go.
+ */
 export async function readList(db: DB, playerId: number): Promise<NotificationList> {
   const list = await listNotifications(db, playerId);
   await markRead(db, playerId);
+  if (list.count >= LIST_LIMIT) await pruneRead(db, playerId, READ_KEPT);
   return list;
 }

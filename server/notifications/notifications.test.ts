@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../accounts/ledger.ts';
 import { addAuction, addSale, bid, buy, ownerOf, publicIdOf } from '../markets/testing.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import type { ListedNotification } from './list.ts';
+import { LIST_LIMIT, type ListedNotification, READ_KEPT } from './list.ts';
 import { insertNotification } from './repository.ts';
 
 const NOW = Date.UTC(2026, 5, 2, 10, 0);
@@ -156,6 +156,48 @@ describe('the list', () => {
         request_price: '18.5',
       },
     ]);
+  });
+});
+
+describe('keeping the list bounded', () => {
+  test('reading a full list removes the oldest read ones past the kept number, never what it shows or a waiting request', async () => {
+    const { ana, request } = await application();
+    // The waiting request is the oldest of all; 260 messages follow it, the newest 10 unread.
+    await s.db
+      .updateTable('notifications')
+      .set({ created_at: NOW - 1_000_000 })
+      .where('public_id', '=', request.id)
+      .execute();
+    const owned = () =>
+      s.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('player_id', '=', ana.id)
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n));
+    for (let i = 0; i < 260; i++)
+      await insertNotification(s.db, {
+        playerId: ana.id,
+        kind: 'message',
+        message: `Note ${i}`,
+        isNew: i >= 250,
+        at: NOW - 260_000 + i * 1000,
+      });
+    expect(await owned()).toBe(261);
+
+    const first = await list(ana.token);
+    expect(first.count).toBe(LIST_LIMIT);
+    expect(first.data.at(-1)?.message).toBe(`Note ${260 - LIST_LIMIT}`);
+    // The kept ones are the list's own; the waiting request stays, older than all of them.
+    expect(await owned()).toBe(READ_KEPT + 1);
+    const again = await list(ana.token);
+    expect(again.data.map((n) => n.id)).toEqual(first.data.map((n) => n.id));
+    const waiting = await s.db
+      .selectFrom('notifications')
+      .select('public_id')
+      .where('public_id', '=', request.id)
+      .executeTakeFirst();
+    expect(waiting).toBeDefined();
   });
 });
 
