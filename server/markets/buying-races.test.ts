@@ -62,13 +62,13 @@ test('approve, a price change and a new request at once: the books hold in every
       change,
       () => buy(s, cara.token, { ...sent, price: '25' }),
     ];
-    // Each round starts the three in another order.
-    const order = [round % 3, (round + 1 + (round % 2)) % 3];
-    order.push(3 - order[0]! - order[1]!);
+    // Each round gives the three other head starts, counted in turns of the event loop (no clock),
+    // so their statements interleave differently from round to round.
     const answers: Array<{ error: string }> = [];
     await Promise.all(
-      order.map(async (i) => {
-        answers[i] = (await actions[i]!()).json();
+      actions.map(async (action, i) => {
+        for (let turn = (round * (i + 3)) % 7; turn > 0; turn--) await new Promise(setImmediate);
+        answers[i] = (await action()).json();
       }),
     );
     rounds.push({
