@@ -33,9 +33,9 @@ export const NOTHING_TO_CHANGE = 'You have no waiting offer for this item to cha
 export const UNKNOWN_REQUEST = 'Unknown request.';
 export const DECIDED_ALREADY = 'This request has been answered already.';
 export const BUYER_CANNOT_PAY = 'The buyer can no longer pay this price.';
-/** The price the owner approved is not (or no longer) the request's. */
+/** The price the owner answered is not (or no longer) the request's. */
 export const priceChanged = (cents: number) =>
-  `The buyer now offers ${moneyText(cents)}: please read the request again before you approve it.`;
+  `The buyer now offers ${moneyText(cents)}: please read the request again before you answer it.`;
 
 /** What the client holds of an offer and sends back: only ever compared with the server's own. */
 export interface OfferNamed {
@@ -173,9 +173,10 @@ export interface Decision {
 /**
  * The owner's answer to a buy request (the notification list's approve and reject). Approval sells
  * the item at the request's price, exactly once, and only at the price the owner was shown
- * (`seenPriceCents`; none approves nothing): the request leaves its waiting state by one conditional
- * update that also compares that price and returns what it decided on, and the offer leaves its open
- * state the same way, in the transaction that moves the money.
+ * (`seenPriceCents`; none approves nothing, a rejection without one stands for any price): the
+ * request leaves its waiting state by one conditional update that also compares that price and
+ * returns what it decided on, and the offer leaves its open state the same way, in the transaction
+ * that moves the money.
  */
 export async function decideBuyRequest(
   db: DB,
@@ -200,7 +201,8 @@ export async function decideBuyRequest(
       .set({ status: approve ? 'approved' : 'rejected', decided_at: now })
       .where('id', '=', requestId)
       .where('status', '=', 'pending');
-    if (approve) decide = decide.where('price_cents', '=', seenPriceCents ?? -1);
+    if (approve || seenPriceCents !== undefined)
+      decide = decide.where('price_cents', '=', seenPriceCents ?? -1);
     const request = await decide.returning(['buyer_id', 'price_cents']).executeTakeFirst();
     if (!request) throw await undecided(tx, requestId);
     const item = await tx

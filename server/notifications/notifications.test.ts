@@ -292,10 +292,11 @@ describe('approving and rejecting', () => {
   });
 
   test.each([
-    ['a price the buyer has changed since', '18.5', 'The buyer now offers $19.25'],
-    ['no price', undefined, 'The buyer now offers $19.25'],
-    ['a price that is not one', '18,5', 'The buyer now offers $19.25'],
-  ])('an approval naming %s sells nothing and says what he offers now', async (_case, seen, says) => {
+    ['an approval naming a price the buyer has changed since', 1, '18.5'],
+    ['an approval naming no price', 1, undefined],
+    ['an approval naming a price that is not one', 1, '18,5'],
+    ['a rejection naming a price the buyer has changed since', 2, '18.5'],
+  ] as const)('%s decides nothing and says what he offers now', async (_case, action, seen) => {
     const ana = await s.addPlayer({ moneyCents: 1000 });
     const ben = await s.addPlayer({ moneyCents: 5000 });
     const sale = await addSale(s, ana.id, { priceCents: 2000 });
@@ -310,10 +311,15 @@ describe('approving and rejecting', () => {
       ['actual_price', '20'],
     ]);
     expect(changed.json().error).toBe('false');
-    const answer = await act(request!.id, 1, 'buy', '1', seen);
+    const answer = await act(request!.id, action, 'buy', '1', seen);
     expect([answer.statusCode, answer.json()]).toEqual([
       409,
-      { error: 'true', action: 0, counting: 1, message: expect.stringContaining(says) },
+      {
+        error: 'true',
+        action: 0,
+        counting: 1,
+        message: 'The buyer now offers $19.25: please read the request again before you answer it.',
+      },
     ]);
     expect(await ownerOf(s, sale.itemId)).toBe(ana.id);
     expect(await balanceOf(s.db, ben.id)).toBe(5000);

@@ -220,7 +220,7 @@ test('the owner approves the price his list showed: a price changed since is ref
   await row.getByRole('button', { name: 'Approve' }).click();
   await expect
     .poll(() => alerts)
-    .toEqual(['The buyer now offers $13: please read the request again before you approve it.']);
+    .toEqual(['The buyer now offers $13: please read the request again before you answer it.']);
   await expect(row.getByRole('button', { name: 'Approve' })).toBeVisible();
   expect((await player(game, 'ana@merkova.test')).money_cents).toBe(ana.money_cents);
 
