@@ -145,6 +145,17 @@ function show(
   }
 }
 
+/**
+ * Shows a message the server gave about one field beside it, as a rule's would be; false when the
+ * form has no field of that name. The field's next check clears it.
+ */
+export function showFieldMessage(form: HTMLFormElement, name: string, message: string): boolean {
+  const members = membersOf(form, name);
+  if (members.length === 0) return false;
+  show(form, name, members, message);
+  return true;
+}
+
 /** The message of the field's first failing rule, or undefined when every rule passes. */
 async function firstFailure(form: HTMLFormElement, name: string, rules: Rule[]): Promise<string | undefined> {
   const members = membersOf(form, name);

@@ -18,8 +18,8 @@ function entries(data: unknown): Record<string, unknown>[] {
 }
 
 const ACTIONS = {
-  decide: (counting: number, id: string, action: 1 | 2, type: RequestType) =>
-    void notification_action(counting, id, action, type),
+  decide: (counting: number, id: string, action: 1 | 2, type: RequestType, seenPrice?: string) =>
+    void notification_action(counting, id, action, type, seenPrice),
   remove: (id: string) => void notification_delete(id),
 };
 
@@ -38,21 +38,25 @@ export function drawList(answer: Record<string, unknown> | undefined): void {
 /** The player's user id, as the screen's hidden field holds it. */
 const userId = (): string => (document.getElementById('u_id') as HTMLInputElement | null)?.value ?? '';
 
-/** Approve (1) or reject (2) the request of row `counting`. */
+/**
+ * Approve (1) or reject (2) the request of row `counting`. A row that showed a price sends it along:
+ * the server then decides on that price only, never one changed after the list was drawn.
+ */
 export async function notification_action(
   counting: number,
   notificationId: string,
   action: 1 | 2,
   type: RequestType,
+  seenPrice?: string,
 ): Promise<void> {
-  const answer = (
-    await post('ajax_action/ajax_notification_action.php', [
-      ['notification_id', notificationId],
-      ['action', String(action)],
-      ['action_type', type],
-      ['counting', String(counting)],
-    ])
-  )?.json();
+  const fields: Array<[string, string]> = [
+    ['notification_id', notificationId],
+    ['action', String(action)],
+    ['action_type', type],
+    ['counting', String(counting)],
+  ];
+  if (seenPrice !== undefined) fields.push(['request_price', seenPrice]);
+  const answer = (await post('ajax_action/ajax_notification_action.php', fields))?.json();
   if (!answer) return;
   const cell = document.getElementById(`depend_on_action_${String(answer.counting)}`);
   const decided = Number(answer.action);

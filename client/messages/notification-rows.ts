@@ -4,7 +4,14 @@
 export type RequestType = 'bid' | 'buy';
 
 export interface RowActions {
-  decide(counting: number, notificationId: string, action: 1 | 2, type: RequestType): void;
+  /** `seenPrice`: a buy request's price as the row shows it (`request_price`), sent with the answer. */
+  decide(
+    counting: number,
+    notificationId: string,
+    action: 1 | 2,
+    type: RequestType,
+    seenPrice?: string,
+  ): void;
   remove(notificationId: string): void;
 }
 
@@ -48,11 +55,12 @@ function content(n: Fields, counting: number, actions: RowActions): [string, str
   const request = REQUESTS[name];
   if (request) {
     const status = statusOf(n.status);
+    const seen = n.request_price === undefined ? undefined : text(n.request_price);
     const cell =
       status === 0
         ? [
-            button('Approve', () => actions.decide(counting, id, 1, request.type)),
-            button('Reject', () => actions.decide(counting, id, 2, request.type)),
+            button('Approve', () => actions.decide(counting, id, 1, request.type, seen)),
+            button('Reject', () => actions.decide(counting, id, 2, request.type, seen)),
           ]
         : status === 1
           ? [word('Approved'), del()]

@@ -13,7 +13,7 @@ import { openScreen } from '../lib/address.ts';
 import { bindDialogControls, showAlert } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';
-import { bindForm } from '../lib/validate.ts';
+import { bindForm, showFieldMessage } from '../lib/validate.ts';
 
 const CREATE_PATH = 'ajax_action/ajax_create_competition.php';
 
@@ -47,7 +47,10 @@ async function send(userId: string): Promise<void> {
       ['cid', String(answer.data ?? '')],
     ]);
   } else if (isTrue(answer.error)) {
-    await showAlert(String(answer.message ?? ''));
+    // A refusal about one field (the reward past its bound) shows beside that field.
+    const message = String(answer.message ?? '');
+    const beside = typeof answer.field === 'string' && showFieldMessage(form, answer.field, message);
+    if (!beside) await showAlert(message);
   }
 }
 

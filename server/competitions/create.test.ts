@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { setConstant } from '../constants/store.ts';
 import { utcDay } from '../kernel/time.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { checkCompetitionForm } from './create.ts';
@@ -45,6 +46,10 @@ const good: Form = {
 
 /** Posts the form in the client's field order, one part_participants[] field per share. */
 function create(change: Partial<Form>, token = holder.token) {
+  return createWith(s, change, token);
+}
+
+function createWith(server: TestServer, change: Partial<Form>, token: string) {
   const f = { ...good, ...change };
   const fields: [string, string][] = [
     ['competition_name', f.competition_name],
@@ -58,7 +63,7 @@ function create(change: Partial<Form>, token = holder.token) {
     ['strict_setting', f.strict_setting],
     ['user_id', token],
   ];
-  return s.post('/ajax_action/ajax_create_competition.php', fields);
+  return server.post('/ajax_action/ajax_create_competition.php', fields);
 }
 
 describe('creating a competition', () => {
@@ -116,7 +121,11 @@ describe('creating a competition', () => {
     if (refusal === undefined) {
       expect(answer).toMatchObject({ error: 'false' });
       expect(typeof answer.data).toBe('number');
-    } else expect(answer).toEqual({ error: 'true', message: refusal });
+    } else {
+      // The amount's refusals name their field, for the screen to show them beside it.
+      const field = change.pre_define_amount === undefined ? {} : { field: 'pre_define_amount' };
+      expect(answer).toEqual({ error: 'true', message: refusal, ...field });
+    }
   });
 
   test.each([
@@ -196,6 +205,63 @@ describe('creating a competition', () => {
     const other = await s.addPlayer();
     const all = (await s.post('/ajax_action/ajax_refresh_time_diff.php', [['user_id', other.token]])).body;
     expect(all).not.toContain('Stored Cup');
+  });
+});
+
+describe('the reward is bounded by what the competition costs', () => {
+  // The demo packages: Bronze $5, Silver $10, Gold $20; the competition cost is $50.
+  const bronzeOff = (server: TestServer) =>
+    server.db.updateTable('packages').set({ active: 0 }).where('name', '=', 'Bronze').execute();
+  const perPrice = (n: number) => (server: TestServer) =>
+    setConstant(server.db, 'reward_per_price', n, NOW).then(() => undefined);
+
+  test.each<
+    [string, Partial<Form>, ((server: TestServer) => Promise<unknown>) | undefined, string | undefined]
+  >([
+    [
+      '100 times $55, the cheapest package with the cost',
+      { pre_define_amount: '5500' },
+      undefined,
+      undefined,
+    ],
+    [
+      'a cent more',
+      { pre_define_amount: '5500.01' },
+      undefined,
+      'The reward can be at most $5500: 100 times the $55 the competition costs.',
+    ],
+    [
+      'a million',
+      { pre_define_amount: '1000000' },
+      undefined,
+      'The reward can be at most $5500: 100 times the $55 the competition costs.',
+    ],
+    [
+      'a million that is not paid out',
+      { pre_define_amount: '1000000', reward_setting: 'non-reward' },
+      undefined,
+      undefined,
+    ],
+    [
+      'a bound the administrators lowered',
+      { pre_define_amount: '551' },
+      perPrice(10),
+      'The reward can be at most $550: 10 times the $55 the competition costs.',
+    ],
+    ['the cheapest package withdrawn', { pre_define_amount: '6000' }, bronzeOff, undefined],
+  ])('%s', async (_name, change, setup, refusal) => {
+    const server = await testServer({ now: NOW });
+    try {
+      await setup?.(server);
+      const me = await server.addPlayer({ deals: 1 });
+      const answer = (await createWith(server, change, me.token)).json();
+      if (refusal === undefined) expect(answer).toMatchObject({ error: 'false' });
+      else expect(answer).toEqual({ error: 'true', message: refusal, field: 'pre_define_amount' });
+      const stored = await server.db.selectFrom('competitions').select('id').execute();
+      expect(stored).toHaveLength(refusal === undefined ? 1 : 0);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,10 +1,11 @@
 // Creating a competition: the form is checked again here, whatever the client already checked.
 import type { ServerConfig } from '../config.ts';
+import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { Player, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
-import { parseHundredths } from '../kernel/money.ts';
+import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { closeInstant, dayStart, utcDay } from '../kernel/time.ts';
 import { insertCompetition, type NewCompetition } from './repository.ts';
@@ -35,6 +36,15 @@ export type CompetitionTerms = Omit<NewCompetition, 'creatorId' | 'paidAt' | 'cr
 /** A form the rules refuse: 422, the fields cannot make a competition. */
 const invalid = (message: string) => refuse<CompetitionTerms>(message, 422);
 
+/** The form field a refusal is about, where it is one field's: the screen shows it beside it. */
+export type CreationOutcome<T> = Outcome<T> & { field?: keyof CompetitionForm };
+
+/** The amount field's refusals name their field. */
+const invalidAmount = <T>(message: string): CreationOutcome<T> => ({
+  ...refuse<T>(message, 422),
+  field: 'pre_define_amount',
+});
+
 const WHOLE = /^\d+$/;
 
 function wholeNumber(text: string): number | undefined {
@@ -43,16 +53,16 @@ function wholeNumber(text: string): number | undefined {
 }
 
 /** Checks the creation form; `now` fixes which days count as past (UTC). */
-export function checkCompetitionForm(form: CompetitionForm, now: number): Outcome<CompetitionTerms> {
+export function checkCompetitionForm(form: CompetitionForm, now: number): CreationOutcome<CompetitionTerms> {
   const name = form.competition_name.trim();
   if (name === '') return invalid('Please enter competition name.');
   if (name.length > LIMITS.nameLength)
     return invalid(`The competition name can have at most ${LIMITS.nameLength} characters.`);
 
   const amountCents = parseHundredths(form.pre_define_amount);
-  if (amountCents === undefined) return invalid('Please enter valid amount.');
-  if (amountCents <= 0) return invalid('The amount must be more than $0.');
-  if (amountCents > LIMITS.amountCents) return invalid('The amount can be at most $1000000.');
+  if (amountCents === undefined) return invalidAmount('Please enter valid amount.');
+  if (amountCents <= 0) return invalidAmount('The amount must be more than $0.');
+  if (amountCents > LIMITS.amountCents) return invalidAmount('The amount can be at most $1000000.');
 
   const openDay = form.open_day.trim();
   const closeDay = form.close_day.trim();
@@ -96,6 +106,34 @@ export function checkCompetitionForm(form: CompetitionForm, now: number): Outcom
     reward: form.reward_setting,
     strict: form.strict_setting,
   });
+}
+
+/**
+ * The most a rewarding competition may pay out: `reward_per_price` times what it costs, the
+ * competition cost with the cheapest package on offer. The package is chosen after this step, so
+ * the bound is the one every package keeps: its game money cannot outgrow the real money paid.
+ */
+export async function rewardLimitCents(
+  db: DB,
+): Promise<{ limitCents: number; priceCents: number; perPrice: number }> {
+  const { competition_cost, reward_per_price } = await readConstants(db);
+  const cheapest = await db
+    .selectFrom('packages')
+    .select((eb) => eb.fn.min('price_cents').as('cents'))
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  const priceCents = competition_cost + Number(cheapest?.cents ?? 0);
+  return { limitCents: reward_per_price * priceCents, priceCents, perPrice: reward_per_price };
+}
+
+/** A reward past the bound, refused beside the amount field. */
+async function rewardRefusal(db: DB, terms: CompetitionTerms): Promise<CreationOutcome<number> | undefined> {
+  if (terms.reward !== 'reward') return undefined;
+  const { limitCents, priceCents, perPrice } = await rewardLimitCents(db);
+  if (terms.amountCents <= limitCents) return undefined;
+  return invalidAmount(
+    `The reward can be at most ${moneyText(limitCents)}: ${perPrice} times the ${moneyText(priceCents)} the competition costs.`,
+  );
 }
 
 /** How much one player may create: the settings of the same names. */
@@ -148,10 +186,12 @@ export async function createCompetition(
   form: CompetitionForm,
   now: number,
   limits: CreationLimits,
-): Promise<Outcome<number>> {
+): Promise<CreationOutcome<number>> {
   if (player.deals <= 0) return refuse('You need at least one deal to create a competition.', 403);
   const checked = checkCompetitionForm(form, now);
   if (!checked.ok) return checked;
+  const tooRich = await rewardRefusal(db, checked.value);
+  if (tooRich) return tooRich;
   const terms = { ...checked.value, creatorId: player.id, paidAt: null, createdAt: now };
   return writeTransaction(db, async (tx) => {
     if (isPostgres(tx))

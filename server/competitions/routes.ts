@@ -2,7 +2,7 @@
 // Each declares its session (resolved before the handler) and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendRefusal } from '../kernel/answers.ts';
+import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Name, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import type { Outcome } from '../kernel/outcome.ts';
@@ -118,6 +118,13 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
       const shares = req.body['part_participants[]'] ?? [];
       const form = { ...req.body, part_participants: Array.isArray(shares) ? shares : [shares] };
       const outcome = await createCompetition(app.db, req.player, form, app.clock(), app.config);
+      // A refusal about one field names it, for the screen to show the message beside it.
+      if (!outcome.ok && outcome.field)
+        return sendAnswer(reply, outcome.status, {
+          error: 'true',
+          message: outcome.message,
+          field: outcome.field,
+        });
       return answer(reply, outcome.ok ? { ok: true, value: { data: outcome.value } } : outcome, {
         message: 'Your competition has been created.',
       });

@@ -30,6 +30,18 @@ export const CONSTANTS = {
   training_cost: price('Training cost', 2_000),
   dismissal_cost: price('Dismissal cost', 1_000),
   facility_price: price('Price of a facility', 2_500),
+  /**
+   * A competition's reward (game money) may be at most this many times what the competition costs
+   * in real money: the competition cost with the cheapest package (competitions/create.ts). 100 is
+   * what the same money buys as deals at the default deal price and money per deal.
+   */
+  reward_per_price: {
+    label: 'Most reward per dollar a competition costs',
+    unit: 'count',
+    default: 100,
+    min: 1,
+    max: 10_000,
+  },
   /** The most deals one purchase may buy. */
   deals_per_purchase: {
     label: 'Most deals per purchase',

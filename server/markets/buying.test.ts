@@ -62,7 +62,7 @@ describe('buy requests', () => {
 
     const owner = await playerRow(s, ana.id);
     const decisions = await Promise.all(
-      Array.from({ length: 20 }, () => decideBuyRequest(s.db, owner, request!.id, true, NOW)),
+      Array.from({ length: 20 }, () => decideBuyRequest(s.db, owner, request!.id, true, NOW, 1850)),
     );
     expect(decisions.filter((d) => d.ok)).toEqual([
       { ok: true, value: { action: 1, message: 'You approved the request: the item is sold.' } },
@@ -165,19 +165,21 @@ describe('buy requests', () => {
     const requests = await s.db.selectFrom('buy_requests').selectAll().orderBy('id').execute();
     const owner = await playerRow(s, ana.id);
 
-    expect(await decideBuyRequest(s.db, await playerRow(s, cara.id), requests[1]!.id, true, NOW)).toEqual({
+    expect(
+      await decideBuyRequest(s.db, await playerRow(s, cara.id), requests[1]!.id, true, NOW, 2000),
+    ).toEqual({
       ok: false,
       message: 'Unknown request.',
       status: 404,
     });
     await s.db.updateTable('players').set({ money_cents: 100 }).where('id', '=', cara.id).execute();
-    expect(await decideBuyRequest(s.db, owner, requests[1]!.id, true, NOW)).toMatchObject({
+    expect(await decideBuyRequest(s.db, owner, requests[1]!.id, true, NOW, 2000)).toMatchObject({
       ok: false,
       message: 'The buyer can no longer pay this price.',
     });
     expect(await ownerOf(s, sale.itemId)).toBe(ana.id);
 
-    expect(await decideBuyRequest(s.db, owner, requests[0]!.id, true, NOW)).toMatchObject({ ok: true });
+    expect(await decideBuyRequest(s.db, owner, requests[0]!.id, true, NOW, 1850)).toMatchObject({ ok: true });
     const after = await s.db.selectFrom('buy_requests').select('status').orderBy('id').execute();
     expect(after.map((r) => r.status)).toEqual(['approved', 'rejected']);
     expect((await notificationsOf(s, cara.id)).at(-1)?.message).toBe(

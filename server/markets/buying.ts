@@ -1,11 +1,17 @@
 // The general market: a player asks to buy an offered item at a price of his own; the owner approves
 // or rejects. Nothing is held while a request waits: on approval the buyer pays his price if he still
 // can, the owner is paid, the item changes hands and the offer's other requests end.
+//
+// Every write that depends on the offer's state takes the offer's lock first and checks it again
+// inside its transaction (a new request, a changed price, a decision), so they run one after the
+// other per offer: a request cannot land on an offer that has just sold, and a decision sees the
+// request as it is when it decides. The owner approves the price he was shown: the decision names it,
+// and the conditional update that decides compares it, so a price changed in between is refused.
 import { canAfford, credit, debit } from '../accounts/ledger.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
-import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
-import { parseHundredths } from '../kernel/money.ts';
+import { isUniqueViolation } from '../db/transaction.ts';
+import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { offers } from './listing.ts';
 import { lockOffer, lockPlayers } from './locks.ts';
@@ -27,6 +33,9 @@ export const NOTHING_TO_CHANGE = 'You have no waiting offer for this item to cha
 export const UNKNOWN_REQUEST = 'Unknown request.';
 export const DECIDED_ALREADY = 'This request has been answered already.';
 export const BUYER_CANNOT_PAY = 'The buyer can no longer pay this price.';
+/** The price the owner answered is not (or no longer) the request's. */
+export const priceChanged = (cents: number) =>
+  `The buyer now offers ${moneyText(cents)}: please read the request again before you answer it.`;
 
 /** What the client holds of an offer and sends back: only ever compared with the server's own. */
 export interface OfferNamed {
@@ -90,7 +99,8 @@ export async function requestToBuy(
   if (!checked.ok) return checked;
   const { offer, priceCents } = checked.value;
   try {
-    await writeTransaction(db, async (tx) => {
+    return await refusing(db, async (tx) => {
+      await lockOpenOffer(tx, offer.offerId);
       const requestId = await insertBuyRequest(tx, {
         offerId: offer.offerId,
         buyerId: player.id,
@@ -106,12 +116,18 @@ export async function requestToBuy(
         buyRequestId: requestId,
         at: now,
       });
+      return { message: REQUEST_SENT };
     });
   } catch (error) {
     if (isUniqueViolation(error)) return refuse(ASKED_ALREADY);
     throw error;
   }
-  return done({ message: REQUEST_SENT });
+}
+
+/** Locks the offer for the rest of the transaction; refused when it has left the market meanwhile. */
+async function lockOpenOffer(tx: DB, offerId: number): Promise<void> {
+  const offer = await lockOffer(tx, offerId);
+  if (offer?.status !== 'open') throw new Refusal(NOT_ON_SALE);
 }
 
 /**
@@ -129,6 +145,7 @@ export async function changeBuyRequest(
   if (!checked.ok) return checked;
   const { offer, priceCents } = checked.value;
   return refusing(db, async (tx) => {
+    await lockOpenOffer(tx, offer.offerId);
     const changed = await tx
       .updateTable('buy_requests')
       .set({ price_cents: priceCents })
@@ -155,8 +172,11 @@ export interface Decision {
 
 /**
  * The owner's answer to a buy request (the notification list's approve and reject). Approval sells
- * the item at the request's price, exactly once: the offer and the request leave their open states
- * by conditional updates in the transaction that moves the money.
+ * the item at the request's price, exactly once, and only at the price the owner was shown
+ * (`seenPriceCents`; none approves nothing, a rejection without one stands for any price): the
+ * request leaves its waiting state by one conditional update that also compares that price and
+ * returns what it decided on, and the offer leaves its open state the same way, in the transaction
+ * that moves the money.
  */
 export async function decideBuyRequest(
   db: DB,
@@ -164,24 +184,27 @@ export async function decideBuyRequest(
   requestId: number,
   approve: boolean,
   now: number,
+  seenPriceCents?: number,
 ): Promise<Outcome<Decision>> {
   return refusing(db, async (tx) => {
-    const request = await tx
+    const named = await tx
       .selectFrom('buy_requests')
       .innerJoin('offers', 'offers.id', 'buy_requests.offer_id')
-      .select(['buy_requests.offer_id', 'buy_requests.buyer_id', 'buy_requests.price_cents'])
+      .select('buy_requests.offer_id')
       .where('buy_requests.id', '=', requestId)
       .where('offers.seller_id', '=', owner.id)
       .executeTakeFirst();
-    if (!request) throw new Refusal(UNKNOWN_REQUEST, 404);
-    const offer = (await lockOffer(tx, request.offer_id))!;
-    const decided = await tx
+    if (!named) throw new Refusal(UNKNOWN_REQUEST, 404);
+    const offer = (await lockOffer(tx, named.offer_id))!;
+    let decide = tx
       .updateTable('buy_requests')
       .set({ status: approve ? 'approved' : 'rejected', decided_at: now })
       .where('id', '=', requestId)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(DECIDED_ALREADY);
+      .where('status', '=', 'pending');
+    if (approve || seenPriceCents !== undefined)
+      decide = decide.where('price_cents', '=', seenPriceCents ?? -1);
+    const request = await decide.returning(['buyer_id', 'price_cents']).executeTakeFirst();
+    if (!request) throw await undecided(tx, requestId);
     const item = await tx
       .selectFrom('items')
       .select(['id', 'name', 'value_cents'])
@@ -247,4 +270,14 @@ export async function decideBuyRequest(
       });
     return { action: 1, message: 'You approved the request: the item is sold.' };
   });
+}
+
+/** Why a decision changed nothing: the request was answered before, or its price is not the one seen. */
+async function undecided(tx: DB, requestId: number): Promise<Refusal> {
+  const now = await tx
+    .selectFrom('buy_requests')
+    .select(['status', 'price_cents'])
+    .where('id', '=', requestId)
+    .executeTakeFirstOrThrow();
+  return now.status === 'pending' ? new Refusal(priceChanged(now.price_cents)) : new Refusal(DECIDED_ALREADY);
 }

@@ -39,6 +39,23 @@ export function notify(tx: DB, n: Notice): Promise<number> {
   });
 }
 
+/**
+ * A notice that says again what an unread one already says (a refusal sent over and over) brings
+ * that one back to the top of the list instead of writing another row.
+ */
+export async function notifyUnlessUnread(db: DB, n: Notice): Promise<void> {
+  const same = await db
+    .updateTable('notifications')
+    .set({ created_at: n.at })
+    .where('player_id', '=', n.playerId)
+    .where('kind', '=', n.kind)
+    .where('message', '=', n.message)
+    .where('item_id', n.itemId === null ? 'is' : '=', n.itemId)
+    .where('is_new', '=', 1)
+    .executeTakeFirst();
+  if (Number(same.numUpdatedRows) === 0) await notify(db, n);
+}
+
 export const texts = {
   /** Shown after the buyer's business name, under the item's name. */
   buyRequest: (cents: number) => `offers ${moneyText(cents)} for it.`,

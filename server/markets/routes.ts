@@ -20,7 +20,7 @@ import {
   type SaleScreen,
   saleDetailFragment,
 } from './markup.ts';
-import { NOTICE_KIND, notify, texts } from './notices.ts';
+import { NOTICE_KIND, notifyUnlessUnread, texts } from './notices.ts';
 import { settleItem } from './settle.ts';
 
 const Price = Text({ maxLength: 40 });
@@ -53,6 +53,13 @@ const fragment = { config: { ...player, answer: 'html' } as const, onRequest: fo
 
 const view = (token: string, p: Player, now: number): MarketView => ({ token, playerId: p.id, now });
 
+/**
+ * Bids, buy requests and their changes per player and minute, together: each may write
+ * notifications (a refusal, an outbid bidder's, the owner's), so their pace bounds how fast a
+ * player's actions can grow the notifications table. Beyond it 429, before the rules run.
+ */
+export const MARKET_ACTIONS_PER_MINUTE = 30;
+
 function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>) {
   if (outcome.ok) return { error: 'false', ...outcome.value };
   return sendRefusal(reply, outcome.status, outcome.message);
@@ -65,6 +72,15 @@ async function covers(app: FastifyInstance, p: Player, text: string): Promise<bo
 }
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
+  // A route's preHandler runs after the session's, so the pace is kept per player, not per address.
+  const paced = {
+    ...signedIn,
+    preHandler: app.rateLimit({
+      max: MARKET_ACTIONS_PER_MINUTE,
+      timeWindow: 60_000,
+      keyGenerator: (req) => `market-actions:${req.player.id}`,
+    }),
+  };
   app.post<{ Body: Static<typeof ListBody> }>(
     '/ajax_action/ajax_bidding_market_get.php',
     { ...fragment, schema: { body: ListBody } },
@@ -103,7 +119,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   // notification, since the screen goes back to its list without showing the answer.
   app.post<{ Body: Static<typeof BidBuyBody> }>(
     '/ajax_action/ajax_insert_bid_buy.php',
-    { ...signedIn, schema: { body: BidBuyBody } },
+    { ...paced, schema: { body: BidBuyBody } },
     async (req, reply) => {
       const now = app.clock();
       const { body } = req;
@@ -134,7 +150,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof UpdateBody> }>(
     '/ajax_action/ajax_update_bid_buy.php',
-    { ...signedIn, schema: { body: UpdateBody } },
+    { ...paced, schema: { body: UpdateBody } },
     async (req, reply) => {
       const now = app.clock();
       const itemId = idOf(req.body.product_id);
@@ -201,7 +217,10 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   }
 }
 
-/** The player's notification of a refused bid or buy, naming the item when there is one. */
+/**
+ * The player's notification of a refused bid or buy, naming the item when there is one; the same
+ * refusal again, while he has not read it, writes no second row.
+ */
 async function tellRefusal(
   app: FastifyInstance,
   p: Player,
@@ -214,7 +233,7 @@ async function tellRefusal(
     itemId === undefined
       ? undefined
       : await app.db.selectFrom('items').select('id').where('id', '=', itemId).executeTakeFirst();
-  await notify(app.db, {
+  await notifyUnlessUnread(app.db, {
     playerId: p.id,
     kind: type === 'bid' ? NOTICE_KIND.bidMarket : NOTICE_KIND.market,
     message: type === 'bid' ? texts.bidRefused(reason) : texts.buyRefused(reason),

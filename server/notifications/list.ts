@@ -1,10 +1,18 @@
 // A player's notification list, newest first, as the notification screen draws it; reading it is
 // what makes his notifications old (the header's count goes back to 0).
 import type { DB } from '../db/database.ts';
+import { dollars } from '../kernel/money.ts';
 import { kindView, LIST_NAME, type RequestStatus, requestStatus } from './kinds.ts';
+import { pruneRead } from './pruning.ts';
 
 /** The most a list gives: the newest ones. */
 export const LIST_LIMIT = 200;
+
+/**
+ * The read notifications a player keeps: older ones are removed as he reads his list. At least
+ * LIST_LIMIT, so nothing his list could show is ever removed.
+ */
+export const READ_KEPT = LIST_LIMIT;
 
 export interface ListedNotification {
   /** The notification's public id: the one the screen sends back to act on it. */
@@ -17,6 +25,11 @@ export interface ListedNotification {
   business_name: string;
   item_name: string;
   receiver_name: string;
+  /**
+   * A buy request's price as this list shows it, in dollars ("30.12"): the screen sends it back with
+   * an approval, which is refused when the price has changed since.
+   */
+  request_price?: string;
 }
 
 export interface NotificationList {
@@ -46,6 +59,7 @@ function listedRows(db: DB, playerId: number) {
         'p.business_name',
         'e.status as entry_status',
         'b.status as buy_status',
+        'b.price_cents as buy_price_cents',
       ])
       .where('n.player_id', '=', playerId)
   );
@@ -72,6 +86,9 @@ function listed(r: Row): ListedNotification {
     business_name: business,
     item_name: r.item_name ?? '',
     receiver_name: business,
+    ...(view.request === 'buy' && r.buy_price_cents !== null
+      ? { request_price: String(dollars(r.buy_price_cents)) }
+      : {}),
   };
 }
 
@@ -111,9 +128,13 @@ export async function markRead(db: DB, playerId: number): Promise<void> {
     .execute();
 }
 
-/** The list the screen draws, after which the player's notifications count as read. */
+/**
+ * The list the screen draws, after which the player's notifications count as read. A full list is
+ * the only one behind which read notifications can pile up: then the oldest read ones go.
+ */
 export async function readList(db: DB, playerId: number): Promise<NotificationList> {
   const list = await listNotifications(db, playerId);
   await markRead(db, playerId);
+  if (list.count >= LIST_LIMIT) await pruneRead(db, playerId, READ_KEPT);
   return list;
 }

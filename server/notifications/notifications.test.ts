@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../accounts/ledger.ts';
 import { addAuction, addSale, bid, buy, ownerOf, publicIdOf } from '../markets/testing.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import type { ListedNotification } from './list.ts';
+import { LIST_LIMIT, type ListedNotification, READ_KEPT } from './list.ts';
 import { insertNotification } from './repository.ts';
 
 const NOW = Date.UTC(2026, 5, 2, 10, 0);
@@ -32,12 +32,13 @@ const newCount = async (token: string): Promise<number> =>
   (await s.post(PATHS.count, [['user_id', token]])).json().total_notification;
 
 /** What the screen sends for Approve (1) or Reject (2), with the row number it shows the answer in. */
-const act = (id: string, action: 1 | 2, actionType = 'bid', counting = '3') =>
+const act = (id: string, action: 1 | 2, actionType = 'bid', counting = '3', requestPrice?: string) =>
   s.post(PATHS.action, [
     ['notification_id', id],
     ['action', String(action)],
     ['action_type', actionType],
     ['counting', counting],
+    ...(requestPrice === undefined ? [] : [['request_price', requestPrice] as [string, string]]),
   ]);
 
 const remove = (token: string, id: string) =>
@@ -152,8 +153,51 @@ describe('the list', () => {
         business_name: 'Okafor Logistics',
         item_name: 'Tea Set',
         receiver_name: 'Okafor Logistics',
+        request_price: '18.5',
       },
     ]);
+  });
+});
+
+describe('keeping the list bounded', () => {
+  test('reading a full list removes the oldest read ones past the kept number, never what it shows or a waiting request', async () => {
+    const { ana, request } = await application();
+    // The waiting request is the oldest of all; 260 messages follow it, the newest 10 unread.
+    await s.db
+      .updateTable('notifications')
+      .set({ created_at: NOW - 1_000_000 })
+      .where('public_id', '=', request.id)
+      .execute();
+    const owned = () =>
+      s.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('player_id', '=', ana.id)
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n));
+    for (let i = 0; i < 260; i++)
+      await insertNotification(s.db, {
+        playerId: ana.id,
+        kind: 'message',
+        message: `Note ${i}`,
+        isNew: i >= 250,
+        at: NOW - 260_000 + i * 1000,
+      });
+    expect(await owned()).toBe(261);
+
+    const first = await list(ana.token);
+    expect(first.count).toBe(LIST_LIMIT);
+    expect(first.data.at(-1)?.message).toBe(`Note ${260 - LIST_LIMIT}`);
+    // The kept ones are the list's own; the waiting request stays, older than all of them.
+    expect(await owned()).toBe(READ_KEPT + 1);
+    const again = await list(ana.token);
+    expect(again.data.map((n) => n.id)).toEqual(first.data.map((n) => n.id));
+    const waiting = await s.db
+      .selectFrom('notifications')
+      .select('public_id')
+      .where('public_id', '=', request.id)
+      .executeTakeFirst();
+    expect(waiting).toBeDefined();
   });
 });
 
@@ -235,12 +279,58 @@ describe('approving and rejecting', () => {
     const sent = { ...sale, price: '18.5', owner: await publicIdOf(s, ana.id), actualPrice: '20' };
     await buy(s, ben.token, sent);
     const [request] = (await list(ana.token)).data;
-    const answers = await Promise.all([act(request!.id, 1, 'buy'), act(request!.id, 1, 'buy')]);
+    expect(request).toMatchObject({ message: 'offers $18.5 for it.', request_price: '18.5' });
+    const answers = await Promise.all([
+      act(request!.id, 1, 'buy', '3', request!.request_price),
+      act(request!.id, 1, 'buy', '3', request!.request_price),
+    ]);
     expect(answers.map((a) => a.json().action).sort()).toEqual([0, 1]);
     expect(await ownerOf(s, sale.itemId)).toBe(ben.id);
     expect(await balanceOf(s.db, ben.id)).toBe(5000 - 1850);
     expect(await balanceOf(s.db, ana.id)).toBe(1000 + 1850);
     expect((await list(ana.token)).data[0]).toMatchObject({ name: 'Applied for buy product', status: 1 });
+  });
+
+  test.each([
+    ['an approval naming a price the buyer has changed since', 1, '18.5'],
+    ['an approval naming no price', 1, undefined],
+    ['an approval naming a price that is not one', 1, '18,5'],
+    ['a rejection naming a price the buyer has changed since', 2, '18.5'],
+  ] as const)('%s decides nothing and says what he offers now', async (_case, action, seen) => {
+    const ana = await s.addPlayer({ moneyCents: 1000 });
+    const ben = await s.addPlayer({ moneyCents: 5000 });
+    const sale = await addSale(s, ana.id, { priceCents: 2000 });
+    const sent = { ...sale, price: '18.5', owner: await publicIdOf(s, ana.id), actualPrice: '20' };
+    await buy(s, ben.token, sent);
+    const [request] = (await list(ana.token)).data;
+    const changed = await s.post('/ajax_action/ajax_update_bid_buy.php', [
+      ['user_id', ben.token],
+      ['product_id', String(sale.itemId)],
+      ['general_id', String(sale.offerId)],
+      ['price', '19.25'],
+      ['actual_price', '20'],
+    ]);
+    expect(changed.json().error).toBe('false');
+    const answer = await act(request!.id, action, 'buy', '1', seen);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      409,
+      {
+        error: 'true',
+        action: 0,
+        counting: 1,
+        message: 'The buyer now offers $19.25: please read the request again before you answer it.',
+      },
+    ]);
+    expect(await ownerOf(s, sale.itemId)).toBe(ana.id);
+    expect(await balanceOf(s.db, ben.id)).toBe(5000);
+    // Read again, the list shows the new price, and that one is approved.
+    const [again] = (await list(ana.token)).data;
+    expect(again).toMatchObject({ status: 0, request_price: '19.25', message: 'offers $19.25 for it.' });
+    expect((await act(again!.id, 1, 'buy', '1', again!.request_price)).json()).toMatchObject({
+      error: 'false',
+      action: 1,
+    });
+    expect(await balanceOf(s.db, ben.id)).toBe(5000 - 1925);
   });
 
   test.each([

@@ -7,6 +7,7 @@
 import { decideEntry } from '../competitions/entries.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
+import { parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { decideBuyRequest } from '../markets/buying.ts';
 import { kindView } from './kinds.ts';
@@ -41,12 +42,16 @@ export function findByPublicId(db: DB, publicId: string): Promise<Carried | unde
     .executeTakeFirst();
 }
 
-/** The addressee's answer to the request of the notification `publicId`. */
+/**
+ * The addressee's answer to the request of the notification `publicId`. `seenPrice` is the price of a
+ * buy request as his list showed it (`request_price`): an approval is of that price only.
+ */
 export async function decideRequest(
   db: DB,
   publicId: string,
   approve: boolean,
   now: number,
+  seenPrice?: string,
 ): Promise<Outcome<Decision>> {
   const n = await findByPublicId(db, publicId);
   if (!n) return refuse(UNKNOWN_NOTIFICATION, 404);
@@ -65,7 +70,8 @@ export async function decideRequest(
   if (request === 'buy' && n.buy_request_id !== null) {
     const owner = await db.selectFrom('players').selectAll().where('id', '=', n.player_id).executeTakeFirst();
     if (!owner) return refuse(UNKNOWN_NOTIFICATION, 404);
-    return decideBuyRequest(db, owner as Player, n.buy_request_id, approve, now);
+    const seen = seenPrice === undefined ? undefined : parseHundredths(seenPrice);
+    return decideBuyRequest(db, owner as Player, n.buy_request_id, approve, now, seen);
   }
   return refuse(NOT_A_REQUEST, 422);
 }

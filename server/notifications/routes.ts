@@ -19,6 +19,8 @@ const ActionBody = Type.Object({
   action_type: Type.Optional(Text({ maxLength: 16 })),
   // The row the screen shows the answer in: sent back as it came.
   counting: Type.String({ pattern: '^[0-9]{1,6}$' }),
+  // A buy request's price as the list showed it (its `request_price`): approval is of that price.
+  request_price: Type.Optional(Text({ maxLength: 40 })),
 });
 
 const DeleteBody = Type.Object({ notification_id: NotificationId, user_id: UserId });
@@ -56,6 +58,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
         req.body.notification_id,
         req.body.action === '1',
         app.clock(),
+        req.body.request_price,
       );
       if (!decided.ok)
         return sendAnswer(reply, decided.status, {

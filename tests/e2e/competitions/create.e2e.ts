@@ -251,6 +251,26 @@ test('a refusal shows its message and keeps the form to send again', async ({ pa
   await expect(page).toHaveURL(/create-competition\.html/);
 });
 
+test('a refusal that names a field shows beside it, not as an alert, until the field changes', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 422.*ajax_create_competition\.php$/);
+  const reward = 'The reward can be at most $5500: 100 times the $55 the competition costs.';
+  const { alerts } = await openForm(page, () =>
+    json({ error: 'true', message: reward, field: 'pre_define_amount' }, 422),
+  );
+  await fillValid(page, ['100']);
+  await page.getByRole('button', { name: 'Next ›' }).click();
+  await expect(messages(page)).toHaveText([reward]);
+  await expect(page.locator('#pre_define_amount')).toHaveAttribute('aria-invalid', 'true');
+  expect(alerts).toEqual([]);
+  await page.locator('#pre_define_amount').fill('5000');
+  await page.locator('#pre_define_amount').blur();
+  await expect(messages(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/create-competition\.html/);
+});
+
 test('a second press while the form is being sent sends nothing more', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => {

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { freezeClock } from '../../support/clock.ts';
 import { expect, type GameServer, test } from '../../support/game-server.ts';
+import { collectAlerts } from '../../support/harness.ts';
 import { insertItem, insertOffer } from '../../support/server.ts';
 
 const HOUR_MS = 3_600_000;
@@ -158,4 +159,80 @@ test('an offer on the general market reaches its owner as a request to decide', 
   ]);
   // Nothing is held while the owner decides.
   expect((await player(game, 'ana@merkova.test')).money_cents).toBe(ana.money_cents);
+});
+
+test('the owner approves the price his list showed: a price changed since is refused, read again it sells', async ({
+  page,
+  game,
+  consoleErrors,
+}) => {
+  // The browser notes the refusal's status; the screen reads the answer all the same.
+  consoleErrors.expect(/status of 409.*ajax_notification_action\.php$/);
+  const db = game.app.db;
+  const dara = await player(game, 'dara@merkova.test');
+  const ana = await player(game, 'ana@merkova.test');
+  const itemId = await insertItem(db, {
+    ownerId: dara.id,
+    name: 'Journey Kettle',
+    valueCents: 900,
+    at: game.now(),
+  });
+  const offerId = await insertOffer(db, {
+    itemId,
+    sellerId: dara.id,
+    kind: 'sale',
+    priceCents: 1200,
+    at: game.now(),
+  });
+  const buyer = await game.signIn('ana@merkova.test');
+  const post = (url: string, fields: Record<string, string>) =>
+    game.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const offer = {
+    user_id: buyer,
+    product_id: String(itemId),
+    general_id: String(offerId),
+    actual_price: '12',
+  };
+  const owner = (
+    await db.selectFrom('players').select('public_id').where('id', '=', dara.id).executeTakeFirstOrThrow()
+  ).public_id;
+  expect(
+    (
+      await post('/ajax_action/ajax_insert_bid_buy.php', { ...offer, price: '11', type: 'buy', owner })
+    ).json(),
+  ).toMatchObject({ error: 'false' });
+
+  const alerts = collectAlerts(page);
+  await page.goto(game.appUrl('notification', [['id', await game.signIn('dara@merkova.test')]]));
+  const row = page.locator('#notification_row > li', { hasText: 'Journey Kettle' });
+  await expect(row.locator('.notification_message')).toHaveText(`${ana.business_name} offers $11 for it.`);
+  // The buyer raises his offer while the owner's list still shows $11.
+  expect(
+    (await post('/ajax_action/ajax_update_bid_buy.php', { ...offer, price: '13' })).json(),
+  ).toMatchObject({
+    error: 'false',
+  });
+  await row.getByRole('button', { name: 'Approve' }).click();
+  await expect
+    .poll(() => alerts)
+    .toEqual(['The buyer now offers $13: please read the request again before you answer it.']);
+  await expect(row.getByRole('button', { name: 'Approve' })).toBeVisible();
+  expect((await player(game, 'ana@merkova.test')).money_cents).toBe(ana.money_cents);
+
+  await page.reload();
+  await expect(row.locator('.notification_message')).toHaveText(`${ana.business_name} offers $13 for it.`);
+  await row.getByRole('button', { name: 'Approve' }).click();
+  await expect(row.locator('.notification_action')).toHaveText('Approved');
+  expect((await player(game, 'ana@merkova.test')).money_cents).toBe(ana.money_cents - 1300);
+  const sold = await db
+    .selectFrom('offers')
+    .select(['status', 'sold_cents'])
+    .where('id', '=', offerId)
+    .executeTakeFirstOrThrow();
+  expect(sold).toEqual({ status: 'sold', sold_cents: 1300 });
 });

@@ -128,6 +128,22 @@ test.describe('approve and reject', () => {
     ]);
   });
 
+  test('"Approve" of a buy request sends the price its row showed', async ({ page }) => {
+    const buy = note('b1', 'Applied for buy product', { item_name: 'Tea Set', request_price: '30.12' });
+    const session = await openList(page, () => listAnswer([buy]), {
+      [PATHS.action]: () => json({ error: 'false', action: 1, counting: 1, message: 'Sold.' }),
+    });
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await expect(cell(page, 1)).toHaveText('Approved');
+    expect(session.requestsTo(PATHS.action)[0]!.form).toEqual([
+      ['notification_id', 'b1'],
+      ['action', '1'],
+      ['action_type', 'buy'],
+      ['counting', '1'],
+      ['request_price', '30.12'],
+    ]);
+  });
+
   test('a refused approval (action 0) keeps the buttons and alerts the reason', async ({
     page,
     consoleErrors,
