@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import type { Fetch } from '../kernel/http-json.ts';
+import { mailNotifier } from './account-mail.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
 import { endSession, sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
@@ -35,6 +36,7 @@ const SocialBody = Type.Object({
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
   const verifier = socialVerifierFor(app.config, app.db, app.clock, options.fetch);
   const lifetimes = sessionLifetimes(app.config);
+  const notify = mailNotifier(app);
   // One limiter (one counter per client address) shared by the three routes.
   const perAddress = app.rateLimit({
     max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
@@ -64,6 +66,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
           app.db,
           verifier,
           lifetimes,
+          notify,
           provider,
           email,
           access_token,
