@@ -178,3 +178,18 @@ describe("a provider's sign-in to an address an account claimed", () => {
     expect(mailsTo(VICTIM).join('\n')).toContain(MALLORY);
   });
 });
+
+test('two holders proving their claims on one account at once get one account each', async () => {
+  await register({ email: VICTIM, google_plus: MALLORY, password: MALLORY_PASSWORD });
+  const [victim, mallory] = await Promise.all([googleSignIn(VICTIM), googleSignIn(MALLORY)]);
+  const owners = [await sessionOwner(victim.json().user_id), await sessionOwner(mallory.json().user_id)];
+  expect(owners.every(Boolean)).toBe(true);
+  expect(owners[0]).not.toBe(owners[1]);
+  const addresses = await s.db
+    .selectFrom('player_addresses')
+    .select(['address', 'player_id', 'confirmed_at'])
+    .execute();
+  expect(addresses).toHaveLength(2);
+  expect(new Set(addresses.map((a) => a.player_id)).size).toBe(2);
+  expect(addresses.every((a) => a.confirmed_at !== null)).toBe(true);
+});
