@@ -9,6 +9,7 @@ import { mailNotifier } from './account-mail.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
 import { endSession, sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
+import { type RequestWindow, signInRequestLimit } from './sign-in-requests.ts';
 import { socialVerifierFor } from './verifiers/index.ts';
 import type { SocialProvider } from './verifiers/types.ts';
 
@@ -20,6 +21,11 @@ export interface AccountRouteOptions {
 }
 
 export const SIGN_IN_PER_MINUTE = 10;
+
+export const signInRequestWindow = (options: AccountRouteOptions): RequestWindow => ({
+  max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
+  windowMs: 60_000,
+});
 
 const PasswordBody = Type.Object({
   email: Text({ minLength: 1, maxLength: 254 }),
@@ -37,11 +43,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   const verifier = socialVerifierFor(app.config, app.db, app.clock, options.fetch);
   const lifetimes = sessionLifetimes(app.config);
   const notify = mailNotifier(app);
-  // One limiter (one counter per client address) shared by the three routes.
-  const perAddress = app.rateLimit({
-    max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
-    timeWindow: 60_000,
-  });
+  // One count per client address, shared by the three routes and by every process on the database.
+  const perAddress = signInRequestLimit(app, signInRequestWindow(options));
   const signIn = { config: { answer: 'json', session: 'none' } as const, onRequest: [perAddress, formOnly] };
 
   app.post<{ Body: Static<typeof PasswordBody> }>(

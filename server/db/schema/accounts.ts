@@ -56,6 +56,13 @@ export interface SignInAddressesTable {
   last_at: number;
 }
 
+/** Sign-in requests from one client address in its current window (a minute). */
+export interface SignInRequestsTable {
+  address: string;
+  window_started_at: number;
+  requests: number;
+}
+
 export type AddressKind = 'email' | 'facebook' | 'google';
 
 /** Every address that signs into an account, of any kind: one account per address. */
@@ -125,6 +132,7 @@ export interface AccountsTables {
   dev_social_tokens: DevSocialTokensTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_addresses: SignInAddressesTable;
+  sign_in_requests: SignInRequestsTable;
   player_addresses: PlayerAddressesTable;
   direct_sign_ins: DirectSignInsTable;
   password_resets: PasswordResetsTable;
