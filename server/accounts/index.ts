@@ -2,6 +2,7 @@
 // in development), registration, password recovery, the profile with its picture, the information
 // pages, and the header every signed-in screen shows.
 import type { GameArea } from '../areas.ts';
+import { addressConfirmationRoutes } from './address-confirmation-routes.ts';
 import { headerRoutes } from './header-routes.ts';
 import { informationRoutes } from './information-routes.ts';
 import { accountsMigrations } from './migrations.ts';
@@ -28,6 +29,7 @@ export const accounts: GameArea = {
     await app.register(headerRoutes);
     await app.register(registrationRoutes);
     await app.register(recoveryRoutes);
+    await app.register(addressConfirmationRoutes);
     await app.register(profileRoutes);
     await app.register(informationRoutes);
   },

@@ -193,3 +193,65 @@ test('two holders proving their claims on one account at once get one account ea
   expect(new Set(addresses.map((a) => a.player_id)).size).toBe(2);
   expect(addresses.every((a) => a.confirmed_at !== null)).toBe(true);
 });
+
+describe('the confirmation link registration mails', () => {
+  const confirmLinkIn = (mail: string | undefined) =>
+    mail ? /confirm-address\?token=([A-Za-z0-9_-]{43})/.exec(mail)?.[1] : undefined;
+  const confirm = (token: string) => post('/confirm-address', { token });
+  const confirmedAt = async (address: string) =>
+    (
+      await s.db
+        .selectFrom('player_addresses')
+        .select('confirmed_at')
+        .where('address', '=', address)
+        .executeTakeFirst()
+    )?.confirmed_at;
+
+  test("confirms the account's address once, keeps password and session, and drops the other claims", async () => {
+    const own = 'careful@mail.example';
+    const password = 'careful and long enough';
+    const reg = await register({ email: own, google_plus: MALLORY, password });
+    const session = reg.json().login_id as string;
+    const token = confirmLinkIn(mailsTo(own)[0]);
+    expect(token).toBeDefined();
+    expect(mailsTo(MALLORY)).toHaveLength(0);
+
+    // Looking at the page confirms nothing: mail scanners open links too.
+    const page = await s.app.inject({ method: 'GET', url: `/confirm-address?token=${token}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Confirm this address');
+    expect(await confirmedAt(own)).toBeNull();
+
+    const done = await confirm(token!);
+    expect(done.statusCode).toBe(200);
+    expect(await confirmedAt(own)).toBe(NOW);
+    expect(await confirmedAt(MALLORY)).toBeUndefined();
+    expect(await sessionOwner(session)).toBeDefined();
+    expect((await signIn(own, password)).json().error).toBe('false');
+    expect(mailsTo(own)[0]).toContain(MALLORY);
+    expect((await confirm(token!)).statusCode).toBe(401);
+    // The claim that went no longer reaches the account.
+    expect(await sessionOwner((await googleSignIn(MALLORY)).json().user_id)).not.toBe(
+      await sessionOwner(session),
+    );
+  });
+
+  test.each([
+    [
+      'after its week',
+      async () => {
+        await s.db.updateTable('address_confirmations').set({ expires_at: NOW }).execute();
+      },
+    ],
+    // Mallory registered with her address and his; his Google sign-in made the account his first.
+    ['once its address has left the account', () => googleSignIn(MALLORY)],
+  ])('does nothing %s', async (_case, before) => {
+    await register({ email: VICTIM, google_plus: MALLORY, password: MALLORY_PASSWORD });
+    const token = confirmLinkIn(mailsTo(VICTIM)[0])!;
+    await before();
+    const res = await confirm(token);
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toMatch(/expired|no longer part/);
+    expect(await confirmedAt(VICTIM)).not.toBe(NOW);
+  });
+});

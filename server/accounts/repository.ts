@@ -147,6 +147,29 @@ export async function insertPasswordReset(db: DB, r: NewPasswordReset): Promise<
     .execute();
 }
 
+export interface NewAddressConfirmation {
+  tokenHash: string;
+  playerId: number;
+  address: string;
+  at: number;
+  expiresAt: number;
+}
+
+/** A mailed link that confirms an address, known by its token's hash, not yet used. */
+export async function insertAddressConfirmation(db: DB, c: NewAddressConfirmation): Promise<void> {
+  await db
+    .insertInto('address_confirmations')
+    .values({
+      token_hash: c.tokenHash,
+      player_id: c.playerId,
+      address: normalAddress(c.address),
+      created_at: c.at,
+      expires_at: c.expiresAt,
+      used_at: null,
+    })
+    .execute();
+}
+
 export interface NewPictureUpload {
   storedName: string;
   originalName: string;

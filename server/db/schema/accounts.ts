@@ -94,6 +94,17 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
+/** Mailed links that confirm an address given at registration: single-use, expiring, only their SHA-256 stored. */
+export interface AddressConfirmationsTable {
+  token_hash: string;
+  player_id: number;
+  /** The address the link was sent to, which it confirms. */
+  address: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 /** Pictures received by the upload, under the server's own names; claimed by the profile save. */
 export interface PictureUploadsTable {
   id: Generated<number>;
@@ -136,6 +147,7 @@ export interface AccountsTables {
   player_addresses: PlayerAddressesTable;
   direct_sign_ins: DirectSignInsTable;
   password_resets: PasswordResetsTable;
+  address_confirmations: AddressConfirmationsTable;
   picture_uploads: PictureUploadsTable;
   information_pages: InformationPagesTable;
   trades: TradesTable;
