@@ -165,6 +165,8 @@ describe("a provider's sign-in to an address an account claimed", () => {
       .set({ confirmed_at: NOW })
       .where('address', '=', VICTIM)
       .execute();
+    // A link for his claim would hand him her account: none is sent, and the answer is the same.
+    expect(await recover(MALLORY)).toBeUndefined();
 
     const mallory = await googleSignIn(MALLORY);
     expect(mallory.json().error).toBe('false');
