@@ -146,7 +146,8 @@ async function accountProvenBy(
   if (!found) return { mails: [] };
   await lockAccount(tx, found.player_id);
   const row = await addressRow(tx, address);
-  if (!row) return { mails: [] };
+  // Gone, or moved to another account before the lock: the caller looks again.
+  if (!row || row.player_id !== found.player_id) return { mails: [] };
   const mails: MailMessage[] = [];
   if (!(await speaksForAccount(tx, row))) {
     await detachClaim(tx, row);
