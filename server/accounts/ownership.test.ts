@@ -168,6 +168,9 @@ describe("a provider's sign-in to an address an account claimed", () => {
     // A link for his claim would hand him her account: none is sent, and the answer is the same.
     expect(await recover(MALLORY)).toBeUndefined();
 
+    // Nor does his claim open it with a password he may know.
+    expect((await signIn(MALLORY, VICTIM_PASSWORD)).statusCode).toBe(401);
+
     const mallory = await googleSignIn(MALLORY);
     expect(mallory.json().error).toBe('false');
     expect(await sessionOwner(mallory.json().user_id)).not.toBe(account);

@@ -85,8 +85,10 @@ export async function passwordSignIn(
   }
   const { attempt } = reservation;
   try {
-    const player = await findPlayerByEmail(db, email);
+    const row = await addressRow(db, email);
+    const player = row && (await speaksForAccount(db, row)) ? await findPlayerByEmail(db, email) : undefined;
     // Runs a full hash check even without a player, so timing does not tell which addresses exist.
+    // A claim left on an account that has an owner (accounts of earlier versions) opens nothing.
     const ok = await checkPassword(player?.password_hash, password);
     if (!ok || !player) {
       await attempt.failed();
