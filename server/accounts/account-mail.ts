@@ -37,7 +37,7 @@ const IF_NOT_YOU =
 
 export function accountChangeMail(c: AccountChange): MailMessage {
   const lines = ['Hello,', ''];
-  if (c.passwordChanged) lines.push('the password of your Merkova account has just been changed.', '');
+  if (c.passwordChanged) lines.push('The password of your Merkova account has just been changed.', '');
   if (c.confirmed) lines.push(`${c.confirmed} is now confirmed as an address of your Merkova account.`, '');
   if (c.removed && c.removed.length > 0) {
     lines.push(
@@ -57,7 +57,7 @@ export function accountChangeMail(c: AccountChange): MailMessage {
       'The account keeps the password chosen when it was registered. If you did not register it yourself, choose a new password now with "Forgot password" in the app.',
       '',
     );
-  } else {
+  } else if (c.passwordChanged || c.confirmed) {
     lines.push(IF_NOT_YOU, '');
   }
   lines.push('Merkova', '');
