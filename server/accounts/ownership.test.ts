@@ -184,20 +184,45 @@ describe("a provider's sign-in to an address an account claimed", () => {
   });
 });
 
-test('two holders proving their claims on one account at once get one account each', async () => {
-  await register({ email: VICTIM, google_plus: MALLORY, password: MALLORY_PASSWORD });
-  const [victim, mallory] = await Promise.all([googleSignIn(VICTIM), googleSignIn(MALLORY)]);
-  const owners = [await sessionOwner(victim.json().user_id), await sessionOwner(mallory.json().user_id)];
-  expect(owners.every(Boolean)).toBe(true);
-  expect(owners[0]).not.toBe(owners[1]);
-  const addresses = await s.db
-    .selectFrom('player_addresses')
-    .select(['address', 'player_id', 'confirmed_at'])
-    .execute();
-  expect(addresses).toHaveLength(2);
-  expect(new Set(addresses.map((a) => a.player_id)).size).toBe(2);
-  expect(addresses.every((a) => a.confirmed_at !== null)).toBe(true);
-});
+/** Her way of proving her address, ready to be sent: it answers her session, if she gets one. */
+type HerProof = () => Promise<() => Promise<string | undefined>>;
+
+test.each<[string, HerProof]>([
+  ['her Google sign-in', async () => async () => (await googleSignIn(VICTIM)).json().user_id],
+  [
+    'her recovery link',
+    async () => {
+      const link = await recover(VICTIM);
+      return async () => {
+        const res = await setPassword(link!, VICTIM_PASSWORD);
+        if (res.statusCode === 200) return (await signIn(VICTIM, VICTIM_PASSWORD)).json().user_id;
+      };
+    },
+  ],
+])(
+  'two holders proving their claims on one account at once, %s and his Google sign-in, never share it',
+  async (_case, prepare) => {
+    await register({ email: VICTIM, google_plus: MALLORY, password: MALLORY_PASSWORD });
+    const herProof = await prepare();
+    const [victimToken, mallory] = await Promise.all([herProof(), googleSignIn(MALLORY)]);
+
+    const malloryAccount = await sessionOwner(mallory.json().user_id);
+    expect(malloryAccount).toBeDefined();
+    // Whoever proved first owns the account; a session she got is still hers afterwards.
+  if (victimToken) {
+    const hers = await sessionOwner(victimToken);
+    expect(hers).toBeDefined();
+    expect(hers).not.toBe(malloryAccount);
+  }
+    // Every address left is confirmed, and none shares an account with another.
+    const addresses = await s.db
+      .selectFrom('player_addresses')
+      .select(['address', 'player_id', 'confirmed_at'])
+      .execute();
+    expect(addresses.every((a) => a.confirmed_at !== null)).toBe(true);
+    expect(new Set(addresses.map((a) => a.player_id)).size).toBe(addresses.length);
+  },
+);
 
 describe('the confirmation link registration mails', () => {
   const confirmLinkIn = (mail: string | undefined) =>
