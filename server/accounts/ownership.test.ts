@@ -209,11 +209,11 @@ test.each<[string, HerProof]>([
     const malloryAccount = await sessionOwner(mallory.json().user_id);
     expect(malloryAccount).toBeDefined();
     // Whoever proved first owns the account; a session she got is still hers afterwards.
-  if (victimToken) {
-    const hers = await sessionOwner(victimToken);
-    expect(hers).toBeDefined();
-    expect(hers).not.toBe(malloryAccount);
-  }
+    if (victimToken) {
+      const hers = await sessionOwner(victimToken);
+      expect(hers).toBeDefined();
+      expect(hers).not.toBe(malloryAccount);
+    }
     // Every address left is confirmed, and none shares an account with another.
     const addresses = await s.db
       .selectFrom('player_addresses')
