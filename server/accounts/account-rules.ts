@@ -1,5 +1,6 @@
 // The rules an account's fields must meet, checked again on the server whatever the client checked.
 // Each returns the message of the first rule a value breaks, or undefined.
+import { isCommonPassword } from './common-passwords.ts';
 
 export const MAX_TEXT = 100;
 export const MIN_PASSWORD = 8;
@@ -29,9 +30,14 @@ export function addressProblem(value: string): string | undefined {
   return value.length <= 254 && EMAIL_FORM.test(value) ? undefined : 'Please enter a valid e-mail address.';
 }
 
+export const COMMON_PASSWORD =
+  'This password is one of the most common ones, which are guessed first. Please choose another.';
+
+/** Every password a player chooses (registration, a new one through recovery) meets these rules. */
 export function passwordProblem(value: string): string | undefined {
   if (value.length < MIN_PASSWORD) return `Please choose a password of at least ${MIN_PASSWORD} characters.`;
   if (value.length > MAX_PASSWORD) return `Please choose a password of at most ${MAX_PASSWORD} characters.`;
+  if (isCommonPassword(value)) return COMMON_PASSWORD;
   return undefined;
 }
 

@@ -8,6 +8,7 @@ import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import type { Html } from '../kernel/html.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
+import { mailNotifier } from './account-mail.ts';
 import { MESSAGES, requestReset, resetPassword, resetUsable } from './recovery.ts';
 import { RESET_PAGE_HEADERS, resetForm, resetOutcome } from './reset-page.ts';
 
@@ -55,6 +56,7 @@ export async function recoveryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const notify = mailNotifier(app);
   const page = { config: { answer: 'html', session: 'none' } as const };
 
   // Looking does not take the token up: mail scanners open links too.
@@ -78,7 +80,7 @@ export async function recoveryRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const { token, password, password_again } = req.body;
-      const outcome = await resetPassword(app.db, token, password, password_again, app.clock());
+      const outcome = await resetPassword(app.db, notify, token, password, password_again, app.clock());
       if (outcome.ok) return sendPage(reply, 200, resetOutcome(outcome.value.message, 'success'));
       // A password the rules refuse: the form again, the link still usable.
       if (outcome.status === 422) return sendPage(reply, 422, resetForm(token, outcome.message));

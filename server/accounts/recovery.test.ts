@@ -182,6 +182,7 @@ describe('a refused password keeps the link usable', () => {
   test.each([
     ['too short', 'short', 'short', /at least 8 characters/],
     ['not repeated the same', NEW, `${NEW}!`, new RegExp(MESSAGES.notSame)],
+    ['one of the most common', 'Password', 'Password', /one of the most common ones/],
   ])('%s', async (_case, password, again, message) => {
     await recover(player.email);
     const token = tokenOf(mailedLinks()[0]!);

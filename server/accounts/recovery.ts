@@ -7,15 +7,11 @@ import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
+import { accountChangeMail, type Notify } from './account-mail.ts';
 import { passwordProblem } from './account-rules.ts';
+import { addressRow, confirmOwnAddress, lockAccount, mailAddressOf, speaksForAccount } from './ownership.ts';
 import { hashPassword } from './passwords.ts';
-import {
-  addressesOf,
-  confirmEmailOf,
-  findPlayerByEmail,
-  insertPasswordReset,
-  normalAddress,
-} from './repository.ts';
+import { addressesOf, insertPasswordReset, normalAddress } from './repository.ts';
 import { endSessions, hashToken } from './sessions.ts';
 import { clearAccountFailures } from './sign-in-limits.ts';
 
@@ -72,8 +68,10 @@ export async function requestReset(deps: RecoveryDeps, email: string): Promise<O
   const { db, now } = deps;
   const sent = done({ message: MESSAGES.sent });
   if (deps.linkBase === undefined) return refuse(MESSAGES.unavailable, 503);
-  const player = await findPlayerByEmail(db, email);
-  if (!player) return sent;
+  // A claim on an account that has an owner gets no link: it would hand his account to its holder.
+  const row = await addressRow(db, email);
+  if (!row || !(await speaksForAccount(db, row))) return sent;
+  const player = { id: row.player_id };
 
   const recent = await db
     .selectFrom('password_resets')
@@ -112,9 +110,12 @@ export async function resetUsable(db: DB, token: unknown, now: number): Promise<
 /**
  * Sets the new password with a link's token: at most once (a conditional update takes the token up
  * in the same transaction as the change), and the player's other links and all his sessions end.
+ * The link reached its address, which so becomes confirmed; a link to an address that has left the
+ * account since, or that another confirmed address outranks, sets nothing.
  */
 export async function resetPassword(
   db: DB,
+  notify: Notify,
   token: string,
   password: string,
   again: string,
@@ -125,7 +126,14 @@ export async function resetPassword(
   if (problem) return refuse(problem, 422);
 
   const passwordHash = await hashPassword(password);
-  const changed = await writeTransaction(db, async (tx) => {
+  const change = await writeTransaction(db, async (tx) => {
+    const reset = await tx
+      .selectFrom('password_resets')
+      .select(['player_id', 'address'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!reset) return undefined;
+    await lockAccount(tx, reset.player_id);
     const taken = await tx
       .updateTable('password_resets')
       .set({ used_at: now })
@@ -134,24 +142,34 @@ export async function resetPassword(
       .where('expires_at', '>', now)
       .returning('player_id')
       .executeTakeFirst();
-    if (!taken) return false;
+    if (!taken) return undefined;
+    const row = await addressRow(tx, reset.address);
+    if (!row || row.player_id !== reset.player_id || !(await speaksForAccount(tx, row))) return undefined;
+
+    const confirmation = await confirmOwnAddress(tx, row.player_id, row.address, now);
     await tx
       .updateTable('players')
       .set({ password_hash: passwordHash })
-      .where('id', '=', taken.player_id)
+      .where('id', '=', row.player_id)
       .execute();
     await tx
       .updateTable('password_resets')
       .set({ used_at: now })
-      .where('player_id', '=', taken.player_id)
+      .where('player_id', '=', row.player_id)
       .where('used_at', 'is', null)
       .execute();
-    await endSessions(tx, taken.player_id);
-    // The link reached the mailbox, so the e-mail address is his, and so are the account's
-    // failed sign-ins: they stop slowing him.
-    await confirmEmailOf(tx, taken.player_id, now);
-    await clearAccountFailures(tx, await addressesOf(tx, taken.player_id));
-    return true;
+    await endSessions(tx, row.player_id);
+    // The account's failed sign-ins are his: they stop slowing him.
+    await clearAccountFailures(tx, await addressesOf(tx, row.player_id));
+    const to = (await mailAddressOf(tx, row.player_id)) ?? row.address;
+    return accountChangeMail({
+      to,
+      passwordChanged: true,
+      confirmed: row.confirmed_at === null ? row.address : undefined,
+      removed: confirmation.removed,
+    });
   });
-  return changed ? done({ message: MESSAGES.changed }) : refuse(MESSAGES.badLink, 401);
+  if (!change) return refuse(MESSAGES.badLink, 401);
+  await notify(change);
+  return done({ message: MESSAGES.changed });
 }

@@ -3,8 +3,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
+import { mailLinkBase } from '../kernel/base-url.ts';
 import { Name, Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
+import { mailNotifier } from './account-mail.ts';
 import { directSignIn, type RegistrationForm, register } from './registration.ts';
 import { findPlayerByEmail } from './repository.ts';
 
@@ -46,6 +48,7 @@ const known = async (app: FastifyInstance, address: string) =>
 export async function registrationRoutes(app: FastifyInstance): Promise<void> {
   const checks = app.rateLimit({ max: CHECKS_PER_MINUTE, timeWindow: 60_000 });
   const registrations = app.rateLimit({ max: REGISTRATIONS_PER_HOUR, timeWindow: 3_600_000 });
+  const notify = mailNotifier(app);
   const check = { config: { answer: 'json', session: 'none' } as const, onRequest: checks };
 
   // true when no account holds the address yet: registration may use it.
@@ -76,7 +79,9 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: RegisterBody },
     },
     async (req, reply) => {
-      return sendOutcome(reply, await register(app.db, req.body satisfies RegistrationForm, app.clock()));
+      const mailing = { notify, linkBase: mailLinkBase(app.config) };
+      const form = req.body satisfies RegistrationForm;
+      return sendOutcome(reply, await register(app.db, form, app.clock(), mailing));
     },
   );
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import * as playerAddresses from '../db/migrations/101_player_addresses.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
+import { COMMON_PASSWORD } from './account-rules.ts';
 import { MESSAGES } from './registration.ts';
 import { issueDevToken } from './verifiers/development.ts';
 
@@ -225,6 +226,9 @@ test.each([
   ],
   ['a malformed address', { email: 'ana.example.com' }, 'Please enter a valid e-mail address.'],
   ['a short password', { email: 'p@example.com', password: 'short' }, expect.stringMatching(/at least 8/)],
+  ['one of the commonest passwords', { email: 'c1@example.com', password: '12345678' }, COMMON_PASSWORD],
+  ['a common password in capitals', { email: 'c2@example.com', password: 'PASSWORD' }, COMMON_PASSWORD],
+  ['a common password further down', { email: 'c3@example.com', password: 'trustno1' }, COMMON_PASSWORD],
   ['an empty business name', { email: 'b@example.com', business_name: '  ' }, 'Please enter business name.'],
   [
     'an empty business location',

@@ -6,6 +6,7 @@ import type { AddressKind } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { insertNotification } from '../notifications/repository.ts';
+import type { Notify } from './account-mail.ts';
 import {
   addressProblem,
   countryCode,
@@ -13,6 +14,7 @@ import {
   requiredText,
   userNameProblem,
 } from './account-rules.ts';
+import { confirmationLink, confirmationMail, issueConfirmation } from './address-confirmation.ts';
 import { hashPassword } from './passwords.ts';
 import { STARTING_MONEY_CENTS, WELCOME } from './players.ts';
 import {
@@ -80,10 +82,17 @@ function formProblem(form: RegistrationForm, addresses: PlayerAddress[]): string
   );
 }
 
+/** How registration mails the link that confirms the account's address; no link without a base. */
+export interface ConfirmationMailing {
+  notify: Notify;
+  linkBase: string | undefined;
+}
+
 export async function register(
   db: DB,
   form: RegistrationForm,
   now: number,
+  mailing?: ConfirmationMailing,
 ): Promise<Outcome<{ message: string; login_id: string }>> {
   const addresses = givenAddresses(form);
   const problem = formProblem(form, addresses);
@@ -97,11 +106,12 @@ export async function register(
   // The slow hash runs before the transaction, which then holds the write lock only briefly.
   const passwordHash = await hashPassword(form.password);
   try {
-    const token = await writeTransaction(db, async (tx) => {
+    const mailAddress = addresses[0]!.address;
+    const { token, link } = await writeTransaction(db, async (tx) => {
       const player = await insertPlayer(
         tx,
         {
-          email: addresses[0]!.address,
+          email: mailAddress,
           username: form.username.trim(),
           password_hash: passwordHash,
           business_name: form.business_name.trim(),
@@ -116,8 +126,11 @@ export async function register(
       const token = await createSession(tx, player.id, now);
       await tx.deleteFrom('direct_sign_ins').where('expires_at', '<=', now).execute();
       await insertDirectSignIn(tx, hashToken(token), now + DIRECT_SIGN_IN_MS);
-      return token;
+      const base = mailing?.linkBase;
+      const link = base && confirmationLink(base, await issueConfirmation(tx, player.id, mailAddress, now));
+      return { token, link };
     });
+    if (link) await mailing!.notify(confirmationMail(mailAddress, link));
     return done({ message: MESSAGES.registered, login_id: token });
   } catch (error) {
     // Another registration took one of the addresses meanwhile: the unique key refused this one.

@@ -87,43 +87,6 @@ export function findPlayerByEmail(db: DB, address: string): Promise<Player | und
     .executeTakeFirst();
 }
 
-/**
- * Marks an address as shown to be its player's. Answers true only for the call that confirmed it,
- * so what a first confirmation undoes happens once.
- */
-export async function confirmAddress(db: DB, address: string, now: number): Promise<boolean> {
-  const row = await db
-    .updateTable('player_addresses')
-    .set({ confirmed_at: now })
-    .where('address', '=', normalAddress(address))
-    .where('confirmed_at', 'is', null)
-    .returning('player_id')
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** Leaves the player this one address, which mail then goes to as well. */
-export async function keepOnlyAddress(db: DB, playerId: number, address: string): Promise<void> {
-  const kept = normalAddress(address);
-  await db
-    .deleteFrom('player_addresses')
-    .where('player_id', '=', playerId)
-    .where('address', '!=', kept)
-    .execute();
-  await db.updateTable('players').set({ email: kept }).where('id', '=', playerId).execute();
-}
-
-/** Confirms a player's e-mail address (the one mail goes to), as a mailed link that was used shows. */
-export async function confirmEmailOf(db: DB, playerId: number, now: number): Promise<void> {
-  await db
-    .updateTable('player_addresses')
-    .set({ confirmed_at: now })
-    .where('player_id', '=', playerId)
-    .where('kind', '=', 'email')
-    .where('confirmed_at', 'is', null)
-    .execute();
-}
-
 /** Every address (of any kind) that finds the player at sign-in, as stored: lower case. */
 export async function addressesOf(db: DB, playerId: number): Promise<string[]> {
   const rows = await db
@@ -179,6 +142,29 @@ export async function insertPasswordReset(db: DB, r: NewPasswordReset): Promise<
       address: r.address,
       created_at: r.at,
       expires_at: r.expiresAt,
+      used_at: null,
+    })
+    .execute();
+}
+
+export interface NewAddressConfirmation {
+  tokenHash: string;
+  playerId: number;
+  address: string;
+  at: number;
+  expiresAt: number;
+}
+
+/** A mailed link that confirms an address, known by its token's hash, not yet used. */
+export async function insertAddressConfirmation(db: DB, c: NewAddressConfirmation): Promise<void> {
+  await db
+    .insertInto('address_confirmations')
+    .values({
+      token_hash: c.tokenHash,
+      player_id: c.playerId,
+      address: normalAddress(c.address),
+      created_at: c.at,
+      expires_at: c.expiresAt,
       used_at: null,
     })
     .execute();

@@ -1,5 +1,5 @@
-// The page a recovery link opens: a form for the new password, or what became of it. Plain HTML with
-// no script; every text goes through the escaping template.
+// The pages mailed links open: a recovery link's form for the new password, or what became of it.
+// Plain HTML with no script; every text goes through the escaping template.
 import { type Html, html } from '../kernel/html.ts';
 import { MIN_PASSWORD } from './account-rules.ts';
 
@@ -12,14 +12,15 @@ export const RESET_PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
-function page(body: Html): Html {
+/** A page of the server's own for a mailed link: a heading, then the form or the message. */
+export function linkPage(heading: string, body: Html): Html {
   return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>Merkova: choose a new password</title>
+<title>Merkova: ${heading}</title>
 <style>
 body { font: 16px/1.5 system-ui, sans-serif; margin: 0; background: #12263a; color: #1b1b1b; }
 main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 8px; }
@@ -34,7 +35,7 @@ button { margin-top: 1.25rem; width: 100%; padding: .7rem; font-size: 1rem; back
 </head>
 <body>
 <main>
-<h1>Choose a new password</h1>
+<h1>${heading}</h1>
 ${body}
 </main>
 </body>
@@ -42,9 +43,13 @@ ${body}
 `;
 }
 
+const HEADING = 'Choose a new password';
+
 /** The form, with the token it sends back and a message when a try was refused. */
 export function resetForm(token: string, refusal?: string): Html {
-  return page(html`${refusal ? html`<p class="message fail" role="alert">${refusal}</p>` : ''}
+  return linkPage(
+    HEADING,
+    html`${refusal ? html`<p class="message fail" role="alert">${refusal}</p>` : ''}
 <form method="post" action="reset-password">
 <input type="hidden" name="token" value="${token}">
 <label for="password">New password (at least ${MIN_PASSWORD} characters)</label>
@@ -52,10 +57,14 @@ export function resetForm(token: string, refusal?: string): Html {
 <label for="password_again">The new password again</label>
 <input id="password_again" name="password_again" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" required>
 <button type="submit">Set the new password</button>
-</form>`);
+</form>`,
+  );
 }
 
 /** A page with one message: the link does not work (any more), or the password is set. */
 export function resetOutcome(message: string, look: 'fail' | 'success'): Html {
-  return page(html`<p class="message ${look}" role="${look === 'fail' ? 'alert' : 'status'}">${message}</p>`);
+  return linkPage(
+    HEADING,
+    html`<p class="message ${look}" role="${look === 'fail' ? 'alert' : 'status'}">${message}</p>`,
+  );
 }

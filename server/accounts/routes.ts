@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import type { Fetch } from '../kernel/http-json.ts';
+import { mailNotifier } from './account-mail.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
 import { endSession, sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
+import { type RequestWindow, signInRequestLimit } from './sign-in-requests.ts';
 import { socialVerifierFor } from './verifiers/index.ts';
 import type { SocialProvider } from './verifiers/types.ts';
 
@@ -19,6 +21,11 @@ export interface AccountRouteOptions {
 }
 
 export const SIGN_IN_PER_MINUTE = 10;
+
+export const signInRequestWindow = (options: AccountRouteOptions): RequestWindow => ({
+  max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
+  windowMs: 60_000,
+});
 
 const PasswordBody = Type.Object({
   email: Text({ minLength: 1, maxLength: 254 }),
@@ -35,11 +42,9 @@ const SocialBody = Type.Object({
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions = {}): Promise<void> {
   const verifier = socialVerifierFor(app.config, app.db, app.clock, options.fetch);
   const lifetimes = sessionLifetimes(app.config);
-  // One limiter (one counter per client address) shared by the three routes.
-  const perAddress = app.rateLimit({
-    max: options.signInPerMinute ?? SIGN_IN_PER_MINUTE,
-    timeWindow: 60_000,
-  });
+  const notify = mailNotifier(app);
+  // One count per client address, shared by the three routes and by every process on the database.
+  const perAddress = signInRequestLimit(app, signInRequestWindow(options));
   const signIn = { config: { answer: 'json', session: 'none' } as const, onRequest: [perAddress, formOnly] };
 
   app.post<{ Body: Static<typeof PasswordBody> }>(
@@ -64,6 +69,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
           app.db,
           verifier,
           lifetimes,
+          notify,
           provider,
           email,
           access_token,

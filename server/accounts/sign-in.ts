@@ -4,10 +4,21 @@ import type { SignInLimits } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import type { MailMessage } from '../plugins/mailer.ts';
+import { accountChangeMail, type Notify } from './account-mail.ts';
+import {
+  addressRow,
+  confirmOwnAddress,
+  detachClaim,
+  dropRegistrantsAccess,
+  lockAccount,
+  mailAddressOf,
+  speaksForAccount,
+} from './ownership.ts';
 import { checkPassword } from './passwords.ts';
 import { createSocialPlayer } from './players.ts';
-import { confirmAddress, findPlayerByEmail, keepOnlyAddress, normalAddress } from './repository.ts';
-import { createSession, endSessions, type SessionLifetimes } from './sessions.ts';
+import { findPlayerByEmail, normalAddress } from './repository.ts';
+import { createSession, type SessionLifetimes } from './sessions.ts';
 import { reserveSignIn } from './sign-in-limits.ts';
 import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
 
@@ -74,8 +85,10 @@ export async function passwordSignIn(
   }
   const { attempt } = reservation;
   try {
-    const player = await findPlayerByEmail(db, email);
+    const row = await addressRow(db, email);
+    const player = row && (await speaksForAccount(db, row)) ? await findPlayerByEmail(db, email) : undefined;
     // Runs a full hash check even without a player, so timing does not tell which addresses exist.
+    // A claim left on an account that has an owner (accounts of earlier versions) opens nothing.
     const ok = await checkPassword(player?.password_hash, password);
     if (!ok || !player) {
       await attempt.failed();
@@ -97,6 +110,7 @@ export async function socialSignIn(
   db: DB,
   verifier: SocialVerifier,
   lifetimes: SessionLifetimes,
+  notify: Notify,
   provider: SocialProvider,
   email: string,
   accessToken: string,
@@ -110,22 +124,68 @@ export async function socialSignIn(
         : refusal(401, MESSAGES.socialRefused(provider));
     return { ...answer, reason: verdict.reason };
   }
-  const found = await findPlayerByEmail(db, verdict.email);
-  const player = found ?? (await createSocialPlayer(db, verdict.email, now));
-  if (found) await takeOverClaimedAccount(db, found, verdict.email, now);
-  return startSession(db, player, lifetimes, now);
+  // A claim detached from someone else's account leaves the address free: its holder's new account
+  // is made and the address looked up again (another first sign-in may have made it meanwhile).
+  for (let round = 0; round < 3; round++) {
+    const { player, mails } = await writeTransaction(db, (tx) => accountProvenBy(tx, verdict.email, now));
+    for (const mail of mails) await notify(mail);
+    if (player) return startSession(db, player, lifetimes, now);
+    await createSocialPlayer(db, verdict.email, now);
+  }
+  throw new Error('the address kept changing accounts during a sign-in');
 }
 
 /**
- * Anyone may register with an address that is not his. When a provider first shows whose it is, the
- * account becomes that person's alone: its other addresses, the password set at registration (the
- * owner sets his own through recovery) and every session started with them go.
+ * The account a provider's confirmed address signs into, and the mails its owner is sent. An
+ * unconfirmed address of an account that has an owner is taken off it: undefined, a new account follows.
  */
-async function takeOverClaimedAccount(db: DB, player: Player, address: string, now: number): Promise<void> {
-  await writeTransaction(db, async (tx) => {
-    if (!(await confirmAddress(tx, address, now))) return;
-    await keepOnlyAddress(tx, player.id, address);
-    await tx.updateTable('players').set({ password_hash: null }).where('id', '=', player.id).execute();
-    await endSessions(tx, player.id);
-  });
+async function accountProvenBy(
+  tx: DB,
+  address: string,
+  now: number,
+): Promise<{ player?: Player; mails: MailMessage[] }> {
+  const found = await addressRow(tx, address);
+  if (!found) return { mails: [] };
+  await lockAccount(tx, found.player_id);
+  const row = await addressRow(tx, address);
+  // Gone, or moved to another account before the lock: the caller looks again.
+  if (!row || row.player_id !== found.player_id) return { mails: [] };
+  const mails: MailMessage[] = [];
+  if (!(await speaksForAccount(tx, row))) {
+    await detachClaim(tx, row);
+    const to = await mailAddressOf(tx, row.player_id);
+    if (to) mails.push(accountChangeMail({ to, removed: [row.address] }));
+    return { mails };
+  }
+  if (row.confirmed_at === null) {
+    const confirmation = await confirmOwnAddress(tx, row.player_id, row.address, now);
+    const shutOut = await dropRegistrantsAccess(tx, row.player_id, confirmation);
+    const keptPassword = !shutOut && (await hasPassword(tx, row.player_id));
+    if (shutOut || keptPassword || confirmation.removed.length > 0) {
+      mails.push(
+        accountChangeMail({
+          to: row.address,
+          confirmed: row.address,
+          removed: confirmation.removed,
+          registrantShutOut: shutOut,
+          keptRegistrationPassword: keptPassword,
+        }),
+      );
+    }
+  }
+  const player = await tx
+    .selectFrom('players')
+    .selectAll()
+    .where('id', '=', row.player_id)
+    .executeTakeFirst();
+  return { player, mails };
+}
+
+async function hasPassword(db: DB, playerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('players')
+    .select('password_hash')
+    .where('id', '=', playerId)
+    .executeTakeFirst();
+  return Boolean(row?.password_hash);
 }

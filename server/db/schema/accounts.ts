@@ -56,6 +56,13 @@ export interface SignInAddressesTable {
   last_at: number;
 }
 
+/** Sign-in requests from one client address in its current window (a minute). */
+export interface SignInRequestsTable {
+  address: string;
+  window_started_at: number;
+  requests: number;
+}
+
 export type AddressKind = 'email' | 'facebook' | 'google';
 
 /** Every address that signs into an account, of any kind: one account per address. */
@@ -81,6 +88,17 @@ export interface PasswordResetsTable {
   token_hash: string;
   player_id: number;
   /** The address the link was sent to. */
+  address: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Mailed links that confirm an address given at registration: single-use, expiring, only their SHA-256 stored. */
+export interface AddressConfirmationsTable {
+  token_hash: string;
+  player_id: number;
+  /** The address the link was sent to, which it confirms. */
   address: string;
   created_at: number;
   expires_at: number;
@@ -125,9 +143,11 @@ export interface AccountsTables {
   dev_social_tokens: DevSocialTokensTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_addresses: SignInAddressesTable;
+  sign_in_requests: SignInRequestsTable;
   player_addresses: PlayerAddressesTable;
   direct_sign_ins: DirectSignInsTable;
   password_resets: PasswordResetsTable;
+  address_confirmations: AddressConfirmationsTable;
   picture_uploads: PictureUploadsTable;
   information_pages: InformationPagesTable;
   trades: TradesTable;

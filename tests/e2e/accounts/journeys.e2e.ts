@@ -1,5 +1,6 @@
 // Account journeys against the reference server: a newcomer registers and goes on signed in; a
-// player who forgot his password sets a new one through the mailed link in the development outbox;
+// player who forgot his password sets a new one through the mailed link in the development outbox,
+// and one confirms his address through registration's mail;
 // a player changes his profile and picture and sees it everywhere, also after a reload.
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -142,6 +143,40 @@ test('a forgotten password: the outbox link sets a new one, the old one stops wo
   // The link worked once.
   await page.goto(link!);
   await expect(page.getByRole('alert')).toHaveText(/expired or has been used/);
+});
+
+test("registration's mail confirms the address with the page's button, once", async ({
+  page,
+  game,
+  consoleErrors,
+}) => {
+  consoleErrors.expect(/status of 404.*\/favicon\.ico$/);
+  consoleErrors.expect(/status of 404.*\/confirm-address\?token=/);
+  const { email } = await registered(game, 'confirming');
+  const confirmedAt = async () =>
+    (
+      await game.app.db
+        .selectFrom('player_addresses')
+        .select('confirmed_at')
+        .where('address', '=', email)
+        .executeTakeFirstOrThrow()
+    ).confirmed_at;
+
+  await page.goto(`${game.url}dev/outbox`);
+  const outbox = (await page.locator('body').textContent()) ?? '';
+  const mail = outbox.split('----------').find((m) => m.includes(`To: ${email}`)) ?? '';
+  const link = /^https?:\/\/\S+\/confirm-address\?token=[A-Za-z0-9_-]{43}$/m.exec(mail)?.[0];
+  expect(link?.startsWith(game.url)).toBe(true);
+
+  await page.goto(link!);
+  await expect(page.getByRole('heading', { name: 'Confirm your address' })).toBeVisible();
+  expect(await confirmedAt()).toBeNull();
+  await page.getByRole('button', { name: 'Confirm this address' }).click();
+  await expect(page.getByRole('status')).toHaveText(/is confirmed/);
+  expect(await confirmedAt()).not.toBeNull();
+
+  await page.goto(link!);
+  await expect(page.getByRole('alert')).toHaveText(/expired, has been used/);
 });
 
 test('a changed profile and picture show in the header, the panel and the dialog, and after a reload', async ({
