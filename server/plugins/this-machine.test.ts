@@ -44,6 +44,9 @@ const ROUTES = [
 const FROM = [
   { from: 'this machine', remoteAddress: '127.0.0.1', headers: {}, answered: true },
   { from: 'this machine over IPv6', remoteAddress: '::1', headers: {}, answered: true },
+  { from: 'another loopback address', remoteAddress: '127.0.0.9', headers: {}, answered: true },
+  { from: 'loopback inside IPv6', remoteAddress: '::ffff:127.0.0.1', headers: {}, answered: true },
+  { from: 'an address ending like loopback', remoteAddress: '10.127.0.1', headers: {}, answered: false },
   { from: 'the local network', remoteAddress: '192.168.1.20', headers: {}, answered: false },
   {
     from: 'a proxy on this machine, for the network',

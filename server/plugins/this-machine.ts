@@ -2,11 +2,20 @@
 // sandbox checkout's payments, the outbox) answer only a client on the machine the server runs on. A
 // development server listening on the local network, to try the app on a phone, would otherwise let
 // anyone there sign in as a player or pay with made-up money.
+import { BlockList, isIPv4 } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuseInForm } from './errors.ts';
 
-/** Addresses of this machine as a client's address reads (IPv4 as itself or inside IPv6). */
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Loopback: 127.0.0.0/8 (as itself, or inside IPv6 as ::ffff:127.x.y.z) and ::1. */
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return isIPv4(v4) ? LOOPBACK.check(v4, 'ipv4') : LOOPBACK.check(address, 'ipv6');
+}
 
 export const NOT_THIS_MACHINE = 'This development endpoint answers only on the machine the server runs on.';
 
@@ -15,7 +24,7 @@ export const NOT_THIS_MACHINE = 'This development endpoint answers only on the m
  * names (a proxy on this machine forwarding for the network is not this machine).
  */
 export function fromThisMachine(request: FastifyRequest): boolean {
-  return LOOPBACK.has(request.socket.remoteAddress ?? '') && LOOPBACK.has(request.ip);
+  return isLoopback(request.socket.remoteAddress) && isLoopback(request.ip);
 }
 
 /** An onRequest hook: 403 in the route's answer form for a client elsewhere, before any route work. */
