@@ -79,9 +79,10 @@ const FORMS: Record<string, (c: Context) => Fields> = {
       ['user_id', c.token],
     ];
   },
+  // a demo player: the stand-ins sign in as nobody else
   '/dev/social-token': () => [
     ['provider', 'facebook'],
-    ['email', 'admin@merkova.test'],
+    ['email', 'ben@merkova.test'],
   ],
 };
 
