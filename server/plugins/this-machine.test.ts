@@ -116,3 +116,24 @@ describe('the stand-ins sign in as demo players only', () => {
     expect((await rowsOf()).tokens - before.tokens).toBe(status === 200 ? 1 : 0);
   });
 });
+
+test.each(ROUTES)(
+  'a production server has no $route, even for this machine',
+  async ({ method, url, ...route }) => {
+    const p = await testServer({
+      now: NOW,
+      config: { mode: 'production', publicUrl: 'https://game.example/' },
+    });
+    try {
+      const res = await p.app.inject({
+        method,
+        url,
+        headers: 'payload' in route ? FORM : {},
+        ...('payload' in route ? { payload: route.payload } : {}),
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await p.close();
+    }
+  },
+);
