@@ -1,6 +1,15 @@
 // The server's settings, read once from the environment. Nothing else in the server reads it.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import {
+  FormatRegistry,
+  type Static,
+  type TLiteral,
+  type TSchema,
+  type TUnion,
+  Type,
+} from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { type ClientSettings, clientSettingsFromEnv } from './kernel/client-settings.ts';
 
 export type Mode = 'development' | 'production';
@@ -104,36 +113,19 @@ export interface ServerConfig {
   authorizeNetEndpoint: string;
 }
 
-const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
-
-function list(value: string | undefined, fallback: string[]): string[] {
-  if (value === undefined || value.trim() === '') return fallback;
-  return value
-    .split(',')
-    .map((v) => v.trim())
-    .filter(Boolean);
-}
-
-function int(value: string | undefined, fallback: number): number {
-  const n = Number.parseInt(value ?? '', 10);
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** A delay policy from `SIGN_IN_<WHO>_FREE_FAILURES`, `_FIRST_DELAY_SECONDS`, `_MAX_DELAY_SECONDS`, `_WINDOW_MINUTES`. */
-function delayPolicy(env: NodeJS.ProcessEnv, who: 'ACCOUNT' | 'ADDRESS', fallback: DelayPolicy): DelayPolicy {
-  const at = (name: string, fallbackValue: number, unitMs: number) =>
-    Math.max(1, int(env[`SIGN_IN_${who}_${name}`], fallbackValue / unitMs)) * unitMs;
-  const policy = {
-    freeFailures: Math.max(0, int(env[`SIGN_IN_${who}_FREE_FAILURES`], fallback.freeFailures)),
-    firstDelayMs: at('FIRST_DELAY_SECONDS', fallback.firstDelayMs, 1000),
-    maxDelayMs: at('MAX_DELAY_SECONDS', fallback.maxDelayMs, 1000),
-    windowMs: at('WINDOW_MINUTES', fallback.windowMs, 60_000),
-  };
-  return { ...policy, maxDelayMs: Math.max(policy.maxDelayMs, policy.firstDelayMs) };
-}
-
 /** A setting the server refuses to start with; its message is the one line to show. */
 export class SettingError extends Error {}
+
+// ---- The settings' schema: every variable the server reads, in the form the environment gives it.
+// An unset or empty variable takes its default; any other value must match, or the server does not
+// start. `must` is what the refusal says the value must be; a `secret` value is never repeated.
+
+declare module '@sinclair/typebox' {
+  interface SchemaOptions {
+    must?: string;
+    secret?: boolean;
+  }
+}
 
 const PROXY_WORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -147,115 +139,303 @@ function isProxyEntry(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
-/** TRUST_PROXY: a comma-separated list of proxies; anything else (`true`, `*`, a host name) stops the start. */
-function trustProxy(value: string | undefined): string[] | false {
-  const entries = list(value, []);
-  const wrong = entries.filter((entry) => !isProxyEntry(entry));
-  if (wrong.length > 0)
-    throw new SettingError(
-      `TRUST_PROXY must list the proxies' addresses or ranges (like 10.0.0.5 or 10.0.0.0/8), not ${wrong.join(', ')}`,
-    );
-  return entries.length > 0 ? entries : false;
-}
+const urlWith = (text: string, protocols: string[]) => {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  return url !== undefined && protocols.includes(url.protocol) && url.hostname !== '';
+};
 
-/** PUBLIC_URL: an http(s) address; a production server does not start without one. */
-function publicUrl(value: string | undefined, mode: Mode): string | undefined {
-  if (!value) {
-    if (mode === 'production')
-      throw new SettingError(
-        'PUBLIC_URL must be set in production: the address players reach the server at, like https://game.example/',
-      );
-    return undefined;
-  }
-  const url = URL.canParse(value) ? new URL(value) : undefined;
-  if (url?.protocol !== 'https:' && url?.protocol !== 'http:')
-    throw new SettingError(
-      `PUBLIC_URL must be an http or https address, like https://game.example/, not ${value}`,
-    );
-  return value;
+/** The settings' own formats (TypeBox's registry is global, hence the prefix). */
+const FORMATS: Record<string, (text: string) => boolean> = {
+  'merkova-http-url': (text) => urlWith(text, ['http:', 'https:']),
+  'merkova-https-url': (text) => urlWith(text, ['https:']),
+  'merkova-smtp-url': (text) => urlWith(text, ['smtp:', 'smtps:']),
+  'merkova-postgres-url': (text) => urlWith(text, ['postgres:', 'postgresql:']),
+  'merkova-proxies': (text) => list(text).every(isProxyEntry),
+  'merkova-origins': (text) => list(text).every((o) => URL.canParse(o) && new URL(o).host !== ''),
+  'merkova-host': (text) => isIP(text) !== 0 || /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(text),
+  'merkova-mail-address': (text) => /^[^\s@<>",]+@[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(text),
+};
+for (const [name, check] of Object.entries(FORMATS)) FormatRegistry.Set(name, check);
+
+const Whole = (minimum: number, maximum: number) =>
+  Type.Integer({ minimum, maximum, must: `a whole number from ${minimum} to ${maximum}` });
+const OneOf = <const T extends string[]>(...words: T) =>
+  Type.Union(
+    words.map((w) => Type.Literal(w)),
+    { must: `one of ${words.join(', ')}` },
+  ) as TUnion<{ [K in keyof T]: TLiteral<T[K]> }>;
+const Formatted = (format: keyof typeof FORMATS, must: string, secret = false) =>
+  Type.String({ format, must, secret });
+/** Free text: names, ids and secrets the server hands on as they are. */
+const Free = (secret = false) => Type.String({ secret });
+const Bool = OneOf('true', 'false');
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+const HTTP_URL = 'an http or https address, like https://game.example/';
+const HTTPS_URL = 'an https address';
+
+export const SETTINGS = Type.Partial(
+  Type.Object({
+    MERKOVA_MODE: OneOf('development', 'production'),
+    HOST: Formatted('merkova-host', 'an IP address or a host name to listen on, like 127.0.0.1 or 0.0.0.0'),
+    PORT: Whole(0, 65535),
+    DATA_DIR: Free(),
+    DATABASE_URL: Formatted(
+      'merkova-postgres-url',
+      'a postgres:// address, like postgres://user:password@db.example:5432/merkova',
+      true,
+    ),
+    DATABASE_POOL_SIZE: Whole(1, 1000),
+    APP_ORIGINS: Formatted('merkova-origins', 'a comma-separated list of origins, like https://localhost'),
+    SOCIAL_VERIFIER: OneOf('provider', 'development'),
+    FACEBOOK_APP_ID: Free(),
+    FACEBOOK_APP_SECRET: Free(true),
+    GOOGLE_CLIENT_IDS: Free(),
+    TRUST_PROXY: Formatted(
+      'merkova-proxies',
+      "a list of the proxies' addresses or ranges (like 10.0.0.5 or 10.0.0.0/8)",
+    ),
+    PUBLIC_URL: Formatted('merkova-http-url', HTTP_URL),
+    ALLOWED_HOSTS: Free(),
+    SESSION_IDLE_MINUTES: Whole(1, 525_600),
+    SESSION_MAX_HOURS: Whole(1, 87_600),
+    COMPETITION_CREATE_LIMIT: Whole(1, 1_000_000),
+    COMPETITION_CREATE_WINDOW_MINUTES: Whole(1, 525_600),
+    COMPETITION_DRAFT_LIMIT: Whole(1, 1_000_000),
+    LIST_OPEN_LIMIT: Whole(1, 10_000),
+    LIST_SETTLED_LIMIT: Whole(0, 10_000),
+    WINNER_WAIT_SECONDS: Whole(0, 10),
+    SIGN_IN_ACCOUNT_FREE_FAILURES: Whole(0, 1_000_000),
+    SIGN_IN_ACCOUNT_FIRST_DELAY_SECONDS: Whole(1, 86_400),
+    SIGN_IN_ACCOUNT_MAX_DELAY_SECONDS: Whole(1, 86_400),
+    SIGN_IN_ACCOUNT_WINDOW_MINUTES: Whole(1, 525_600),
+    SIGN_IN_ADDRESS_FREE_FAILURES: Whole(0, 1_000_000),
+    SIGN_IN_ADDRESS_FIRST_DELAY_SECONDS: Whole(1, 86_400),
+    SIGN_IN_ADDRESS_MAX_DELAY_SECONDS: Whole(1, 86_400),
+    SIGN_IN_ADDRESS_WINDOW_MINUTES: Whole(1, 525_600),
+    SIGN_IN_KNOWN_ADDRESS_DAYS: Whole(1, 3650),
+    BROADCASTS_PER_HOUR: Whole(1, 10_000),
+    DEMO_CLOSE_SECONDS: Whole(0, 31_536_000),
+    SEED_DEMO: Bool,
+    DEMO_PASSWORD: Free(true),
+    LOG_LEVEL: OneOf(...LOG_LEVELS),
+    SMTP_URL: Formatted(
+      'merkova-smtp-url',
+      'an smtp:// or smtps:// address with a host, like smtp://user:password@mail.example:587',
+      true,
+    ),
+    MAIL_FROM: Formatted('merkova-mail-address', 'a mail address, like no-reply@game.example'),
+    PAYMENT_VERIFIER: OneOf('sandbox', 'paypal'),
+    PAYPAL_CLIENT_ID: Free(),
+    PAYPAL_SECRET: Free(true),
+    PAYPAL_API_BASE: Formatted('merkova-https-url', HTTPS_URL),
+    CARD_GATEWAY: OneOf('sandbox', 'authorize-net'),
+    AUTHORIZE_NET_LOGIN_ID: Free(),
+    AUTHORIZE_NET_TRANSACTION_KEY: Free(true),
+    AUTHORIZE_NET_ENDPOINT: Formatted('merkova-https-url', HTTPS_URL),
+    // What the served client's settings.js holds (kernel/client-settings.ts).
+    SERVER_NAME: Formatted('merkova-http-url', HTTP_URL),
+    GOOGLE_WEB_CLIENT_ID: Free(),
+    GOOGLE_IOS_CLIENT_ID: Free(),
+    PACKAGE_SEARCH_URL: Formatted('merkova-http-url', HTTP_URL),
+    PAYPAL_ENVIRONMENT: OneOf(
+      'PayPalEnvironmentSandbox',
+      'PayPalEnvironmentProduction',
+      'PayPalEnvironmentNoNetwork',
+    ),
+  }),
+);
+
+export type Settings = Static<typeof SETTINGS>;
+
+/** Variables with the server's prefix that name no setting: a misspelt MERKOVA_MODE among them. */
+const PREFIX = 'MERKOVA_';
+
+/** One line for a refused value: never its text when it is a secret, never a control character. */
+function refusal(name: string, schema: TSchema, text: string): SettingError {
+  const shown = schema.secret
+    ? ' (its value is not shown: it may hold a password)'
+    : `, not ${[...text].map((c) => (/\p{Cc}/u.test(c) ? '?' : c)).join('')}`;
+  return new SettingError(`${name} must be ${schema.must ?? 'a text'}${shown}`);
 }
 
 /**
- * SMTP_URL: an smtp:// or smtps:// address. Refused at start when it is not one, in words that do
- * not repeat it: it carries the mail account's password.
+ * The settings of an environment, checked against SETTINGS: the first unknown or malformed one is
+ * a SettingError naming it. Whole numbers are digits only (no sign, point, exponent or `0x`).
  */
-function smtpUrl(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  const url = URL.canParse(value) ? new URL(value) : undefined;
-  if ((url?.protocol !== 'smtp:' && url?.protocol !== 'smtps:') || !url.hostname)
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const properties: Record<string, TSchema> = SETTINGS.properties;
+  const unknown = Object.keys(env).find((name) => name.startsWith(PREFIX) && !(name in properties));
+  if (unknown)
     throw new SettingError(
-      'SMTP_URL must be an smtp:// or smtps:// address with a host, like smtp://user:password@mail.example:587 (its value is not shown: it may hold a password)',
+      `${unknown} is not a setting of this server (its settings: ${Object.keys(properties)
+        .filter((n) => n.startsWith(PREFIX))
+        .join(', ')})`,
     );
-  return value;
+  const values: Record<string, string | number> = {};
+  for (const [name, schema] of Object.entries(properties)) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    values[name] = schema.type === 'integer' && /^\d{1,15}$/.test(text) ? Number(text) : text;
+  }
+  const error = Value.Errors(SETTINGS, values).First();
+  if (error) {
+    const name = error.path.split('/')[1] ?? '';
+    throw refusal(name, properties[name] ?? error.schema, String(env[name]));
+  }
+  return values as Settings;
 }
 
-function logLevel(value: string | undefined): LogLevel {
-  return LOG_LEVELS.find((level) => level === value) ?? 'info';
+function list(value: string | undefined, fallback: string[] = []): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+/** A delay policy from `SIGN_IN_<WHO>_FREE_FAILURES`, `_FIRST_DELAY_SECONDS`, `_MAX_DELAY_SECONDS`, `_WINDOW_MINUTES`. */
+function delayPolicy(
+  freeFailures: number | undefined,
+  firstDelaySeconds: number | undefined,
+  maxDelaySeconds: number | undefined,
+  windowMinutes: number | undefined,
+  fallback: DelayPolicy,
+): DelayPolicy {
+  const firstDelayMs = (firstDelaySeconds ?? fallback.firstDelayMs / 1000) * 1000;
+  return {
+    freeFailures: freeFailures ?? fallback.freeFailures,
+    firstDelayMs,
+    maxDelayMs: Math.max(firstDelayMs, (maxDelaySeconds ?? fallback.maxDelayMs / 1000) * 1000),
+    windowMs: (windowMinutes ?? fallback.windowMs / 60_000) * 60_000,
+  };
+}
+
+/** The demo players' password when none is set: it is published, so no public server seeds with it. */
+const PUBLISHED_DEMO_PASSWORD = 'merkova-demo';
+
+/**
+ * What a production server cannot do as it is set: each a SettingError. A development setting that
+ * production would silently ignore is refused rather than ignored.
+ */
+function productionRefusal(s: Settings): SettingError | undefined {
+  if (!s.PUBLIC_URL)
+    return new SettingError(
+      'PUBLIC_URL must be set in production: the address players reach the server at, like https://game.example/',
+    );
+  if (s.SOCIAL_VERIFIER === 'development')
+    return new SettingError(
+      "SOCIAL_VERIFIER=development accepts the desktop stand-ins' tokens: a production server checks tokens with the providers (set provider or leave it unset)",
+    );
+  if (s.PAYMENT_VERIFIER === 'sandbox')
+    return new SettingError(
+      "PAYMENT_VERIFIER=sandbox believes the development checkout's payments: a production server checks them with PayPal (set paypal or leave it unset)",
+    );
+  if (s.CARD_GATEWAY === 'sandbox')
+    return new SettingError(
+      'CARD_GATEWAY=sandbox approves test cards for nothing: a production server charges through authorize-net (or leave it unset: no card payments)',
+    );
+  if (s.SEED_DEMO === 'true' && (s.DEMO_PASSWORD ?? PUBLISHED_DEMO_PASSWORD) === PUBLISHED_DEMO_PASSWORD)
+    return new SettingError(
+      'SEED_DEMO=true in production needs a DEMO_PASSWORD of its own: the demo players, an administrator among them, would sign in with the published one',
+    );
+  return undefined;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
-  const mode: Mode = env.MERKOVA_MODE === 'production' ? 'production' : 'development';
-  const socialVerifier =
-    mode === 'production' ? 'provider' : env.SOCIAL_VERIFIER === 'provider' ? 'provider' : 'development';
+  const s = readSettings(env);
+  const mode: Mode = s.MERKOVA_MODE ?? 'development';
+  if (mode === 'production') {
+    const refused = productionRefusal(s);
+    if (refused) throw refused;
+  }
   return {
     mode,
-    host: env.HOST ?? '127.0.0.1',
-    port: int(env.PORT, 8080),
-    dataDir: resolve(env.DATA_DIR ?? 'data'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 10)),
-    appOrigins: list(env.APP_ORIGINS, ['https://localhost', 'app://localhost']),
-    socialVerifier,
-    facebookAppId: env.FACEBOOK_APP_ID ?? '',
-    facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
-    googleClientIds: list(env.GOOGLE_CLIENT_IDS, []),
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    publicUrl: publicUrl(env.PUBLIC_URL, mode),
-    allowedHosts: list(env.ALLOWED_HOSTS, []).map((host) => host.toLowerCase()),
-    sessionIdleMinutes: int(env.SESSION_IDLE_MINUTES, 60 * 24),
-    sessionMaxHours: int(env.SESSION_MAX_HOURS, 24 * 30),
-    competitionCreateLimit: int(env.COMPETITION_CREATE_LIMIT, 20),
-    competitionCreateWindowMinutes: int(env.COMPETITION_CREATE_WINDOW_MINUTES, 60),
-    competitionDraftLimit: int(env.COMPETITION_DRAFT_LIMIT, 10),
-    listOpenLimit: Math.max(1, int(env.LIST_OPEN_LIMIT, 20)),
-    listSettledLimit: Math.max(0, int(env.LIST_SETTLED_LIMIT, 5)),
-    winnerWaitSeconds: Math.min(10, Math.max(0, int(env.WINNER_WAIT_SECONDS, 3))),
+    host: s.HOST ?? '127.0.0.1',
+    port: s.PORT ?? 8080,
+    dataDir: resolve(s.DATA_DIR ?? 'data'),
+    databaseUrl: s.DATABASE_URL,
+    databasePoolSize: s.DATABASE_POOL_SIZE ?? 10,
+    appOrigins: list(s.APP_ORIGINS, ['https://localhost', 'app://localhost']),
+    socialVerifier: mode === 'production' ? 'provider' : (s.SOCIAL_VERIFIER ?? 'development'),
+    facebookAppId: s.FACEBOOK_APP_ID ?? '',
+    facebookAppSecret: s.FACEBOOK_APP_SECRET ?? '',
+    googleClientIds: list(s.GOOGLE_CLIENT_IDS),
+    trustProxy: s.TRUST_PROXY ? list(s.TRUST_PROXY) : false,
+    publicUrl: s.PUBLIC_URL,
+    allowedHosts: list(s.ALLOWED_HOSTS).map((host) => host.toLowerCase()),
+    sessionIdleMinutes: s.SESSION_IDLE_MINUTES ?? 60 * 24,
+    sessionMaxHours: s.SESSION_MAX_HOURS ?? 24 * 30,
+    competitionCreateLimit: s.COMPETITION_CREATE_LIMIT ?? 20,
+    competitionCreateWindowMinutes: s.COMPETITION_CREATE_WINDOW_MINUTES ?? 60,
+    competitionDraftLimit: s.COMPETITION_DRAFT_LIMIT ?? 10,
+    listOpenLimit: s.LIST_OPEN_LIMIT ?? 20,
+    listSettledLimit: s.LIST_SETTLED_LIMIT ?? 5,
+    winnerWaitSeconds: s.WINNER_WAIT_SECONDS ?? 3,
     signInLimits: {
       // A guesser gets about one try per 15 minutes at an account; a busy shared address is slowed gently.
-      account: delayPolicy(env, 'ACCOUNT', {
-        freeFailures: 5,
-        firstDelayMs: 1000,
-        maxDelayMs: 15 * 60_000,
-        windowMs: 24 * 3_600_000,
-      }),
-      address: delayPolicy(env, 'ADDRESS', {
-        freeFailures: 20,
-        firstDelayMs: 1000,
-        maxDelayMs: 5 * 60_000,
-        windowMs: 3_600_000,
-      }),
-      knownAddressMs: Math.max(1, int(env.SIGN_IN_KNOWN_ADDRESS_DAYS, 90)) * 86_400_000,
+      account: delayPolicy(
+        s.SIGN_IN_ACCOUNT_FREE_FAILURES,
+        s.SIGN_IN_ACCOUNT_FIRST_DELAY_SECONDS,
+        s.SIGN_IN_ACCOUNT_MAX_DELAY_SECONDS,
+        s.SIGN_IN_ACCOUNT_WINDOW_MINUTES,
+        { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, windowMs: 24 * 3_600_000 },
+      ),
+      address: delayPolicy(
+        s.SIGN_IN_ADDRESS_FREE_FAILURES,
+        s.SIGN_IN_ADDRESS_FIRST_DELAY_SECONDS,
+        s.SIGN_IN_ADDRESS_MAX_DELAY_SECONDS,
+        s.SIGN_IN_ADDRESS_WINDOW_MINUTES,
+        { freeFailures: 20, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, windowMs: 3_600_000 },
+      ),
+      knownAddressMs: (s.SIGN_IN_KNOWN_ADDRESS_DAYS ?? 90) * 86_400_000,
     },
-    broadcastsPerHour: Math.max(1, int(env.BROADCASTS_PER_HOUR, 10)),
-    demoCloseSeconds: int(env.DEMO_CLOSE_SECONDS, 240),
+    broadcastsPerHour: s.BROADCASTS_PER_HOUR ?? 10,
+    demoCloseSeconds: s.DEMO_CLOSE_SECONDS ?? 240,
     // Demo players share a known password (and one is an administrator): production loads them only when asked.
-    seedDemo: mode === 'production' ? env.SEED_DEMO === 'true' : env.SEED_DEMO !== 'false',
-    demoPassword: env.DEMO_PASSWORD || 'merkova-demo',
-    logLevel: logLevel(env.LOG_LEVEL),
+    seedDemo: mode === 'production' ? s.SEED_DEMO === 'true' : s.SEED_DEMO !== 'false',
+    demoPassword: s.DEMO_PASSWORD ?? PUBLISHED_DEMO_PASSWORD,
+    logLevel: s.LOG_LEVEL ?? 'info',
     runJobs: true,
     clientSettings: clientSettingsFromEnv(env),
-    smtpUrl: smtpUrl(env.SMTP_URL),
-    mailFrom: env.MAIL_FROM || 'no-reply@merkova.local',
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM ?? 'no-reply@merkova.local',
     // Production never takes a sandbox payment for a real one.
-    paymentVerifier: mode === 'production' || env.PAYMENT_VERIFIER === 'paypal' ? 'paypal' : 'sandbox',
-    paypalClientId: env.PAYPAL_CLIENT_ID ?? '',
-    paypalSecret: env.PAYPAL_SECRET ?? '',
-    paypalApiBase: env.PAYPAL_API_BASE || 'https://api-m.paypal.com',
-    cardGateway: env.CARD_GATEWAY === 'authorize-net' ? 'authorize-net' : 'sandbox',
-    authorizeNetLoginId: env.AUTHORIZE_NET_LOGIN_ID ?? '',
-    authorizeNetTransactionKey: env.AUTHORIZE_NET_TRANSACTION_KEY ?? '',
-    authorizeNetEndpoint: env.AUTHORIZE_NET_ENDPOINT || 'https://api.authorize.net/xml/v1/request.api',
+    paymentVerifier: mode === 'production' ? 'paypal' : (s.PAYMENT_VERIFIER ?? 'sandbox'),
+    paypalClientId: s.PAYPAL_CLIENT_ID ?? '',
+    paypalSecret: s.PAYPAL_SECRET ?? '',
+    paypalApiBase: s.PAYPAL_API_BASE ?? 'https://api-m.paypal.com',
+    cardGateway: s.CARD_GATEWAY ?? 'sandbox',
+    authorizeNetLoginId: s.AUTHORIZE_NET_LOGIN_ID ?? '',
+    authorizeNetTransactionKey: s.AUTHORIZE_NET_TRANSACTION_KEY ?? '',
+    authorizeNetEndpoint: s.AUTHORIZE_NET_ENDPOINT ?? 'https://api.authorize.net/xml/v1/request.api',
   };
+}
+
+/**
+ * What a production server started without, one line each: it runs, but players meet the gap.
+ * Mail without SMTP_URL goes to the outbox folder and reaches nobody.
+ */
+export function productionGaps(config: ServerConfig): string[] {
+  if (config.mode !== 'production') return [];
+  const gaps: string[] = [];
+  if (!config.smtpUrl)
+    gaps.push(
+      'Mail is not configured (SMTP_URL): confirmations, recovery links and invitations go to the outbox folder and reach no player.',
+    );
+  if (!config.paypalClientId || !config.paypalSecret)
+    gaps.push(
+      'PayPal is not configured (PAYPAL_CLIENT_ID, PAYPAL_SECRET): payments cannot be confirmed and are refused.',
+    );
+  const social = [
+    ...(!config.facebookAppId || !config.facebookAppSecret
+      ? ['Facebook (FACEBOOK_APP_ID, FACEBOOK_APP_SECRET)']
+      : []),
+    ...(config.googleClientIds.length === 0 ? ['Google (GOOGLE_CLIENT_IDS)'] : []),
+  ];
+  if (social.length > 0)
+    gaps.push(`Social sign-in is not configured: ${social.join(' and ')} sign-ins are refused.`);
+  return gaps;
 }
 
 /**

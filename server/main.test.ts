@@ -137,7 +137,12 @@ test.each<{ setting: string; settings: Record<string, string>; line: RegExp }>([
   {
     setting: 'a TRUST_PROXY that trusts every sender',
     settings: { TRUST_PROXY: 'true' },
-    line: /^Merkova game server not started: TRUST_PROXY must list the proxies' addresses or ranges .+, not true$/,
+    line: /^Merkova game server not started: TRUST_PROXY must be a list of the proxies' addresses or ranges .+, not true$/,
+  },
+  {
+    setting: 'a mode in other letters (development mode was run before)',
+    settings: { MERKOVA_MODE: 'Production' },
+    line: /^Merkova game server not started: MERKOVA_MODE must be one of development, production, not Production$/,
   },
 ])(
   '$setting: one line naming the setting, exit status 1',

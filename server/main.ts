@@ -1,6 +1,6 @@
 // Starts the reference game server: settings from the environment, database, listen, graceful close.
 import { buildApp } from './app.ts';
-import { configFromEnv, type ServerConfig, SettingError } from './config.ts';
+import { configFromEnv, productionGaps, type ServerConfig, SettingError } from './config.ts';
 import { DatabaseStartError } from './db/database.ts';
 import { demoSignIns } from './seed/index.ts';
 
@@ -14,6 +14,18 @@ function refuseStart(error: unknown): never {
   process.exit(1);
 }
 
+/** An address the server cannot listen at is a setting to change, not a fault. */
+function listenRefusal(error: unknown, config: ServerConfig): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const at = `${config.host}:${config.port}`;
+  if (code === 'EADDRINUSE') return new SettingError(`${at} is in use by another process: set PORT or HOST`);
+  if (code === 'EACCES')
+    return new SettingError(`${at} may not be listened at by this user: set PORT above 1023`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new SettingError(`HOST ${config.host} is no address of this machine: set HOST`);
+  return error;
+}
+
 let config: ServerConfig;
 try {
   config = configFromEnv(process.env);
@@ -21,7 +33,12 @@ try {
   refuseStart(error);
 }
 const app = await buildApp(config).catch(refuseStart);
-const address = await app.listen({ host: config.host, port: config.port });
+// After the refusals, so a refused start stays one line.
+for (const gap of productionGaps(config)) console.warn(`Merkova game server: ${gap}`);
+const address = await app.listen({ host: config.host, port: config.port }).catch(async (error) => {
+  await app.close();
+  return refuseStart(listenRefusal(error, config));
+});
 
 // Printed after the listen lines, and requests for the client's files log only at debug level, so
 // these lines stay in view when the game is opened.

@@ -14,7 +14,12 @@ import { buildApp } from '../../server/app.ts';
 import { testConfig } from '../../server/config.ts';
 
 export interface Context {
+  /** A player's session, which every route but sign-out is sent. */
   token: string;
+  /** A session of its own for sign-out, which ends the session it is sent. */
+  logoutToken: string;
+  /** An administrator's session, for the routes only administrators may use. */
+  adminToken: string;
   competitionId: number;
 }
 
@@ -47,6 +52,7 @@ const FORMS: Record<string, (c: Context) => Fields> = {
   ],
   '/ajax_action/ajax_facebook_login.php': SOCIAL,
   '/ajax_action/ajax_google_login.php': SOCIAL,
+  '/ajax_action/ajax_logout.php': (c) => [['user_id', c.logoutToken]],
   '/ajax_action/ajax_userget.php': (c) => [['user_id', c.token]],
   '/ajax_action/ajax_autocall_notification.php': (c) => [['user_id', c.token]],
   '/ajax_action/ajax_refresh_time_diff.php': LIST,
@@ -73,9 +79,10 @@ const FORMS: Record<string, (c: Context) => Fields> = {
       ['user_id', c.token],
     ];
   },
+  // a demo player: the stand-ins sign in as nobody else
   '/dev/social-token': () => [
     ['provider', 'facebook'],
-    ['email', 'admin@merkova.test'],
+    ['email', 'ben@merkova.test'],
   ],
 };
 
@@ -292,6 +299,8 @@ export interface GameRoute {
   method: 'GET' | 'POST';
   url: string;
   fields: FieldSpec[];
+  /** The session it needs (`config.session`): an administrator's routes get his session. */
+  session?: string;
 }
 
 interface FieldSpec {
@@ -323,10 +332,11 @@ export async function gameRoutes(): Promise<GameRoute[]> {
   const routes: GameRoute[] = [];
   const onRoute = (route: RouteOptions) => {
     const methods = [route.method].flat();
+    const session = (route.config as { session?: string } | undefined)?.session;
     if (methods.includes('POST') && route.schema?.body) {
-      routes.push({ method: 'POST', url: route.url, fields: fieldsOf(route.schema.body) });
+      routes.push({ method: 'POST', url: route.url, fields: fieldsOf(route.schema.body), session });
     } else if (methods.includes('GET') && route.schema?.querystring) {
-      routes.push({ method: 'GET', url: route.url, fields: fieldsOf(route.schema.querystring) });
+      routes.push({ method: 'GET', url: route.url, fields: fieldsOf(route.schema.querystring), session });
     }
   };
   const app = await buildApp(testConfig(dir, { mode: 'development', seedDemo: false }), { onRoute });
@@ -340,9 +350,10 @@ export async function gameRoutes(): Promise<GameRoute[]> {
 }
 
 /** A value the schema lets through for a field FORMS does not give. */
-function schemaValue(field: FieldSpec, context: Context): string {
+function schemaValue(route: GameRoute, field: FieldSpec, context: Context): string {
   if (field.choices?.[0] !== undefined) return field.choices[0];
-  if (/^(user_id|id|uid)$/.test(field.name)) return context.token;
+  if (/^(user_id|id|uid)$/.test(field.name))
+    return route.session === 'admin' ? context.adminToken : context.token;
   if (/_id$/.test(field.name)) return String(context.competitionId);
   return '1';
 }
@@ -353,7 +364,7 @@ function baseFields(route: GameRoute, context: Context): () => Fields {
   return () => {
     const fields = form ? form(context) : [];
     for (const f of route.fields)
-      if (!fields.some(([k]) => k === f.name)) fields.push([f.name, schemaValue(f, context)]);
+      if (!fields.some(([k]) => k === f.name)) fields.push([f.name, schemaValue(route, f, context)]);
     return fields;
   };
 }

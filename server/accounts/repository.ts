@@ -108,12 +108,6 @@ export async function addressesInUse(db: DB, addresses: string[]): Promise<strin
   return rows.map((r) => r.address);
 }
 
-/** The first players' addresses, for the desktop stand-ins' chooser. */
-export async function playerEmails(db: DB, limit: number): Promise<string[]> {
-  const rows = await db.selectFrom('players').select('email').orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.email);
-}
-
 /** Whether the database holds any player yet. */
 export async function hasPlayers(db: DB): Promise<boolean> {
   return (await db.selectFrom('players').select('id').limit(1).executeTakeFirst()) !== undefined;

@@ -155,3 +155,31 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
     );
   },
 );
+
+describe('a write transaction opened inside another', () => {
+  test.each([
+    ['the outer one commits', false, 2],
+    ['the outer one fails after the inner one ended', true, 0],
+  ])('joins it: %s, and the rows of both are %i', async (_case, outerFails, rows) => {
+    const s = await testServer({ now: NOW });
+    cleanups.push(() => s.close());
+    const { id } = await s.addPlayer({ moneyCents: 0 });
+    const run = writeTransaction(s.db, async (tx) => {
+      await credit(tx, id, 100, { trade: { kind: 'sale', profitCents: 1, at: NOW } });
+      await writeTransaction(tx, (inner) =>
+        credit(inner, id, 200, { trade: { kind: 'sale', profitCents: 2, at: NOW } }),
+      );
+      if (outerFails) throw new Error('after the inner one');
+    });
+    if (outerFails) await expect(run).rejects.toThrow('after the inner one');
+    else await run;
+    const trades = await s.db.selectFrom('trades').select('id').where('player_id', '=', id).execute();
+    expect(trades).toHaveLength(rows);
+    const player = await s.db
+      .selectFrom('players')
+      .select('money_cents')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(player.money_cents).toBe(rows === 0 ? 0 : 300);
+  });
+});

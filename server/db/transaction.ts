@@ -18,12 +18,16 @@ export interface WriteOptions {
  * PostgreSQL may end a transaction that deadlocked or conflicted with another one; then all of it
  * has been undone and it runs again (see `retryOnConflict`), so `work` must do nothing but database
  * work. Any other error is thrown as it came, after the rollback.
+ *
+ * Given the `tx` of a transaction that is open, `work` runs in it: its writes commit or roll back
+ * with that transaction (the demo seed runs every area's writes as one).
  */
 export async function writeTransaction<T>(
   db: DB,
   work: (tx: DB) => Promise<T>,
   options: WriteOptions = {},
 ): Promise<T> {
+  if (openTransactions.has(db)) return work(db);
   const running = runTransaction(db, work, options);
   const atWork = transactionsOf.get(db) ?? new Set<Promise<unknown>>();
   transactionsOf.set(db, atWork);
@@ -32,6 +36,9 @@ export async function writeTransaction<T>(
   running.then(done, done);
   return running;
 }
+
+/** The `tx` of every write transaction open now. */
+const openTransactions = new WeakSet<DB>();
 
 /** The write transactions running on each database, for its close to wait for. */
 const transactionsOf = new WeakMap<DB, Set<Promise<unknown>>>();
@@ -50,6 +57,7 @@ function runTransaction<T>(
     () =>
       db.connection().execute(async (tx) => {
         await sql.raw(isPostgres(tx) ? 'begin' : 'begin immediate').execute(tx);
+        openTransactions.add(tx);
         try {
           const result = await work(tx);
           await sql.raw('commit').execute(tx);
@@ -58,6 +66,8 @@ function runTransaction<T>(
           await rollbackAfter(tx, error, faults);
           reportFault(error, faults);
           throw error;
+        } finally {
+          openTransactions.delete(tx);
         }
       }),
     { attempts },

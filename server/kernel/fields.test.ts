@@ -86,7 +86,11 @@ function post(route: Route, field: string, value: string) {
   const fields = Object.entries({ ...route.fields, [field]: value }).map(
     ([name, v]) => [name, v === SESSION ? token : v] as [string, string],
   );
-  return s.post(route.path, fields, `10.20.${Math.floor(++address / 250)}.${address % 250}`);
+  // The development endpoints answer only this machine; the others get addresses of their own (rate limits).
+  const from = route.path.startsWith('/dev/')
+    ? '127.0.0.1'
+    : `10.20.${Math.floor(++address / 250)}.${address % 250}`;
+  return s.post(route.path, fields, from);
 }
 
 /** The route's refusal: `{error: "true", message}` as JSON, or the message as the HTML route's body. */

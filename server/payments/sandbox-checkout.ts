@@ -1,4 +1,4 @@
-// Development only: the sandbox checkout that the desktop container's PayPal stand-in opens. Its page
+// Development only, and for this machine only: the sandbox checkout that the desktop container's PayPal stand-in opens. Its page
 // shows the amount in US dollars with "Pay" and "Cancel"; "Pay" records a completed sandbox payment
 // (which the sandbox verifier and reconciliation read) and hands the PayPal-shaped result to the app.
 import { type Static, Type } from '@sinclair/typebox';
@@ -7,6 +7,7 @@ import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { html } from '../kernel/html.ts';
 import { parseHundredths } from '../kernel/money.ts';
+import { thisMachineOnly } from '../plugins/this-machine.ts';
 import { insertSandboxPayment } from './repository.ts';
 
 const MAX_CENTS = 100_000_00;
@@ -66,6 +67,9 @@ const SCRIPT = `// The sandbox checkout's buttons: Pay records the payment, Canc
 `;
 
 export async function sandboxCheckoutRoutes(app: FastifyInstance): Promise<void> {
+  if (app.config.mode !== 'development') throw new Error('the sandbox checkout in production');
+  // Its payments are made-up money that the sandbox verifier believes: for this machine's browser only.
+  app.addHook('onRequest', thisMachineOnly);
   app.get<{ Querystring: Static<typeof PageQuery> }>(
     '/dev/paypal/checkout',
     { config: { answer: 'html', session: 'none' }, schema: { querystring: PageQuery } },

@@ -4,6 +4,7 @@
 // and stops when the app closes, waiting for a round that is at work.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { describeError, isDatabaseFault } from '../db/fault-log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,17 +85,45 @@ export class Jobs {
   }
 }
 
+/** A job's failures are logged at most once in this long: a full disk fails every round until mended. */
+export const JOB_FAILURE_LOG_MS = 60_000;
+
+/**
+ * A job's failure as `log` hears it: the first one at once, then at most one per job and interval,
+ * with the number of failures left unlogged since the last line.
+ */
+export function throttledFailures(
+  log: (job: string, error: unknown, unlogged: number) => void,
+  now: () => number,
+  intervalMs = JOB_FAILURE_LOG_MS,
+): (job: string, error: unknown) => void {
+  const last = new Map<string, { at: number; unlogged: number }>();
+  return (job, error) => {
+    const at = now();
+    const seen = last.get(job);
+    if (seen && at >= seen.at && at - seen.at < intervalMs) {
+      seen.unlogged++;
+      return;
+    }
+    last.set(job, { at, unlogged: 0 });
+    log(job, error, seen?.unlogged ?? 0);
+  };
+}
+
 export interface JobsOptions {
   /** What runs the intervals (tests pass one they drive by hand). */
   timer?: Timer;
 }
 
 async function jobs(app: FastifyInstance, options: JobsOptions): Promise<void> {
-  const scheduler = new Jobs(
-    app.clock,
-    (job, error) => app.log.error({ err: error, job }, 'job failed'),
-    options.timer,
-  );
+  // The database's condition (a full disk, a lost server) is one line without a stack: the stack
+  // says nothing the code does not; a fault of the job's own keeps its stack.
+  const failed = throttledFailures((job, error, unlogged) => {
+    const more = unlogged > 0 ? { unlogged } : {};
+    if (isDatabaseFault(error)) app.log.error({ job, ...more }, `job failed: ${describeError(error)}`);
+    else app.log.error({ err: error, job, ...more }, 'job failed');
+  }, app.clock);
+  const scheduler = new Jobs(app.clock, failed, options.timer);
   app.decorate('jobs', scheduler);
   app.addHook('onReady', async () => {
     if (app.config.runJobs) scheduler.start();

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.ts';
 import { isAscii, sendSmtp, smtpSettingsFromUrl } from './smtp.ts';
+import { fromThisMachine } from './this-machine.ts';
 
 export interface MailMessage {
   to: string;
@@ -85,9 +86,6 @@ export function createMailer(config: Pick<ServerConfig, 'dataDir' | 'smtpUrl' | 
   };
 }
 
-/** Addresses of this machine as a client's address reads (IPv4 as itself or inside IPv6). */
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 /** The outbox's messages, newest first. */
 export function outboxMessages(config: Pick<ServerConfig, 'dataDir'>, limit = 20): string[] {
   let names: string[];
@@ -112,7 +110,7 @@ export const mailerPlugin = fp(
     // try the app on a phone) would otherwise show anyone there the sign-in links it mails.
     if (app.config.mode === 'development' && mailer.kind === 'outbox') {
       app.get('/dev/outbox', async (req, reply) => {
-        if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK.has(req.ip)) {
+        if (!fromThisMachine(req)) {
           return reply
             .status(403)
             .type('text/plain; charset=utf-8')

@@ -1,7 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkPassword } from '../accounts/passwords.ts';
-import { configFromEnv } from '../config.ts';
-import { type TestServer, testServer } from '../testing/test-server.ts';
+import { buildApp } from '../app.ts';
+import { AREAS } from '../areas.ts';
+import { configFromEnv, testConfig } from '../config.ts';
+import type { DB } from '../db/database.ts';
+import { freshDatabase, type TestServer, testServer } from '../testing/test-server.ts';
 import { DEMO_PLAYERS, demoSignIns, seedDemo } from './index.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
@@ -70,4 +78,72 @@ test.each([
   ],
 ])('demo data with settings %o: %s, password %s', (env, seeded, password) => {
   expect(configFromEnv(env)).toMatchObject({ seedDemo: seeded, demoPassword: password });
+});
+
+describe('the seed runs once, whole', () => {
+  const tables = [
+    'players',
+    'competitions',
+    'notifications',
+    'trades',
+    'offers',
+    'staff',
+    'demo_seed',
+  ] as const;
+  const counts = async (db: DB) =>
+    Object.fromEntries(
+      await Promise.all(
+        tables.map(
+          async (t) => [t, (await db.selectFrom(t).select(sql`1`.as('one')).execute()).length] as const,
+        ),
+      ),
+    );
+
+  test('a seed that fails half-way leaves nothing, and the next start seeds it all', async () => {
+    const empty = await testServer({ now: NOW });
+    try {
+      const failing = [...AREAS.slice(0, 6), { seed: () => Promise.reject(new Error('killed half-way')) }];
+      await expect(seedDemo(empty.db, empty.config, NOW, failing)).rejects.toThrow('killed half-way');
+      expect(Object.values(await counts(empty.db))).toEqual(tables.map(() => 0));
+
+      await seedDemo(empty.db, empty.config, NOW);
+      expect(await counts(empty.db)).toEqual(await counts(s.db));
+    } finally {
+      await empty.close();
+    }
+  });
+
+  test('seeds started at once on one database seed it once', async () => {
+    const empty = await testServer({ now: NOW });
+    try {
+      await Promise.all([1, 2, 3].map(() => seedDemo(empty.db, empty.config, NOW)));
+      expect(await counts(empty.db)).toEqual(await counts(s.db));
+    } finally {
+      await empty.close();
+    }
+  });
+
+  // SQLite serves a data folder from one process; PostgreSQL serves several.
+  test.skipIf(!process.env.TEST_DATABASE_URL)(
+    'three servers started at once on one new PostgreSQL database: all start, the demo data is there once',
+    async () => {
+      const database = (await freshDatabase())!;
+      const folders = [1, 2, 3].map(() => mkdtempSync(join(tmpdir(), 'merkova-seed-')));
+      const apps: FastifyInstance[] = [];
+      try {
+        const starts = folders.map((dir) =>
+          buildApp(testConfig(dir, { databaseUrl: database.url, seedDemo: true }), { clock: () => NOW }),
+        );
+        const started = await Promise.allSettled(starts);
+        for (const start of started) if (start.status === 'fulfilled') apps.push(start.value);
+        expect(started.map((start) => start.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+        expect(await counts(apps[0]!.db)).toEqual(await counts(s.db));
+      } finally {
+        for (const app of apps) await app.close();
+        await database.drop();
+        for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

@@ -156,7 +156,7 @@ export async function testServer(options: TestServerOptions): Promise<TestServer
 }
 
 /** With TEST_DATABASE_URL (a PostgreSQL role that may create databases), a database of its own. */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   const admin = testDatabaseAdminUrl();
   if (!admin) return undefined;
   const name = `merkova_test_${randomBytes(6).toString('hex')}`;

@@ -4,6 +4,7 @@ import type { AdministrationTables } from './administration.ts';
 import type { CompetitionsTables } from './competitions.ts';
 import type { ConstantsTables } from './constants.ts';
 import type { DealsTables } from './deals.ts';
+import type { DemoSeedTables } from './demo-seed.ts';
 import type { FacilitiesTables } from './facilities.ts';
 import type { InvitationsTables } from './invitations.ts';
 import type { MarketsTables } from './markets.ts';
@@ -22,7 +23,8 @@ export interface Database
     DealsTables,
     FacilitiesTables,
     InvitationsTables,
-    AdministrationTables {}
+    AdministrationTables,
+    DemoSeedTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
