@@ -24,6 +24,7 @@ import pg from 'pg';
 import { insertTrade } from '../server/accounts/ledger.ts';
 import { insertPlayer } from '../server/accounts/repository.ts';
 import { insertCompetition, insertEntry } from '../server/competitions/repository.ts';
+import { allMigrations } from '../server/areas.ts';
 import { type DB, openDatabase } from '../server/db/database.ts';
 import { writeTransaction } from '../server/db/transaction.ts';
 import { utcDay } from '../server/kernel/time.ts';
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
   limit.unref();
   try {
     // The data goes in before the server starts: a SQLite folder serves one process at a time.
-    db = await openDatabase({ dataDir, databaseUrl: database?.url });
+    db = await openDatabase({ dataDir, databaseUrl: database?.url }, { migrations: allMigrations() });
     const competitions = await seed(db, Date.now());
     // However long the seed took, they all close together a moment after the server is up.
     const closesAt = Math.ceil((Date.now() + SERVER_START_ALLOWANCE_MS + CLOSE_AFTER_MS) / 1000) * 1000;
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
     if (onSqlite) {
       // the books are read once the server has let the folder go
       await stopServer(server);
-      db = await openDatabase({ dataDir, databaseUrl: undefined });
+      db = await openDatabase({ dataDir, databaseUrl: undefined }, { migrations: allMigrations() });
     }
     const books = await checkBooks(db!, competitions, moneyBefore);
     const serverErrors = started.errorLines();

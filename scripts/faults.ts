@@ -9,6 +9,7 @@
 
 import { findPlayerByEmail } from '../server/accounts/repository.ts';
 import { createSession } from '../server/accounts/sessions.ts';
+import { allMigrations } from '../server/areas.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { droppedConnections } from './faults/dropped.ts';
 import { killUnderWrites } from './faults/kill.ts';
@@ -66,7 +67,7 @@ type Check = [string, () => Promise<string>];
 
 /** New sessions of demo players, made while no server holds the store. */
 async function demoSessions(store: Store, emails: string[]): Promise<string[]> {
-  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
+  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl }, { migrations: allMigrations() });
   try {
     const tokens: string[] = [];
     for (const email of emails) {

@@ -12,6 +12,7 @@ import { findPlayerByEmail, insertPlayer } from '../server/accounts/repository.t
 import { createSession } from '../server/accounts/sessions.ts';
 import { insertCompetition, insertEntry } from '../server/competitions/repository.ts';
 import { testConfig } from '../server/config.ts';
+import { allMigrations } from '../server/areas.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { writeTransaction } from '../server/db/transaction.ts';
 import { seedDemo } from '../server/seed/index.ts';
@@ -93,7 +94,7 @@ const LOAD_TRADES = 3;
 
 /** The demo data, then the plan's players (each with a session and a few trades) and competitions. */
 export async function seedCast(store: Store, plan: CastPlan): Promise<Cast> {
-  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
+  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl }, { migrations: allMigrations() });
   try {
     const now = Date.now();
     await seedDemo(db, testConfig(store.dataDir, { databaseUrl: store.databaseUrl }), now);

@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { AccountRouteOptions } from './accounts/index.ts';
-import { AREAS } from './areas.ts';
+import { AREAS, allMigrations } from './areas.ts';
 import type { CompetitionOptions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { PaymentOptions } from './payments/index.ts';
@@ -65,7 +65,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(formbody);
   await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
-  await app.register(database);
+  await app.register(database, { migrations: allMigrations() });
   await app.register(sessions);
   await app.register(textFields);
   await app.register(jobs, { timer: options.timer });

@@ -5,6 +5,7 @@ import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
+import { allMigrations } from './areas.ts';
 import { openDatabase } from './db/database.ts';
 import { DATABASE_FILE, LOCK_FILE } from './db/sqlite-start.ts';
 
@@ -27,7 +28,10 @@ async function dataFolder(withDatabase: boolean): Promise<string> {
   chmodSync(dir, 0o755);
   const data = join(dir, 'data');
   mkdirSync(data);
-  if (withDatabase) await (await openDatabase({ dataDir: data, databaseUrl: undefined })).destroy();
+  if (withDatabase)
+    await (
+      await openDatabase({ dataDir: data, databaseUrl: undefined }, { migrations: allMigrations() })
+    ).destroy();
   if (AS) {
     chownSync(data, AS.uid, AS.gid);
     if (withDatabase) chownSync(join(data, DATABASE_FILE), AS.uid, AS.gid);

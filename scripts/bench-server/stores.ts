@@ -6,6 +6,7 @@ import { insertPlayer } from '../../server/accounts/repository.ts';
 import { createSession } from '../../server/accounts/sessions.ts';
 import { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
 import { testConfig } from '../../server/config.ts';
+import { allMigrations } from '../../server/areas.ts';
 import { type DB, openDatabase } from '../../server/db/database.ts';
 import type { EntryStatus } from '../../server/db/schema/index.ts';
 import { writeTransaction } from '../../server/db/transaction.ts';
@@ -39,7 +40,7 @@ export async function makeStore(
   const { dataDir, databaseUrl } = store;
   // The demo's first competitions close an hour after the seed: none settles while the bench runs.
   const config = testConfig(dataDir, { databaseUrl, seedDemo: true, demoCloseSeconds: 3600 });
-  const db = await openDatabase(config);
+  const db = await openDatabase(config, { migrations: allMigrations() });
   try {
     await seedDemo(db, config, now);
     const player = await db

@@ -4,6 +4,7 @@
 // written, every closed competition paid exactly its amount, and every player's money is his start
 // plus what settlements paid him.
 import { sql } from 'kysely';
+import { allMigrations } from '../../server/areas.ts';
 import { type DB, openDatabase } from '../../server/db/database.ts';
 import { type Cast, type Child, postForm, type Store } from '../harness.ts';
 
@@ -162,7 +163,7 @@ export async function killUnderWrites(store: Store, cast: Cast, run: KillRun): P
     await last.exited;
   }
 
-  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
+  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl }, { migrations: allMigrations() });
   let found: Findings;
   try {
     found = await verify(db, cast, acknowledged, lastKill, !store.databaseUrl);

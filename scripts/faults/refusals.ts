@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { allMigrations } from '../../server/areas.ts';
 import { openDatabase } from '../../server/db/database.ts';
 import { DATABASE_FILE } from '../../server/db/sqlite-start.ts';
 import { type Child, StartFailed, type Store, startChild, stopChild } from '../harness.ts';
@@ -47,7 +48,7 @@ async function refusedStart(dataDir: string, line: RegExp, asOther = true): Prom
 async function folderWithDatabase(parent: string, name: string): Promise<string> {
   const dir = join(parent, name);
   mkdirSync(dir);
-  await (await openDatabase({ dataDir: dir, databaseUrl: undefined })).destroy();
+  await (await openDatabase({ dataDir: dir, databaseUrl: undefined }, { migrations: allMigrations() })).destroy();
   if (AS_OTHER) {
     chownSync(dir, AS_OTHER.uid, AS_OTHER.gid);
     chownSync(join(dir, DATABASE_FILE), AS_OTHER.uid, AS_OTHER.gid);

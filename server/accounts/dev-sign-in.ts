@@ -8,7 +8,7 @@ import type { DB } from '../db/database.ts';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { thisMachineOnly } from '../plugins/this-machine.ts';
-import { DEMO_PLAYERS } from '../seed/accounts.ts';
+import { DEMO_PLAYERS } from './demo-players.ts';
 import { findPlayerByEmail } from './repository.ts';
 import { issueDevToken } from './verifiers/development.ts';
 

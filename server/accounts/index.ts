@@ -1,7 +1,7 @@
 // Accounts and sessions: sign-in by password, Facebook and Google (and the desktop stand-ins' tokens
 // in development), registration, password recovery, the profile with its picture, the information
 // pages, and the header every signed-in screen shows.
-import type { GameArea } from '../areas.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { addressConfirmationRoutes } from './address-confirmation-routes.ts';
 import { headerRoutes } from './header-routes.ts';
 import { informationRoutes } from './information-routes.ts';
@@ -9,17 +9,17 @@ import { accountsMigrations } from './migrations.ts';
 import { profileRoutes } from './profile-routes.ts';
 import { recoveryRoutes } from './recovery-routes.ts';
 import { registrationRoutes } from './registration-routes.ts';
+import type { AccountRouteOptions } from './routes.ts';
 import { accountRoutes, signInRequestWindow } from './routes.ts';
 import { forgetOldSignIns } from './sign-in-limits.ts';
 import { forgetSignInRequests } from './sign-in-requests.ts';
 
-export type { AccountRouteOptions } from './routes.ts';
+export type { AccountRouteOptions };
 
 /** How often failed sign-ins past their window, and addresses no longer known, are dropped. */
 const FORGET_SIGN_INS_EVERY_MS = 10 * 60_000;
 
-/** Its demo seed (the players) runs first of all, in seed/index.ts: the other areas' seeds need them. */
-export const accounts: GameArea = {
+export const accounts: GameArea<AccountRouteOptions> = {
   async plugin(app, options) {
     app.jobs.every('forget old sign-ins', FORGET_SIGN_INS_EVERY_MS, async (now) => {
       await forgetOldSignIns(app.db, app.config.signInLimits, now);

@@ -1,5 +1,5 @@
 // Administration: the administrators' broadcast to every player and the form of the game constants.
-import type { GameArea } from '../areas.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { administrationMigrations } from './migrations.ts';
 import { administrationRoutes } from './routes.ts';
 

@@ -1,6 +1,5 @@
 // Competitions: creating, listing, applying, standings, and settlement at the close instant.
-import type { GameArea } from '../areas.ts';
-import { seedCompetitions } from '../seed/competitions.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { competitionsMigrations } from './migrations.ts';
 import { competitionRoutes } from './routes.ts';
 import { settleDue } from './settle.ts';
@@ -14,11 +13,10 @@ export interface CompetitionOptions {
 /** How often due competitions are settled; the winner request settles a due one itself meanwhile. */
 export const SETTLE_EVERY_MS = 5000;
 
-export const competitions: GameArea = {
+export const competitions: GameArea<CompetitionOptions> = {
   async plugin(app, options) {
     app.jobs.every('settle competitions', SETTLE_EVERY_MS, (now) => settleDue(app.db, now));
     await app.register(competitionRoutes, { sleep: options.sleep });
   },
   migrations: competitionsMigrations,
-  seed: seedCompetitions,
 };

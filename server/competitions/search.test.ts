@@ -1,8 +1,8 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
+import { allMigrations } from '../areas.ts';
 import { isPostgres } from '../db/dialect.ts';
 import * as nameTrigrams from '../db/migrations/204_competition_name_trigrams.ts';
-import { allMigrations } from '../db/migrations/index.ts';
 import { testServer } from '../testing/test-server.ts';
 import { foldForSearch } from './search.ts';
 

@@ -15,6 +15,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { allMigrations } from '../areas.ts';
 import { testServer } from '../testing/test-server.ts';
 import { DatabaseStartError, openDatabase } from './database.ts';
 import { DATABASE_FILE, LOCK_FILE } from './sqlite-start.ts';
@@ -33,7 +34,8 @@ function tempFolder(): string {
   return dir;
 }
 
-const openSqlite = (dataDir: string) => openDatabase({ dataDir, databaseUrl: undefined });
+const openSqlite = (dataDir: string) =>
+  openDatabase({ dataDir, databaseUrl: undefined }, { migrations: allMigrations() });
 
 async function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));

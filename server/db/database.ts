@@ -1,9 +1,7 @@
 // Opens the game database (SQLite in the data folder, or PostgreSQL) and brings it up to date.
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { ServerConfig } from '../config.ts';
 import { describeError, type FaultLog, throttledLog } from './fault-log.ts';
-import { allMigrations } from './migrations/index.ts';
 import type { Database } from './schema/index.ts';
 import { openSqliteFile } from './sqlite-start.ts';
 import { withStatementCache } from './sqlite-statement-cache.ts';
@@ -13,7 +11,16 @@ export { DatabaseStartError } from './sqlite-start.ts';
 
 export type DB = Kysely<Database>;
 
+/** Where the database is: PostgreSQL at `databaseUrl`, else a SQLite file in `dataDir`. */
+export interface DatabasePlace {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize?: number;
+}
+
 export interface DatabaseOptions {
+  /** Every migration the database is brought up to (the areas', handed down by the app). */
+  migrations: Record<string, Migration>;
   /** SQLite: how long a statement waits for another connection's lock, stalling the whole process meanwhile. */
   sqliteBusyMs?: number;
   /** Where lost PostgreSQL connections are reported; by default one line a minute on standard error. */
@@ -26,8 +33,8 @@ export interface DatabaseOptions {
  * one line to show.
  */
 export async function openDatabase(
-  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePoolSize'>>,
-  { sqliteBusyMs = 250, faults = throttledLog() }: DatabaseOptions = {},
+  config: DatabasePlace,
+  { migrations, sqliteBusyMs = 250, faults = throttledLog() }: DatabaseOptions,
 ): Promise<DB> {
   const sqlite = config.databaseUrl
     ? undefined
@@ -39,7 +46,7 @@ export async function openDatabase(
   runsStatementsDirectly(db, sqlite ?? pool!);
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => allMigrations() },
+    provider: { getMigrations: async () => migrations },
     // Areas number their migrations in ranges of their own: one may add a lower number later.
     allowUnorderedMigrations: true,
   });

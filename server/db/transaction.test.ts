@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
 import { credit } from '../accounts/ledger.ts';
+import { allMigrations } from '../areas.ts';
 import { testServer } from '../testing/test-server.ts';
 import { type DB, openDatabase } from './database.ts';
 import { throttledLog } from './fault-log.ts';
@@ -48,7 +49,7 @@ describe('retryOnConflict', () => {
 describe('a full disk', () => {
   async function smallDatabase(): Promise<DB> {
     const dir = mkdtempSync(join(tmpdir(), 'merkova-full-'));
-    const db = await openDatabase({ dataDir: dir, databaseUrl: undefined });
+    const db = await openDatabase({ dataDir: dir, databaseUrl: undefined }, { migrations: allMigrations() });
     cleanups.push(async () => {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 // Deals: the price of a deal and the money per deal, investing, coupons and free grants, and the
 // rigid lock that holds them (and deal purchases) while a player takes part in a rigid competition.
-import type { GameArea } from '../areas.ts';
-import { seedDeals } from '../seed/deals.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { dealsMigrations } from './migrations.ts';
 import { dealRoutes } from './routes.ts';
 
@@ -10,5 +9,4 @@ export const deals: GameArea = {
     await app.register(dealRoutes);
   },
   migrations: dealsMigrations,
-  seed: seedDeals,
 };

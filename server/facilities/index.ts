@@ -1,7 +1,6 @@
 // Facilities and the store: the catalogue and the facilities players own, which fill their stores
 // with items as time passes, and the sale of a store item onto the general market.
-import type { GameArea } from '../areas.ts';
-import { seedFacilities } from '../seed/facilities.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { facilitiesMigrations } from './migrations.ts';
 import { deliverDueItems } from './production.ts';
 import { facilityRoutes } from './routes.ts';
@@ -15,5 +14,4 @@ export const facilities: GameArea = {
     await app.register(facilityRoutes);
   },
   migrations: facilitiesMigrations,
-  seed: seedFacilities,
 };

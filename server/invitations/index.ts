@@ -1,5 +1,5 @@
 // Invitations: friends from a Google or Twitter list invited to a competition by mail.
-import type { GameArea } from '../areas.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { invitationsMigrations } from './migrations.ts';
 import { invitationRoutes } from './routes.ts';
 

@@ -1,7 +1,6 @@
 // Markets: the bidding market (auctions that close and are settled) and the general market (buy
 // requests the owner decides).
-import type { GameArea } from '../areas.ts';
-import { seedMarkets } from '../seed/markets.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { marketsMigrations } from './migrations.ts';
 import { marketRoutes } from './routes.ts';
 import { settleDueAuctions } from './settle.ts';
@@ -15,5 +14,4 @@ export const markets: GameArea = {
     await app.register(marketRoutes);
   },
   migrations: marketsMigrations,
-  seed: seedMarkets,
 };

@@ -1,7 +1,6 @@
 // Notifications: what players are told: the list with its requests to approve or reject, deletion,
 // and the header's count of new ones with its poll.
-import type { GameArea } from '../areas.ts';
-import { seedNotifications } from '../seed/notifications.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { notificationsMigrations } from './migrations.ts';
 import { notificationRoutes } from './routes.ts';
 
@@ -10,5 +9,4 @@ export const notifications: GameArea = {
     await app.register(notificationRoutes);
   },
   migrations: notificationsMigrations,
-  seed: seedNotifications,
 };

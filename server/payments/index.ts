@@ -1,7 +1,7 @@
 // Payments: packages and the competition's cost, PayPal confirmations with reconciliation, the card
 // payment page, and in development the sandbox checkout that stands in for PayPal's.
 import type { FastifyInstance } from 'fastify';
-import type { GameArea } from '../areas.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { authorizeNetGateway } from './card/authorize-net.ts';
 import { type CardGateway, sandboxGateway } from './card/gateway.ts';
 import { reconcileCardCharges } from './card/reconcile.ts';
@@ -58,4 +58,4 @@ async function paymentsPlugin(app: FastifyInstance, options: PaymentOptions): Pr
   if (app.config.mode === 'development') await app.register(sandboxCheckoutRoutes);
 }
 
-export const payments: GameArea = { plugin: paymentsPlugin, migrations: paymentsMigrations };
+export const payments: GameArea<PaymentOptions> = { plugin: paymentsPlugin, migrations: paymentsMigrations };

@@ -1,6 +1,5 @@
 // Personnel: the candidate pool per type, hiring, the staff list, training and dismissal.
-import type { GameArea } from '../areas.ts';
-import { seedPersonnel } from '../seed/personnel.ts';
+import type { GameArea } from '../kernel/area.ts';
 import { refreshPool } from './candidates.ts';
 import { personnelMigrations } from './migrations.ts';
 import { personnelRoutes } from './routes.ts';
@@ -14,5 +13,4 @@ export const personnel: GameArea = {
     await app.register(personnelRoutes);
   },
   migrations: personnelMigrations,
-  seed: seedPersonnel,
 };

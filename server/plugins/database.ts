@@ -6,6 +6,7 @@
 // be rolled back. Work that starts after that is refused as the database's close.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Migration } from 'kysely';
 import { type DB, openDatabase } from '../db/database.ts';
 import { transactionsAtWork } from '../db/transaction.ts';
 
@@ -17,8 +18,11 @@ declare module 'fastify' {
 
 export const TRANSACTIONS_WAIT_MS = 10_000;
 
-async function database(app: FastifyInstance): Promise<void> {
-  const db = await openDatabase(app.config);
+async function database(
+  app: FastifyInstance,
+  { migrations }: { migrations: Record<string, Migration> },
+): Promise<void> {
+  const db = await openDatabase(app.config, { migrations });
   app.decorate('db', db);
   // Registered first, so it runs after every other area's and plugin's close (the jobs' among them).
   app.addHook('onClose', async () => {

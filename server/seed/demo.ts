@@ -1,5 +1,5 @@
 // What every area's demo seed gets, and its shape: seedDemo (./index.ts) runs them in the order of
-// AREAS (../areas.ts), after the accounts seed has written the players.
+// SEEDS, after the accounts seed has written the players.
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
 

@@ -6,11 +6,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkPassword } from '../accounts/passwords.ts';
 import { buildApp } from '../app.ts';
-import { AREAS } from '../areas.ts';
 import { configFromEnv, testConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import { freshDatabase, type TestServer, testServer } from '../testing/test-server.ts';
-import { DEMO_PLAYERS, demoSignIns, seedDemo } from './index.ts';
+import { DEMO_PLAYERS, demoSignIns, SEEDS, seedDemo } from './index.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
 const DAY = 86_400_000;
@@ -102,7 +101,7 @@ describe('the seed runs once, whole', () => {
   test('a seed that fails half-way leaves nothing, and the next start seeds it all', async () => {
     const empty = await testServer({ now: NOW });
     try {
-      const failing = [...AREAS.slice(0, 6), { seed: () => Promise.reject(new Error('killed half-way')) }];
+      const failing = [...SEEDS.slice(0, 3), () => Promise.reject(new Error('killed half-way'))];
       await expect(seedDemo(empty.db, empty.config, NOW, failing)).rejects.toThrow('killed half-way');
       expect(Object.values(await counts(empty.db))).toEqual(tables.map(() => 0));
 

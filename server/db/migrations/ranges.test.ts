@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { allMigrations } from './index.ts';
+import { allMigrations } from '../../areas.ts';
 import { areaMigrations } from './ranges.ts';
 
 const noop = { up: async () => {} };
