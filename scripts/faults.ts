@@ -67,7 +67,10 @@ type Check = [string, () => Promise<string>];
 
 /** New sessions of demo players, made while no server holds the store. */
 async function demoSessions(store: Store, emails: string[]): Promise<string[]> {
-  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl }, { migrations: allMigrations() });
+  const db = await openDatabase(
+    { dataDir: store.dataDir, databaseUrl: store.databaseUrl },
+    { migrations: allMigrations() },
+  );
   try {
     const tokens: string[] = [];
     for (const email of emails) {

@@ -10,9 +10,9 @@ import pg from 'pg';
 import { insertTrade } from '../server/accounts/ledger.ts';
 import { findPlayerByEmail, insertPlayer } from '../server/accounts/repository.ts';
 import { createSession } from '../server/accounts/sessions.ts';
+import { allMigrations } from '../server/areas.ts';
 import { insertCompetition, insertEntry } from '../server/competitions/repository.ts';
 import { testConfig } from '../server/config.ts';
-import { allMigrations } from '../server/areas.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { writeTransaction } from '../server/db/transaction.ts';
 import { seedDemo } from '../server/seed/index.ts';
@@ -94,7 +94,10 @@ const LOAD_TRADES = 3;
 
 /** The demo data, then the plan's players (each with a session and a few trades) and competitions. */
 export async function seedCast(store: Store, plan: CastPlan): Promise<Cast> {
-  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl }, { migrations: allMigrations() });
+  const db = await openDatabase(
+    { dataDir: store.dataDir, databaseUrl: store.databaseUrl },
+    { migrations: allMigrations() },
+  );
   try {
     const now = Date.now();
     await seedDemo(db, testConfig(store.dataDir, { databaseUrl: store.databaseUrl }), now);

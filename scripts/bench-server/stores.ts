@@ -4,9 +4,9 @@
 // server then opens it as it would in production.
 import { insertPlayer } from '../../server/accounts/repository.ts';
 import { createSession } from '../../server/accounts/sessions.ts';
+import { allMigrations } from '../../server/areas.ts';
 import { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
 import { testConfig } from '../../server/config.ts';
-import { allMigrations } from '../../server/areas.ts';
 import { type DB, openDatabase } from '../../server/db/database.ts';
 import type { EntryStatus } from '../../server/db/schema/index.ts';
 import { writeTransaction } from '../../server/db/transaction.ts';

@@ -163,7 +163,10 @@ export async function killUnderWrites(store: Store, cast: Cast, run: KillRun): P
     await last.exited;
   }
 
-  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl }, { migrations: allMigrations() });
+  const db = await openDatabase(
+    { dataDir: store.dataDir, databaseUrl: store.databaseUrl },
+    { migrations: allMigrations() },
+  );
   let found: Findings;
   try {
     found = await verify(db, cast, acknowledged, lastKill, !store.databaseUrl);

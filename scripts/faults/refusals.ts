@@ -48,7 +48,9 @@ async function refusedStart(dataDir: string, line: RegExp, asOther = true): Prom
 async function folderWithDatabase(parent: string, name: string): Promise<string> {
   const dir = join(parent, name);
   mkdirSync(dir);
-  await (await openDatabase({ dataDir: dir, databaseUrl: undefined }, { migrations: allMigrations() })).destroy();
+  await (
+    await openDatabase({ dataDir: dir, databaseUrl: undefined }, { migrations: allMigrations() })
+  ).destroy();
   if (AS_OTHER) {
     chownSync(dir, AS_OTHER.uid, AS_OTHER.gid);
     chownSync(join(dir, DATABASE_FILE), AS_OTHER.uid, AS_OTHER.gid);
