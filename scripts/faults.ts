@@ -8,8 +8,8 @@
 // FAULTS_KILLS (5) kills, FAULTS_WRITERS (8) clients, FAULTS_SEED picks the kill moments (printed).
 
 import { findPlayerByEmail } from '../server/accounts/repository.ts';
-import { createSession } from '../server/accounts/sessions.ts';
 import { allMigrations } from '../server/areas.ts';
+import { createSession } from '../server/books/sessions.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { droppedConnections } from './faults/dropped.ts';
 import { killUnderWrites } from './faults/kill.ts';

@@ -3,8 +3,8 @@
 // Each is written before its server starts, through the areas' own insert functions, and the
 // server then opens it as it would in production.
 import { insertPlayer } from '../../server/accounts/repository.ts';
-import { createSession } from '../../server/accounts/sessions.ts';
 import { allMigrations } from '../../server/areas.ts';
+import { createSession } from '../../server/books/sessions.ts';
 import { insertCompetition, insertEntry } from '../../server/competitions/repository.ts';
 import { testConfig } from '../../server/config.ts';
 import { type DB, openDatabase } from '../../server/db/database.ts';

@@ -6,11 +6,11 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
 import { accountChangeMail, type Notify } from './account-mail.ts';
 import { addressRow, confirmOwnAddress, lockAccount, mailAddressOf, speaksForAccount } from './ownership.ts';
 import { insertAddressConfirmation } from './repository.ts';
-import { hashToken } from './sessions.ts';
 
 export const CONFIRMATION_LIFETIME_MS = 7 * 86_400_000;
 

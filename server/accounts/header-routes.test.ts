@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { insertNotification } from '../books/notifications.ts';
 import type { ServerConfig } from '../config.ts';
-import { insertNotification } from '../notifications/repository.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { hashToken } from './sessions.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
 const LOGIN = '/ajax_action/ajax_login.php';

@@ -8,11 +8,11 @@
 // Every change is decided inside one write transaction, with the account's row locked on PostgreSQL
 // (SQLite's BEGIN IMMEDIATE serializes writers), so two confirmations at once cannot both be first.
 import { sql } from 'kysely';
+import { endSessions } from '../books/sessions.ts';
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { AddressKind } from '../db/schema/index.ts';
 import { normalAddress } from './repository.ts';
-import { endSessions } from './sessions.ts';
 
 export interface AddressRow {
   address: string;

@@ -1,7 +1,8 @@
 // Newcomers: a player who first signs in with a verified Facebook or Google address gets an account.
+
+import { insertNotification } from '../books/notifications.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
-import { insertNotification } from '../notifications/repository.ts';
 import { findPlayerByEmail, insertPlayer } from './repository.ts';
 
 /** Game money a new player starts with, in cents. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ServerConfig } from '../config.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import { outboxMessages } from '../plugins/mailer.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { hashPassword } from './passwords.ts';
 import { MESSAGES, RESETS_PER_HOUR } from './recovery.ts';
-import { hashToken } from './sessions.ts';
 
 const NOW = Date.UTC(2026, 5, 9, 14, 0);
 const RECOVER = '/ajax_action/ajax_recover_password.php';

@@ -3,16 +3,17 @@
 // works once and for an hour, and a new password ends every session of the player and forgets the
 // account's failed sign-ins.
 import { randomBytes } from 'node:crypto';
+import { endSessions } from '../books/sessions.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
 import { accountChangeMail, type Notify } from './account-mail.ts';
 import { passwordProblem } from './account-rules.ts';
 import { addressRow, confirmOwnAddress, lockAccount, mailAddressOf, speaksForAccount } from './ownership.ts';
 import { hashPassword } from './passwords.ts';
 import { addressesOf, insertPasswordReset, normalAddress } from './repository.ts';
-import { endSessions, hashToken } from './sessions.ts';
 import { clearAccountFailures } from './sign-in-limits.ts';
 
 export const RESET_LIFETIME_MS = 60 * 60_000;

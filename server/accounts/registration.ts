@@ -1,11 +1,14 @@
 // Registration: a new account with at least one of three addresses (e-mail, Facebook, Google), none
 // of them held by any account yet, a hashed password, and a session that the direct sign-in takes up
 // once, at once after.
+
+import { insertNotification } from '../books/notifications.ts';
+import { createSession } from '../books/sessions.ts';
 import type { DB } from '../db/database.ts';
 import type { AddressKind } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { insertNotification } from '../notifications/repository.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import type { Notify } from './account-mail.ts';
 import {
   addressProblem,
@@ -24,7 +27,6 @@ import {
   normalAddress,
   type PlayerAddress,
 } from './repository.ts';
-import { createSession, hashToken } from './sessions.ts';
 
 /** The form's fields, as the client sends them. */
 export interface RegistrationForm {

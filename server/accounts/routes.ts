@@ -2,12 +2,12 @@
 // stand-ins' token endpoint. Every answer is JSON with `error` "true" or "false".
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { endSession, sessionLifetimes } from '../books/sessions.ts';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import type { Fetch } from '../kernel/http-json.ts';
 import { mailNotifier } from './account-mail.ts';
 import { devSignInRoutes } from './dev-sign-in.ts';
-import { endSession, sessionLifetimes } from './sessions.ts';
 import { passwordSignIn, socialSignIn } from './sign-in.ts';
 import { type RequestWindow, signInRequestLimit } from './sign-in-requests.ts';
 import { socialVerifierFor } from './verifiers/index.ts';

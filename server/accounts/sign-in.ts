@@ -1,5 +1,7 @@
 // Signing in: by e-mail and password, or by a Facebook or Google token that a verifier has checked.
 // Each good sign-in starts a new session; its token is the "user id" the client carries.
+
+import { createSession, type SessionLifetimes } from '../books/sessions.ts';
 import type { SignInLimits } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
@@ -18,7 +20,6 @@ import {
 import { checkPassword } from './passwords.ts';
 import { createSocialPlayer } from './players.ts';
 import { findPlayerByEmail, normalAddress } from './repository.ts';
-import { createSession, type SessionLifetimes } from './sessions.ts';
 import { reserveSignIn } from './sign-in-limits.ts';
 import { PROVIDER_NAMES, type SocialProvider, type SocialVerifier } from './verifiers/types.ts';
 

@@ -1,11 +1,12 @@
 // An administrator's broadcast: one message that every player finds in his notifications. Bounded in
 // length, and in number per administrator and hour, since each one writes a row for every player.
+
+import { insertNotifications } from '../books/notifications.ts';
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { insertNotifications } from '../notifications/repository.ts';
 import { insertBroadcast } from './repository.ts';
 
 export const BROADCAST_KIND = 'broadcast';

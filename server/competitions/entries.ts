@@ -1,10 +1,11 @@
 // Taking part: a player applies, the creator approves or rejects. Approved entries are participants.
+
+import { insertNotification, type NewNotification } from '../books/notifications.ts';
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { insertNotification, type NewNotification } from '../notifications/repository.ts';
 import { insertEntry } from './repository.ts';
 import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 

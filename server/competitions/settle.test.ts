@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { balanceOf } from '../accounts/ledger.ts';
+import { balanceOf } from '../books/ledger.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { SETTLE_EVERY_MS } from './index.ts';
 import { settleCompetition, settleDue, splitReward } from './settle.ts';

@@ -1,6 +1,6 @@
 // Settlement: at its close instant a competition gets its winner and, with the reward setting,
 // pays each winning place its share, exactly once however often and however concurrently asked.
-import { credit } from '../accounts/ledger.ts';
+import { credit } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { settleEach } from '../kernel/settlement.ts';

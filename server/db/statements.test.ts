@@ -1,7 +1,7 @@
 // Hand-written statements answer alike on both databases, and a read never sees another request's
 // transaction before it commits, whichever way the statement reaches the database.
 import { afterEach, expect, test } from 'vitest';
-import { credit } from '../accounts/ledger.ts';
+import { credit } from '../books/ledger.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { statement } from './statements.ts';
 import { writeTransaction } from './transaction.ts';

@@ -1,12 +1,13 @@
 // What a coupon and a free grant have in common: a player has one a period, issued the first time he
 // asks for it, and claims it once for its deals: his own, of the current period, its number of deals
 // exactly, and not while a rigid competition holds him.
+
+import { addDeals } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { idOf } from '../kernel/fields.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { addDeals } from '../payments/repository.ts';
 import { dealCountOf } from './counts.ts';
 import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { balanceOf } from '../accounts/ledger.ts';
+import { balanceOf } from '../books/ledger.ts';
 import { setConstant } from '../constants/store.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { NOT_ENOUGH_DEALS } from './invest.ts';

@@ -1,7 +1,7 @@
 // Investing: deals turned into game money at the server's money per deal. The player says how many
 // deals and what he expects to get; the money is the server's own product, the expectation only
 // compared with it, and never more deals are taken than he holds.
-import { credit } from '../accounts/ledger.ts';
+import { credit, takeDeals } from '../books/ledger.ts';
 import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
@@ -10,7 +10,7 @@ import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { dealCountOf } from './counts.ts';
 import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
-import { insertInvestment, takeDeals } from './repository.ts';
+import { insertInvestment } from './repository.ts';
 
 /** The most deals one investment takes: keeps every product a whole number of cents that is exact. */
 export const MOST_DEALS_INVESTED = 1_000_000;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { hashToken } from '../accounts/sessions.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import { insertSandboxPayment } from '../payments/repository.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { RIGID_LOCKED } from './lock.ts';

@@ -102,14 +102,3 @@ export async function markGrantTaken(tx: DB, grantId: number, at: number): Promi
     .executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1;
 }
-
-/** Takes deals from a player who holds that many; false, nothing changed, when he holds fewer. */
-export async function takeDeals(tx: DB, playerId: number, count: number): Promise<boolean> {
-  const changed = await tx
-    .updateTable('players')
-    .set({ deals: sql`deals - ${count}` })
-    .where('id', '=', playerId)
-    .where('deals', '>=', count)
-    .executeTakeFirst();
-  return Number(changed.numUpdatedRows) === 1;
-}

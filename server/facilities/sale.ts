@@ -2,7 +2,7 @@
 // request names beside it; the player must hold a deal for every started money_per_deal of the
 // offer price. One transaction puts the offer up (an item has one open offer at most: a unique key)
 // and writes the trade record that competition scoring counts.
-import { insertTrade } from '../accounts/ledger.ts';
+import { insertTrade } from '../books/ledger.ts';
 import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';

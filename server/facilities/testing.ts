@@ -1,7 +1,7 @@
 // Facility and store fixtures for the server tests: the endpoints, the catalogue's ids by name, a
 // completed sandbox payment as the checkout's "Pay" records it, and the confirmation the app sends.
 import type { LightMyRequestResponse } from 'fastify';
-import { hashToken } from '../accounts/sessions.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import { insertSandboxPayment } from '../payments/repository.ts';
 import type { TestServer } from '../testing/test-server.ts';
 

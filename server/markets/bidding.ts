@@ -1,7 +1,7 @@
 // Bidding: a bid must beat the leading one by a step (or meet the starting price), never on one's own
 // item and never after the close. The leading bid holds its money: it leaves the bidder's balance
 // when he bids and comes back the moment another bid overtakes it.
-import { credit, debit } from '../accounts/ledger.ts';
+import { credit, debit } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import type { Offer, Player } from '../db/schema/index.ts';
 import { moneyText } from '../kernel/money.ts';

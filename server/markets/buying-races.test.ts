@@ -3,7 +3,7 @@
 // books must agree: a sale books the price its request holds at the end, the buyer pays exactly
 // that, and no request stays waiting on an offer that has sold.
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { balanceOf } from '../accounts/ledger.ts';
+import { balanceOf } from '../books/ledger.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { addSale, buy, PATHS, publicIdOf } from './testing.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { balanceOf } from '../accounts/ledger.ts';
+import { balanceOf } from '../books/ledger.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { decideBuyRequest } from './buying.ts';
 import {

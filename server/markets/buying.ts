@@ -7,7 +7,7 @@
 // other per offer: a request cannot land on an offer that has just sold, and a decision sees the
 // request as it is when it decides. The owner approves the price he was shown: the decision names it,
 // and the conditional update that decides compares it, so a price changed in between is refused.
-import { canAfford, credit, debit } from '../accounts/ledger.ts';
+import { canAfford, credit, debit } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation } from '../db/transaction.ts';

@@ -1,9 +1,10 @@
 // What the markets tell players, as notifications: the kinds the notification list shows, and the
 // texts. Every one names the item (item_id); a buy request also names its request (buy_request_id),
 // whose status is the request's state (pending, approved, rejected).
+
+import { insertNotification } from '../books/notifications.ts';
 import type { DB } from '../db/database.ts';
 import { moneyText } from '../kernel/money.ts';
-import { insertNotification } from '../notifications/repository.ts';
 
 export const NOTICE_KIND = {
   /** "Applied for buy product": the owner approves or rejects. */

@@ -2,7 +2,7 @@
 // the settlement request. Each declares its session and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { canAfford } from '../accounts/ledger.ts';
+import { canAfford } from '../books/ledger.ts';
 import type { Player } from '../db/schema/index.ts';
 import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';

@@ -2,7 +2,7 @@
 // (it is the highest, and its money is held), the winner pays, the seller is paid, the item changes
 // hands and everyone who bid is told. Exactly once however often and however concurrently asked: the
 // conditional status update comes first in the same transaction as the transfers.
-import { credit, debit } from '../accounts/ledger.ts';
+import { credit, debit } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { settleEach } from '../kernel/settlement.ts';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { balanceOf } from '../accounts/ledger.ts';
+import { balanceOf } from '../books/ledger.ts';
+import { insertNotification } from '../books/notifications.ts';
 import { addAuction, addSale, bid, buy, ownerOf, publicIdOf } from '../markets/testing.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { LIST_LIMIT, type ListedNotification, READ_KEPT } from './list.ts';
-import { insertNotification } from './repository.ts';
 
 const NOW = Date.UTC(2026, 5, 2, 10, 0);
 const PATHS = {

@@ -1,9 +1,10 @@
 // A player's payment confirmation (pay_now.php, deal_success.php, …): the payment id is checked with
 // the provider, must be completed, must carry the reference of this purchase and this player, and is
 // then booked at the server's price or refused and refunded (settle.ts). The answer is the player's text.
-import { hashToken } from '../accounts/sessions.ts';
+
 import type { Player } from '../db/schema/index.ts';
 import { parseHundredths } from '../kernel/money.ts';
+import { hashToken } from '../kernel/tokens.ts';
 import { parseReference } from './reference.ts';
 import { findPayment } from './repository.ts';
 import { type PaymentDeps, settleCaptured } from './settle.ts';

@@ -1,5 +1,7 @@
 // The purchase kinds a payment can be for: what the server asks for one now, and how it is booked.
 // Every price is the server's own, from the game constants and the database at the moment of asking.
+
+import { addDeals } from '../books/ledger.ts';
 import { readConstants } from '../constants/store.ts';
 import type { DB } from '../db/database.ts';
 import { isRigidLocked, RIGID_LOCKED } from '../deals/lock.ts';
@@ -7,7 +9,7 @@ import { facilityPurchase } from '../facilities/purchase.ts';
 import { idOf } from '../kernel/fields.ts';
 import { moneyText } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { addDeals, markCompetitionPaid } from './repository.ts';
+import { markCompetitionPaid } from './repository.ts';
 
 export interface Priced {
   priceCents: number;

@@ -221,12 +221,3 @@ export async function markCompetitionPaid(
     .executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1;
 }
-
-export async function addDeals(tx: DB, playerId: number, count: number): Promise<boolean> {
-  const changed = await tx
-    .updateTable('players')
-    .set({ deals: sql`deals + ${count}` })
-    .where('id', '=', playerId)
-    .executeTakeFirst();
-  return Number(changed.numUpdatedRows) === 1;
-}

@@ -1,7 +1,7 @@
 // Recruitment: a type's candidates with their salaries, and hiring one. A hire pays the candidate's
 // salary once, from the game balance, in the transaction that employs him; a player employs at most
 // one member of each type.
-import { debit } from '../accounts/ledger.ts';
+import { debit } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import type { PersonnelTypeId, Player } from '../db/schema/index.ts';
 import { moneyText } from '../kernel/money.ts';

@@ -4,7 +4,7 @@
 // the server, theirs are never cached (plugins/headers.ts).
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { canAfford } from '../accounts/ledger.ts';
+import { canAfford } from '../books/ledger.ts';
 import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
 import { idOf, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';

@@ -1,7 +1,7 @@
 // The staff list, and sending a member on training or dismissing him. Both are paid from the game
 // balance in the transaction that changes him, at the server's own costs; a repeat changes nothing:
 // no training while one runs, no second dismissal.
-import { canAfford, debit } from '../accounts/ledger.ts';
+import { canAfford, debit } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import type { Player, StaffMember } from '../db/schema/index.ts';
 import { dollars, moneyText } from '../kernel/money.ts';

@@ -1,6 +1,6 @@
 // Closing the app waits for the write transactions at work before it closes the database.
 import { expect, test } from 'vitest';
-import { credit } from '../accounts/ledger.ts';
+import { credit } from '../books/ledger.ts';
 import { statement } from '../db/statements.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { testServer } from '../testing/test-server.ts';

@@ -13,7 +13,7 @@
 // a session up themselves.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { resolveSession, sessionLifetimes } from '../accounts/sessions.ts';
+import { resolveSession, sessionLifetimes } from '../books/sessions.ts';
 import type { Player } from '../db/schema/index.ts';
 import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
 

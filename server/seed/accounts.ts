@@ -2,9 +2,9 @@
 // password, and a few days of their trading, so that points and profit are not all zero.
 
 import { DEMO_PLAYERS } from '../accounts/demo-players.ts';
-import { insertTrade } from '../accounts/ledger.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { insertPlayer } from '../accounts/repository.ts';
+import { insertTrade } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 
 const DAY = 86_400_000;

@@ -1,14 +1,14 @@
 // Demo competitions: some closing minutes after start (a newcomer sees a countdown reach zero and a
 // winner), some closing in days, one settled in the past, one unpaid draft, with entries and trades.
 
-import { insertTrade } from '../accounts/ledger.ts';
+import { insertTrade } from '../books/ledger.ts';
+import { insertNotification } from '../books/notifications.ts';
 import { applyNotification } from '../competitions/entries.ts';
 import { insertCompetition, insertEntry } from '../competitions/repository.ts';
 import { settleCompetition } from '../competitions/settle.ts';
 import type { EntryStatus, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { closeInstant, dayStart, utcDay } from '../kernel/time.ts';
-import { insertNotification } from '../notifications/repository.ts';
 import type { AreaSeed } from './demo.ts';
 
 const DAY_MS = 86_400_000;

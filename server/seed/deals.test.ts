@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createSession } from '../accounts/sessions.ts';
+import { createSession } from '../books/sessions.ts';
 import { testServer } from '../testing/test-server.ts';
 
 // A Saturday night: the seed's week began on Monday the 9th, its month is March.

@@ -1,7 +1,7 @@
 // Demo markets: an auction that closes minutes after start with two bidders (a newcomer watches it
 // sell), others open for hours or days, one settled a moment ago, sales of several players, one of
 // them with a buy request waiting for its owner, and items in stores that are not on offer.
-import { debit } from '../accounts/ledger.ts';
+import { debit } from '../books/ledger.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { NOTICE_KIND, notify, texts } from '../markets/notices.ts';
 import { insertBid, insertBuyRequest, insertItem, insertOffer } from '../markets/repository.ts';

@@ -1,7 +1,8 @@
 // Demo notifications: each player has a read welcome and a new broadcast from the administrator,
 // and a few players have messages.
+
+import { insertNotification } from '../books/notifications.ts';
 import { writeTransaction } from '../db/transaction.ts';
-import { insertNotification } from '../notifications/repository.ts';
 import type { AreaSeed } from './demo.ts';
 
 const HOUR = 3_600_000;

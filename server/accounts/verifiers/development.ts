@@ -3,7 +3,7 @@
 // and one e-mail address. Only its SHA-256 is stored.
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../../db/database.ts';
-import { hashToken } from '../sessions.ts';
+import { hashToken } from '../../kernel/tokens.ts';
 import { refused, type SocialProvider, type SocialVerifier, sameEmail } from './types.ts';
 
 export const DEV_TOKEN_LIFETIME_MS = 5 * 60_000;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { hashToken } from '../../accounts/sessions.ts';
+import { hashToken } from '../../kernel/tokens.ts';
 import { type TestServer, testServer } from '../../testing/test-server.ts';
 import { ANSWERS } from '../confirm.ts';
 import { insertSandboxPayment } from '../repository.ts';

@@ -1,5 +1,6 @@
-// A player's money: the one place that adds to or takes from `players.money_cents`, and that writes
-// the trades rows that competition scoring reads. Amounts are whole cents, always more than 0.
+// A player's money and deals: the one place that adds to or takes from `players.money_cents` and
+// `players.deals`, and that writes the trades rows that competition scoring reads. Amounts are whole
+// cents, always more than 0.
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 
@@ -91,4 +92,25 @@ export async function balanceOf(db: DB, playerId: number): Promise<number> {
  */
 export async function canAfford(db: DB, playerId: number, cents: number): Promise<boolean> {
   return (await balanceOf(db, playerId)) >= cents;
+}
+
+/** Gives a player deals (bought, redeemed or taken); false when there is no such player. */
+export async function addDeals(tx: DB, playerId: number, count: number): Promise<boolean> {
+  const changed = await tx
+    .updateTable('players')
+    .set({ deals: sql`deals + ${count}` })
+    .where('id', '=', playerId)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}
+
+/** Takes deals from a player who holds that many; false, nothing changed, when he holds fewer. */
+export async function takeDeals(tx: DB, playerId: number, count: number): Promise<boolean> {
+  const changed = await tx
+    .updateTable('players')
+    .set({ deals: sql`deals - ${count}` })
+    .where('id', '=', playerId)
+    .where('deals', '>=', count)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
 }

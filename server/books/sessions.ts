@@ -1,10 +1,11 @@
 // Sessions: the "user id" the client carries is an opaque random token; only its SHA-256 is stored.
-import { hash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { statement } from '../db/statements.ts';
-import { newNotificationCountSql } from '../notifications/repository.ts';
+import { hashToken } from '../kernel/tokens.ts';
+import { newNotificationCountSql } from './notifications.ts';
 
 export interface SessionLifetimes {
   idleMs: number;
@@ -13,10 +14,6 @@ export interface SessionLifetimes {
 
 export function sessionLifetimes(config: Pick<ServerConfig, 'sessionIdleMinutes' | 'sessionMaxHours'>) {
   return { idleMs: config.sessionIdleMinutes * 60_000, maxMs: config.sessionMaxHours * 3_600_000 };
-}
-
-export function hashToken(token: string): string {
-  return hash('sha256', token, 'hex');
 }
 
 /** Starts a new session for the player and returns its token (32 random bytes, base64url). */
