@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { insertItem } from '../markets/repository.ts';
-import { addMember } from '../personnel/testing.ts';
+import { facilityId, itemsOf } from '../testing/facilities.ts';
+import { addMember } from '../testing/personnel.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { DELIVER_ITEMS_EVERY_MS } from './index.ts';
 import { deliverDueItems, productionOf } from './production.ts';
 import { insertOwnership } from './repository.ts';
 import { STORE_CAPACITY } from './store.ts';
-import { facilityId, itemsOf } from './testing.ts';
 
 const NOW = Date.UTC(2027, 4, 10, 12, 0);
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setConstant } from '../constants/store.ts';
+import { confirmFacility, facilityId, itemsOf, PATHS, paidCheckout } from '../testing/facilities.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { confirmFacility, facilityId, itemsOf, PATHS, paidCheckout } from './testing.ts';
 
 const NOW = Date.UTC(2027, 4, 10, 12, 0);
 

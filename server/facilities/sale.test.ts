@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { insertItem, insertOffer } from '../markets/repository.ts';
-import { PATHS as MARKET } from '../markets/testing.ts';
+import { PATHS, sell } from '../testing/facilities.ts';
+import { PATHS as MARKET } from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { dealsToOffer } from './sale.ts';
-import { PATHS, sell } from './testing.ts';
 
 const NOW = Date.UTC(2027, 4, 10, 12, 0);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../books/ledger.ts';
+import { addAuction, bid, moneyInGame, notificationsOf } from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { addAuction, bid, moneyInGame, notificationsOf } from './testing.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 14, 0, 0);
 

@@ -4,8 +4,8 @@
 // that, and no request stays waiting on an offer that has sold.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { balanceOf } from '../books/ledger.ts';
+import { addSale, buy, PATHS, publicIdOf } from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { addSale, buy, PATHS, publicIdOf } from './testing.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 14, 0, 0);
 const ROUNDS = 80;

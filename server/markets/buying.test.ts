@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../books/ledger.ts';
-import { type TestServer, testServer } from '../testing/test-server.ts';
-import { decideBuyRequest } from './buying.ts';
 import {
   addSale,
   buy,
@@ -11,7 +9,9 @@ import {
   PATHS,
   publicIdOf,
   tradesOf,
-} from './testing.ts';
+} from '../testing/markets.ts';
+import { type TestServer, testServer } from '../testing/test-server.ts';
+import { decideBuyRequest } from './buying.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 14, 0, 0);
 

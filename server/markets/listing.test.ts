@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { listCloseText } from '../kernel/time.ts';
+import { addAuction, addSale, buy, PATHS, publicIdOf } from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { placeBid } from './bidding.ts';
 import { settleAuction } from './settle.ts';
-import { addAuction, addSale, buy, PATHS, publicIdOf } from './testing.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 14, 0, 0);
 const HOUR = 3_600_000;

@@ -1,9 +1,9 @@
 // How fast one player's market actions can grow the notifications table: a pace per player on bids,
 // buy requests and their changes, and a refusal said again while unread writes no second row.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { addAuction, addSale, bid, buy, notificationsOf, PATHS, publicIdOf } from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { MARKET_ACTIONS_PER_MINUTE } from './routes.ts';
-import { addAuction, addSale, bid, buy, notificationsOf, PATHS, publicIdOf } from './testing.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 14, 0, 0);
 

@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../books/ledger.ts';
+import {
+  addAuction,
+  bid,
+  moneyInGame,
+  notificationsOf,
+  ownerOf,
+  PATHS,
+  tradesOf,
+} from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { placeBid } from './bidding.ts';
 import { SETTLE_AUCTIONS_EVERY_MS } from './index.ts';
 import { settleAuction, settleDueAuctions } from './settle.ts';
-import { addAuction, bid, moneyInGame, notificationsOf, ownerOf, PATHS, tradesOf } from './testing.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 14, 0, 0);
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../books/ledger.ts';
 import { insertNotification } from '../books/notifications.ts';
-import { addAuction, addSale, bid, buy, ownerOf, publicIdOf } from '../markets/testing.ts';
+import { addAuction, addSale, bid, buy, ownerOf, publicIdOf } from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { LIST_LIMIT, type ListedNotification, READ_KEPT } from './list.ts';
 

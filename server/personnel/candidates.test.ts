@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { addCandidate, addMember } from '../testing/personnel.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { CANDIDATE_DAYS, candidatesOnOffer, POOL_SIZE } from './candidates.ts';
 import { REFRESH_POOL_EVERY_MS } from './index.ts';
-import { addCandidate, addMember } from './testing.ts';
 import { PERSONNEL_TYPES } from './types.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 11, 0);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { addCandidate, addMember, getAction, moneyOf, paymentsOf } from '../testing/personnel.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { addCandidate, addMember, getAction, moneyOf, paymentsOf } from './testing.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 11, 0);
 

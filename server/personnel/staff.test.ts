@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { addMember, getAction, moneyOf, paymentsOf } from '../testing/personnel.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
 import { staffEffects } from './effects.ts';
 import { TRAINING_DAYS } from './prices.ts';
 import { trainingBlocked } from './staff.ts';
-import { addMember, getAction, moneyOf, paymentsOf } from './testing.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 11, 0);
 const DAY = 86_400_000;

@@ -1,8 +1,8 @@
 // Market fixtures for the server tests: items, auctions and sales written through the area's own
 // inserts, the bid and buy requests as the client sends them, and the money a test checks.
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestServer } from '../testing/test-server.ts';
-import { insertItem, insertOffer } from './repository.ts';
+import { insertItem, insertOffer } from '../markets/repository.ts';
+import type { TestServer } from './test-server.ts';
 
 export const PATHS = {
   biddingList: '/ajax_action/ajax_bidding_market_get.php',

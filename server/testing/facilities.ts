@@ -3,7 +3,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { hashToken } from '../kernel/tokens.ts';
 import { insertSandboxPayment } from '../payments/repository.ts';
-import type { TestServer } from '../testing/test-server.ts';
+import type { TestServer } from './test-server.ts';
 
 export const PATHS = {
   facility: '/ajax_action/ajax_get_facility.php',

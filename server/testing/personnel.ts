@@ -2,8 +2,8 @@
 // inserts, and the area's requests as the client sends them.
 import type { LightMyRequestResponse } from 'fastify';
 import type { PersonnelTypeId } from '../db/schema/index.ts';
-import type { TestServer } from '../testing/test-server.ts';
-import { insertCandidate, insertStaffMember } from './repository.ts';
+import { insertCandidate, insertStaffMember } from '../personnel/repository.ts';
+import type { TestServer } from './test-server.ts';
 
 export function addCandidate(
   s: TestServer,
