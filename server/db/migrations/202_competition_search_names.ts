@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
-import { foldForSearch } from '../../competitions/search.ts';
 
 // Search compares a folded copy of the name that the server writes, so that SQLite and PostgreSQL
-// fold letter case and accents alike. Existing names are folded here with the same function.
+// fold letter case and accents alike. Existing names are folded here as the server folded them when
+// this migration was released (a copy: a later change to the server's folding must not change what
+// this migration writes).
+const foldForSearch = (text: string): string => text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+
 // biome-ignore lint/suspicious/noExplicitAny: migrations are written against no fixed schema
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
