@@ -16,6 +16,7 @@ import headers from './plugins/headers.ts';
 import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import registries from './plugins/registries.ts';
 import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
@@ -67,6 +68,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(rateLimit, { global: false });
   await app.register(database, { migrations: allMigrations() });
   await app.register(sessions);
+  await app.register(registries);
   await app.register(textFields);
   await app.register(jobs, { timer: options.timer });
   await app.register(mailerPlugin);

@@ -32,8 +32,10 @@ const ALLOWED: Record<string, readonly string[]> = {
   plugins: ['books', 'config.ts', 'kernel', 'db'],
   books: ['config.ts', 'kernel', 'db'],
   'config.ts': ['kernel'],
-  kernel: [],
+  kernel: ['db'],
   db: [],
+  // The static files, and the tool that draws its pictures: apart from the server.
+  public: [],
 };
 
 /** The part a file belongs to: its top folder under server/, or the file itself at the top. */
@@ -130,6 +132,7 @@ describe('the import rule', () => {
     ['books/ledger.ts', 'plugins/database.ts', 'books may not import plugins'],
     ['db/migrations/index.ts', 'areas.ts', 'db may not import areas.ts'],
     ['kernel/base-url.ts', 'config.ts', 'kernel may not import config.ts'],
+    ['db/transaction.ts', 'kernel/outcome.ts', 'db may not import kernel'],
     ['competitions/index.ts', 'seed/competitions.ts', 'area may not import seed'],
     ['markets/routes.ts', 'testing/test-server.ts', 'only tests import the test harness'],
     ['app.ts', 'payments/index.ts', undefined],

@@ -2,7 +2,7 @@
 import multipart from '@fastify/multipart';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { winCount } from '../competitions/repository.ts';
+import { winCount } from '../competitions/index.ts';
 import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { Name, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';

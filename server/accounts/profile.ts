@@ -1,6 +1,6 @@
 // The profile: the player's statistics from his own trade records, and the save of his user name,
 // business name, country, city and picture.
-import { points } from '../competitions/standings.ts';
+import { points } from '../competitions/index.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';

@@ -1,7 +1,7 @@
 // The game constants as the administrators' form shows them, and the form's values read back. Amounts
 // are shown and typed in dollars (their shortest form), counts as whole numbers; each field says its
 // bounds, and the server refuses anything outside them (the screen checks nothing itself).
-import { CONSTANTS, type ConstantName, type GameConstants, withinBounds } from '../constants/definitions.ts';
+import { CONSTANTS, type ConstantName, type GameConstants, withinBounds } from '../constants/index.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';

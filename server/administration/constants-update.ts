@@ -1,8 +1,8 @@
 // Saving the constants form: every value checked first, then all of them written together through
 // the constants' store, so a form with one wrong value changes nothing.
 
-import type { ConstantName } from '../constants/definitions.ts';
-import { setConstant } from '../constants/store.ts';
+import type { ConstantName } from '../constants/index.ts';
+import { setConstant } from '../constants/index.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome } from '../kernel/outcome.ts';

@@ -3,8 +3,7 @@
 // shows the values every price already tells.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { CONSTANTS } from '../constants/definitions.ts';
-import { readConstants } from '../constants/store.ts';
+import { CONSTANTS, readConstants } from '../constants/index.ts';
 import { sendOutcome } from '../kernel/answers.ts';
 import { MultilineText, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';

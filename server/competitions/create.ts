@@ -1,10 +1,11 @@
 // Creating a competition: the form is checked again here, whatever the client already checked.
 import type { ServerConfig } from '../config.ts';
-import { readConstants } from '../constants/store.ts';
+import { readConstants } from '../constants/index.ts';
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { Player, RewardSetting, StrictSetting } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { wholeNumber } from '../kernel/fields.ts';
 import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { closeInstant, dayStart, utcDay } from '../kernel/time.ts';
@@ -45,12 +46,8 @@ const invalidAmount = <T>(message: string): CreationOutcome<T> => ({
   field: 'pre_define_amount',
 });
 
-const WHOLE = /^\d+$/;
-
-function wholeNumber(text: string): number | undefined {
-  const t = text.trim();
-  return WHOLE.test(t) && t.length <= 9 ? Number(t) : undefined;
-}
+/** Any count nine digits can write: the limits below are checked with messages of their own. */
+const ANY_COUNT = 999_999_999;
 
 /** Checks the creation form; `now` fixes which days count as past (UTC). */
 export function checkCompetitionForm(form: CompetitionForm, now: number): CreationOutcome<CompetitionTerms> {
@@ -73,14 +70,13 @@ export function checkCompetitionForm(form: CompetitionForm, now: number): Creati
   if (closeStart < opensAt) return invalid('The close day cannot be before the open day.');
   if (closeDay < utcDay(now)) return invalid('The close day cannot be in the past.');
 
-  const maxParticipants = wholeNumber(form.total_participants);
-  if (maxParticipants === undefined || maxParticipants < 1)
-    return invalid('Please enter valid number of participants.');
+  const maxParticipants = wholeNumber(form.total_participants, ANY_COUNT);
+  if (maxParticipants === undefined) return invalid('Please enter valid number of participants.');
   if (maxParticipants > LIMITS.participants)
     return invalid(`The number of participants can be at most ${LIMITS.participants}.`);
 
-  const places = wholeNumber(form.sharing_participants);
-  if (places === undefined || places < 1) return invalid('Please enter valid sharing participants.');
+  const places = wholeNumber(form.sharing_participants, ANY_COUNT);
+  if (places === undefined) return invalid('Please enter valid sharing participants.');
   if (places > LIMITS.places) return invalid(`Sharing participants can be at most ${LIMITS.places}.`);
   if (places > maxParticipants)
     return invalid('Sharing participants must be equal or less than number of participants.');

@@ -6,6 +6,7 @@ import { isPostgres } from '../db/dialect.ts';
 import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import type { RequestDecider } from '../kernel/request.ts';
 import { insertEntry } from './repository.ts';
 import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 
@@ -143,3 +144,22 @@ export async function decideEntry(
     return done(status);
   });
 }
+
+const DECIDED = {
+  approved: { action: 1, message: 'You approved the request: the player takes part.' },
+  rejected: { action: 2, message: 'You rejected the request.' },
+} as const;
+
+/** The application a notification carries, decided by its addressee, the competition's creator. */
+export const decideEntryRequest: RequestDecider = async (db, request, approve, now) => {
+  if (request.competition_id === null || request.from_player_id === null) return undefined;
+  const decided = await decideEntry(
+    db,
+    { id: request.player_id },
+    request.competition_id,
+    request.from_player_id,
+    approve,
+    now,
+  );
+  return decided.ok ? done(DECIDED[decided.value]) : decided;
+};

@@ -1,6 +1,6 @@
 // The list fragments: a table whose rows carry the countdown row contract the client's clocks read.
 
-import { mayInvite } from '../invitations/who-may-invite.ts';
+import { mayInvite } from '../invitations/index.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 import { listCloseText } from '../kernel/time.ts';

@@ -115,3 +115,22 @@ export async function winCount(db: DB, playerId: number): Promise<number> {
   // PostgreSQL's count() is a bigint, which arrives as text
   return Number(row?.n ?? 0);
 }
+
+/** Pays the competition once: only while unpaid, open and on the package it was priced with. */
+export async function markCompetitionPaid(
+  tx: DB,
+  competitionId: number,
+  packageId: number,
+  now: number,
+): Promise<boolean> {
+  const changed = await tx
+    .updateTable('competitions')
+    .set({ paid_at: now })
+    .where('id', '=', competitionId)
+    .where('paid_at', 'is', null)
+    .where('status', '=', 'open')
+    .where('package_id', '=', packageId)
+    .where('closes_at', '>', now)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}

@@ -3,4 +3,7 @@
 import type { GameArea } from '../kernel/area.ts';
 import { constantsMigrations } from './migrations.ts';
 
+export { CONSTANTS, type ConstantName, type GameConstants, withinBounds } from './definitions.ts';
+export { readConstants, setConstant } from './store.ts';
+
 export const constants: GameArea = { async plugin() {}, migrations: constantsMigrations };

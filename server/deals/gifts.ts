@@ -6,9 +6,8 @@ import { addDeals } from '../books/ledger.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
-import { idOf } from '../kernel/fields.ts';
+import { idOf, wholeNumber } from '../kernel/fields.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { dealCountOf } from './counts.ts';
 import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
 
 /** What the shared rules read of a gift's row. */
@@ -75,7 +74,7 @@ export async function claimGift<G extends Gift>(
   if (gift.period !== kind.period(now)) return refuse(kind.texts.expired);
   const refused = check(gift);
   if (refused) return refused;
-  if (dealCountOf(form.deals, Number.MAX_SAFE_INTEGER) !== gift.deals)
+  if (wholeNumber(form.deals, Number.MAX_SAFE_INTEGER) !== gift.deals)
     return refuse(kind.texts.wrongDeals(gift.deals), 422);
   return writeTransaction(db, async (tx) => {
     if (await isRigidLocked(tx, player.id, now)) return refuse(RIGID_LOCKED, 403);

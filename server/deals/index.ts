@@ -2,10 +2,12 @@
 // rigid lock that holds them (and deal purchases) while a player takes part in a rigid competition.
 import type { GameArea } from '../kernel/area.ts';
 import { dealsMigrations } from './migrations.ts';
+import { dealPurchase } from './purchase.ts';
 import { dealRoutes } from './routes.ts';
 
 export const deals: GameArea = {
   async plugin(app) {
+    app.purchaseKinds.add('deal', dealPurchase);
     await app.register(dealRoutes);
   },
   migrations: dealsMigrations,

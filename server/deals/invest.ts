@@ -2,13 +2,13 @@
 // deals and what he expects to get; the money is the server's own product, the expectation only
 // compared with it, and never more deals are taken than he holds.
 import { credit, takeDeals } from '../books/ledger.ts';
-import { readConstants } from '../constants/store.ts';
+import { readConstants } from '../constants/index.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { wholeNumber } from '../kernel/fields.ts';
 import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
-import { dealCountOf } from './counts.ts';
 import { isRigidLocked, RIGID_LOCKED } from './lock.ts';
 import { insertInvestment } from './repository.ts';
 
@@ -19,7 +19,7 @@ export const NOT_ENOUGH_DEALS = 'You do not have enough deal.';
 
 /** The count as a request names it: a whole number of deals from 1, or undefined. */
 export function dealCount(text: string): number | undefined {
-  return dealCountOf(text, MOST_DEALS_INVESTED);
+  return wholeNumber(text, MOST_DEALS_INVESTED);
 }
 
 /** Whether the player holds at least the deals the text names (the invest form's remote check). */

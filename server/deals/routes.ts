@@ -3,7 +3,7 @@
 // and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { readConstants } from '../constants/store.ts';
+import { readConstants } from '../constants/index.ts';
 import { sendRefusal } from '../kernel/answers.ts';
 import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';

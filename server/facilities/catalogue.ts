@@ -1,6 +1,6 @@
 // The facility catalogue as a player sees it: every facility with whether he owns it, his own, one
 // facility, and its price now (a share of the game constant facility_price).
-import { readConstants } from '../constants/store.ts';
+import { readConstants } from '../constants/index.ts';
 import type { DB } from '../db/database.ts';
 import type { Facility } from '../db/schema/index.ts';
 

@@ -3,6 +3,7 @@
 import type { GameArea } from '../kernel/area.ts';
 import { facilitiesMigrations } from './migrations.ts';
 import { deliverDueItems } from './production.ts';
+import { facilityPurchase } from './purchase.ts';
 import { facilityRoutes } from './routes.ts';
 
 /** How often owned facilities that are due deliver their items. */
@@ -10,6 +11,7 @@ export const DELIVER_ITEMS_EVERY_MS = 60_000;
 
 export const facilities: GameArea = {
   async plugin(app) {
+    app.purchaseKinds.add('facility', facilityPurchase);
     app.jobs.every('deliver facility items', DELIVER_ITEMS_EVERY_MS, (now) => deliverDueItems(app.db, now));
     await app.register(facilityRoutes);
   },

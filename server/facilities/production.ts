@@ -4,8 +4,8 @@
 // pass while it is full.
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
-import { insertItem } from '../markets/repository.ts';
-import { staffEffects } from '../personnel/effects.ts';
+import { insertItem } from '../markets/index.ts';
+import { staffEffects } from '../personnel/index.ts';
 import { STORE_CAPACITY, storeCount } from './store.ts';
 
 const MINUTE_MS = 60_000;

@@ -5,14 +5,13 @@ import type { DB } from '../db/database.ts';
 import { idOf } from '../kernel/fields.ts';
 import { moneyText } from '../kernel/money.ts';
 import { done, refuse } from '../kernel/outcome.ts';
-import type { PurchaseKind } from '../payments/purchases.ts';
+import { type PurchaseKind, UNKNOWN_PAYER } from '../kernel/purchase.ts';
 import { facilityFor, UNKNOWN_FACILITY } from './catalogue.ts';
 import { deliverDue } from './production.ts';
 import { insertOwnership } from './repository.ts';
 
 export const OWNED_ALREADY = 'You own this facility already.';
 export const NO_DEALS = 'You do not have enough deal.';
-const PAYER_UNKNOWN = 'We could not tell whose purchase this payment is for.';
 
 /** Makes the facility the player's and delivers what it owes now; false when he owns it already. */
 export async function bookFacility(
@@ -32,7 +31,7 @@ export const facilityPurchase: PurchaseKind = {
   async price(db, key, payerId) {
     const facilityId = idOf(key);
     // Only the payer can own what is bought: a payment whose payer is unknown is refunded.
-    if (payerId === undefined) return refuse(PAYER_UNKNOWN, 404);
+    if (payerId === undefined) return refuse(UNKNOWN_PAYER, 404);
     const facility = facilityId === undefined ? undefined : await facilityFor(db, payerId, facilityId);
     if (!facility) return refuse(UNKNOWN_FACILITY, 404);
     if (facility.ownedSince !== null) return refuse(OWNED_ALREADY);

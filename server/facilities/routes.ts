@@ -4,12 +4,12 @@
 // to the rules.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { readConstants } from '../constants/store.ts';
+import { readConstants } from '../constants/index.ts';
 import { sendAnswer, sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
-import { staffEffects } from '../personnel/effects.ts';
+import { staffEffects } from '../personnel/index.ts';
 import { allFacilities, facilityFor, ownFacilities, UNKNOWN_FACILITY } from './catalogue.ts';
 import { type FacilityView, facilityDetailFragment, facilityListFragment } from './markup.ts';
 import { mayOffer, ON_MARKET, sellItem } from './sale.ts';

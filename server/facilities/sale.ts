@@ -3,15 +3,14 @@
 // offer price. One transaction puts the offer up (an item has one open offer at most: a unique key)
 // and writes the trade record that competition scoring counts.
 import { insertTrade } from '../books/ledger.ts';
-import { readConstants } from '../constants/store.ts';
+import { readConstants } from '../constants/index.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation } from '../db/transaction.ts';
 import { idOf } from '../kernel/fields.ts';
 import { moneyText } from '../kernel/money.ts';
 import { type Outcome, refuse } from '../kernel/outcome.ts';
-import { priceOf, Refusal, refusing } from '../markets/refusal.ts';
-import { insertOffer } from '../markets/repository.ts';
+import { insertOffer, priceOf, Refusal, refusing } from '../markets/index.ts';
 import { storeEntry, UNKNOWN_ENTRY } from './store.ts';
 
 export const NOT_THIS_ITEM = 'This is not the item of this store entry. Please open it again.';

@@ -30,12 +30,20 @@ export const MAX_ID = 2_147_483_647;
 /** A row's number as the client sends it: text, since anything but a number names no row. */
 export const IdText = Text({ maxLength: 40 });
 
+/**
+ * A whole number as a request writes it: digits only (at most `digits` of them, leading zeros
+ * counted), from 1 to `max`; else undefined. "2.5", "-3", "0", "1,000" and "1e3" name none.
+ */
+export function wholeNumber(text: string, max: number, digits = 9): number | undefined {
+  const t = text.trim();
+  if (t.length > digits || !/^\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return n >= 1 && n <= max ? n : undefined;
+}
+
 /** The row id a field names, or undefined for anything that cannot be one (past MAX_ID included). */
 export function idOf(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^\d{1,10}$/.test(t)) return undefined;
-  const id = Number(t);
-  return id >= 1 && id <= MAX_ID ? id : undefined;
+  return wholeNumber(text, MAX_ID, 10);
 }
 
 /**

@@ -13,6 +13,7 @@ import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation } from '../db/transaction.ts';
 import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { type Decision, type RequestDecider, UNKNOWN_NOTIFICATION } from '../kernel/request.ts';
 import { offers } from './listing.ts';
 import { lockOffer, lockPlayers } from './locks.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
@@ -164,11 +165,18 @@ export async function changeBuyRequest(
   });
 }
 
-export interface Decision {
-  /** 1 approved, 2 rejected (the notification list's action numbers). */
-  action: 1 | 2;
-  message: string;
-}
+/** The buy request a notification carries, decided by its addressee, the item's owner. */
+export const decideBuyNotice: RequestDecider = async (db, request, approve, now, seenPrice) => {
+  if (request.buy_request_id === null) return undefined;
+  const owner = await db
+    .selectFrom('players')
+    .selectAll()
+    .where('id', '=', request.player_id)
+    .executeTakeFirst();
+  if (!owner) return refuse(UNKNOWN_NOTIFICATION, 404);
+  const seen = seenPrice === undefined ? undefined : parseHundredths(seenPrice);
+  return decideBuyRequest(db, owner as Player, request.buy_request_id, approve, now, seen);
+};
 
 /**
  * The owner's answer to a buy request (the notification list's approve and reject). Approval sells

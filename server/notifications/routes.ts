@@ -55,6 +55,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
       const counting = Number(req.body.counting);
       const decided = await decideRequest(
         app.db,
+        app.requestDeciders,
         req.body.notification_id,
         req.body.action === '1',
         app.clock(),

@@ -46,6 +46,7 @@ function chooseGateway(app: FastifyInstance, options: PaymentOptions): CardGatew
 async function paymentsPlugin(app: FastifyInstance, options: PaymentOptions): Promise<void> {
   const deps: PaymentDeps = {
     db: app.db,
+    kinds: app.purchaseKinds,
     verifier: options.paymentVerifier ?? paymentVerifier(app.config, app.db, options.paymentFetch),
     log: app.log,
   };

@@ -202,22 +202,3 @@ export async function setCompetitionPackage(
     .executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1;
 }
-
-/** Pays the competition once: only while unpaid, open and on the package it was priced with. */
-export async function markCompetitionPaid(
-  tx: DB,
-  competitionId: number,
-  packageId: number,
-  now: number,
-): Promise<boolean> {
-  const changed = await tx
-    .updateTable('competitions')
-    .set({ paid_at: now })
-    .where('id', '=', competitionId)
-    .where('paid_at', 'is', null)
-    .where('status', '=', 'open')
-    .where('package_id', '=', packageId)
-    .where('closes_at', '>', now)
-    .executeTakeFirst();
-  return Number(changed.numUpdatedRows) === 1;
-}

@@ -5,12 +5,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/database.ts';
 import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
 import { moneyText } from '../kernel/money.ts';
-import { type PurchaseKind, purchaseKind, UNKNOWN_PURCHASE } from './purchases.ts';
+import type { PurchaseKind } from '../kernel/purchase.ts';
+import type { Registry } from '../kernel/registry.ts';
 import { attemptBooked, findPayment, insertPayment, markRefunded } from './repository.ts';
 import type { PaymentVerifier, ProviderPayment } from './verifiers/types.ts';
 
 export interface PaymentDeps {
   db: DB;
+  /** What a payment can be for, as the areas registered it. */
+  kinds: Registry<PurchaseKind>;
   verifier: PaymentVerifier;
   log: FastifyBaseLogger;
 }
@@ -26,6 +29,7 @@ export interface Claim {
   attempt?: string | undefined;
 }
 
+export const UNKNOWN_PURCHASE = 'We could not tell what this payment is for.';
 export const PAID_ALREADY = 'This purchase has been paid already.';
 
 /** Raised inside the booking transaction to undo it: the purchase can no longer be booked. */
@@ -90,7 +94,7 @@ export async function settleCaptured(
 ): Promise<string> {
   const existing = await findPayment(deps.db, 'paypal', payment.id);
   if (existing) return existing.answer;
-  const kind = purchaseKind(claim.kind);
+  const kind = deps.kinds.get(claim.kind);
   if (!kind) return refundCaptured(deps, payment, claim, UNKNOWN_PURCHASE, now);
   let verdict: Verdict;
   try {

@@ -4,6 +4,8 @@ import { refreshPool } from './candidates.ts';
 import { personnelMigrations } from './migrations.ts';
 import { personnelRoutes } from './routes.ts';
 
+export { staffEffects } from './effects.ts';
+
 /** How often the pool lets go of stale candidates and is topped up again. */
 export const REFRESH_POOL_EVERY_MS = 60_000;
 

@@ -1,7 +1,7 @@
 // What personnel costs: salaries by type, training and dismissal. They are game constants, read
 // from the one store of constants under their own names. The server decides every amount from here;
 // a client's amount is only compared.
-import { readConstants } from '../constants/store.ts';
+import { readConstants } from '../constants/index.ts';
 import type { DB } from '../db/database.ts';
 import { TOP_RATING } from './types.ts';
 

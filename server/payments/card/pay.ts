@@ -7,7 +7,6 @@ import type { DB } from '../../db/database.ts';
 import type { Player } from '../../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../../db/transaction.ts';
 import { parseHundredths } from '../../kernel/money.ts';
-import { purchaseKind } from '../purchases.ts';
 import {
   endCardCharge,
   insertCardCharge,
@@ -60,7 +59,7 @@ export const CHECKING_PAGE = 'payment-checking.html';
  * The purchase the form names: exactly one key, by the kind's name, in the kind's one form, so that
  * "10", " 10" and "010" are one purchase with one charge under way at a time.
  */
-function purchaseOf(form: CardForm): { kind: string; key: string } | undefined {
+function purchaseOf(kinds: PaymentDeps['kinds'], form: CardForm): { kind: string; key: string } | undefined {
   const named = (
     [
       ['deal', form.deal_num],
@@ -70,7 +69,7 @@ function purchaseOf(form: CardForm): { kind: string; key: string } | undefined {
   ).filter(([, key]) => key !== undefined);
   if (named.length !== 1) return undefined;
   const [kind, text] = named[0]!;
-  const key = purchaseKind(kind)?.keyOf(text!);
+  const key = kinds.get(kind)?.keyOf(text!);
   return key === undefined ? undefined : { kind, key };
 }
 
@@ -146,8 +145,8 @@ export async function payByCard(
   now: number,
 ): Promise<string> {
   const { db, gateway } = deps;
-  const purchase = purchaseOf(form);
-  const kind = purchase && purchaseKind(purchase.kind);
+  const purchase = purchaseOf(deps.kinds, form);
+  const kind = purchase && deps.kinds.get(purchase.kind);
   const card = readCard(form, now);
   if (!gateway || !purchase || !kind || !card) return FAILED_PAGE;
   const priced = await kind.price(db, purchase.key, player.id, now);
