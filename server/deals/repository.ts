@@ -1,6 +1,6 @@
 // The deals tables: one insert each, and the conditional writes that use a coupon or a grant once
-// and take deals only from a player who holds them.
-import { type Selectable, sql } from 'kysely';
+// (the deals themselves move through the ledger, books/ledger.ts).
+import type { Selectable } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema/index.ts';
 

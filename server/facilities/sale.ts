@@ -10,7 +10,8 @@ import { isUniqueViolation } from '../db/transaction.ts';
 import { idOf } from '../kernel/fields.ts';
 import { moneyText } from '../kernel/money.ts';
 import { type Outcome, refuse } from '../kernel/outcome.ts';
-import { insertOffer, priceOf, Refusal, refusing } from '../markets/index.ts';
+import { Refusal, refusing } from '../kernel/refusal.ts';
+import { insertOffer, priceOf } from '../markets/index.ts';
 import { storeEntry, UNKNOWN_ENTRY } from './store.ts';
 
 export const NOT_THIS_ITEM = 'This is not the item of this store entry. Please open it again.';

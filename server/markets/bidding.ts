@@ -6,9 +6,10 @@ import type { DB } from '../db/database.ts';
 import type { Offer, Player } from '../db/schema/index.ts';
 import { moneyText } from '../kernel/money.ts';
 import { type Outcome, refuse } from '../kernel/outcome.ts';
+import { Refusal, refusing } from '../kernel/refusal.ts';
 import { lockOffer, lockPlayers } from './locks.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
-import { priceOf, Refusal, refusing } from './refusal.ts';
+import { priceOf } from './offer-price.ts';
 import { insertBid } from './repository.ts';
 
 /** How much a bid must add to the leading one. */

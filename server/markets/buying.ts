@@ -13,11 +13,12 @@ import type { Player } from '../db/schema/index.ts';
 import { isUniqueViolation } from '../db/transaction.ts';
 import { moneyText, parseHundredths } from '../kernel/money.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
+import { Refusal, refusing } from '../kernel/refusal.ts';
 import { type Decision, type RequestDecider, UNKNOWN_NOTIFICATION } from '../kernel/request.ts';
 import { offers } from './listing.ts';
 import { lockOffer, lockPlayers } from './locks.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
-import { priceOf, Refusal, refusing } from './refusal.ts';
+import { priceOf } from './offer-price.ts';
 import { insertBuyRequest } from './repository.ts';
 
 export const TRADE_KIND = { purchase: 'purchase', sale: 'sale' } as const;

@@ -6,7 +6,7 @@ import { marketsMigrations } from './migrations.ts';
 import { marketRoutes } from './routes.ts';
 import { settleDueAuctions } from './settle.ts';
 
-export { priceOf, Refusal, refusing } from './refusal.ts';
+export { priceOf } from './offer-price.ts';
 export { insertItem, insertOffer } from './repository.ts';
 
 /** How often due auctions are settled; the settlement request settles a due one itself meanwhile. */

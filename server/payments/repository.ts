@@ -1,6 +1,5 @@
 // The payments tables: one insert each, and the conditional writes that book a purchase.
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { CardChargeStatus, Payment, PaymentStatus } from '../db/schema/index.ts';
 import { SANDBOX_PREFIX } from './verifiers/types.ts';

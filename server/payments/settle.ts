@@ -3,9 +3,10 @@
 // one row in `payments` (unique), and every later confirmation of it is answered from that row.
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/database.ts';
-import { isUniqueViolation, writeTransaction } from '../db/transaction.ts';
+import { isUniqueViolation } from '../db/transaction.ts';
 import { moneyText } from '../kernel/money.ts';
 import type { PurchaseKind } from '../kernel/purchase.ts';
+import { refusing, stop } from '../kernel/refusal.ts';
 import type { Registry } from '../kernel/registry.ts';
 import { attemptBooked, findPayment, insertPayment, markRefunded } from './repository.ts';
 import type { PaymentVerifier, ProviderPayment } from './verifiers/types.ts';
@@ -32,8 +33,8 @@ export interface Claim {
 export const UNKNOWN_PURCHASE = 'We could not tell what this payment is for.';
 export const PAID_ALREADY = 'This purchase has been paid already.';
 
-/** Raised inside the booking transaction to undo it: the purchase can no longer be booked. */
-class NotBookable extends Error {}
+/** The booking's conditional write found the purchase gone (paid, owned, closed) meanwhile. */
+export const NOT_BOOKABLE = 'This purchase could no longer be booked.';
 
 type Verdict = { booked: string } | { refused: string };
 
@@ -44,7 +45,7 @@ async function book(
   claim: Claim,
   now: number,
 ): Promise<Verdict> {
-  return writeTransaction(deps.db, async (tx) => {
+  const booked = await refusing(deps.db, async (tx): Promise<Verdict> => {
     const priced = await kind.price(tx, claim.key, claim.payerId, now);
     if (!priced.ok) return { refused: priced.message };
     const price = priced.value.priceCents;
@@ -72,9 +73,10 @@ async function book(
       attempt: claim.attempt,
       at: now,
     });
-    if (!(await priced.value.book(tx, now))) throw new NotBookable();
+    if (!(await priced.value.book(tx, now))) stop(NOT_BOOKABLE);
     return { booked: answer };
   });
+  return booked.ok ? booked.value : { refused: booked.message };
 }
 
 /** The answer already given for this payment id. */
@@ -100,8 +102,7 @@ export async function settleCaptured(
   try {
     verdict = await book(deps, kind, payment, claim, now);
   } catch (error) {
-    if (error instanceof NotBookable) verdict = { refused: 'This purchase could no longer be booked.' };
-    else if (!isUniqueViolation(error)) throw error;
+    if (!isUniqueViolation(error)) throw error;
     // A concurrent confirmation of this payment id won, or another payment booked its attempt.
     else if (await findPayment(deps.db, 'paypal', payment.id)) return earlierAnswer(deps, payment.id);
     else verdict = { refused: PAID_ALREADY };

@@ -6,7 +6,7 @@ import type { DB } from '../db/database.ts';
 import type { PersonnelTypeId, Player } from '../db/schema/index.ts';
 import { moneyText } from '../kernel/money.ts';
 import type { Outcome } from '../kernel/outcome.ts';
-import { book, stop } from './booking.ts';
+import { refusing, stop } from '../kernel/refusal.ts';
 import { candidatesOnOffer } from './candidates.ts';
 import { employedStaff } from './members.ts';
 import { personnelPrices, salaryCents } from './prices.ts';
@@ -69,7 +69,7 @@ export function hire(
   amountCents: number | undefined,
   now: number,
 ): Promise<Outcome<Hired>> {
-  return book(
+  return refusing(
     db,
     async (tx) => {
       const candidate = await tx

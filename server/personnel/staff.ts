@@ -6,7 +6,7 @@ import type { DB } from '../db/database.ts';
 import type { Player, StaffMember } from '../db/schema/index.ts';
 import { dollars, moneyText } from '../kernel/money.ts';
 import type { Outcome } from '../kernel/outcome.ts';
-import { book, stop } from './booking.ts';
+import { refusing, stop } from '../kernel/refusal.ts';
 import { NOT_ENOUGH_MONEY } from './hiring.ts';
 import { employedStaff, inTraining, mayTrain, ownMember } from './members.ts';
 import { type PersonnelPrices, personnelPrices, TRAINING_DAYS } from './prices.ts';
@@ -143,7 +143,7 @@ function payForMember(
   action: MemberAction,
   now: number,
 ): Promise<Outcome<void>> {
-  return book(
+  return refusing(
     db,
     async (tx) => {
       const member = await ownMember(tx, player.id, selection);

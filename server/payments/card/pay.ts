@@ -5,8 +5,9 @@
 // last four digits are kept, and nothing of it is logged.
 import type { DB } from '../../db/database.ts';
 import type { Player } from '../../db/schema/index.ts';
-import { isUniqueViolation, writeTransaction } from '../../db/transaction.ts';
+import { isUniqueViolation } from '../../db/transaction.ts';
 import { parseHundredths } from '../../kernel/money.ts';
+import { refusing, stop } from '../../kernel/refusal.ts';
 import {
   endCardCharge,
   insertCardCharge,
@@ -14,7 +15,7 @@ import {
   markCardChargeForUndo,
   moveCardCharge,
 } from '../repository.ts';
-import type { PaymentDeps } from '../settle.ts';
+import { NOT_BOOKABLE, type PaymentDeps } from '../settle.ts';
 import { readCard } from './card.ts';
 import type { CardGateway } from './gateway.ts';
 
@@ -72,8 +73,6 @@ function purchaseOf(kinds: PaymentDeps['kinds'], form: CardForm): { kind: string
   const key = kinds.get(kind)?.keyOf(text!);
   return key === undefined ? undefined : { kind, key };
 }
-
-class NotBookable extends Error {}
 
 /** Our reference for a charge at the gateway, by which a charge whose answer was lost is found. */
 export const invoiceOf = (chargeId: number) => `card-${chargeId}`;
@@ -200,9 +199,9 @@ export async function payByCard(
 
   const transactionId = result.transactionId;
   try {
-    await writeTransaction(db, async (tx) => {
+    const booked = await refusing(db, async (tx) => {
       const now_ = await kind.price(tx, purchase.key, player.id, now);
-      if (!now_.ok || now_.value.priceCents !== amountCents) throw new NotBookable();
+      if (!now_.ok || now_.value.priceCents !== amountCents) stop(NOT_BOOKABLE);
       await insertPayment(tx, {
         provider: 'card',
         providerId: transactionId,
@@ -215,24 +214,23 @@ export async function payByCard(
         answer: now_.value.thanks(amountCents),
         at: now,
       });
-      if (!(await now_.value.book(tx, now))) throw new NotBookable();
+      if (!(await now_.value.book(tx, now))) stop(NOT_BOOKABLE);
       // Reconciliation may have taken over a charge that stayed pending too long: then it voids it.
-      if (!(await moveCardCharge(tx, chargeId, 'pending', 'approved', transactionId)))
-        throw new NotBookable();
+      if (!(await moveCardCharge(tx, chargeId, 'pending', 'approved', transactionId))) stop(NOT_BOOKABLE);
     });
-    return SUCCESS_PAGE;
+    if (booked.ok) return SUCCESS_PAGE;
   } catch (error) {
-    // Whatever stopped the booking (a conflict, a lost connection, a busy database), the money
-    // taken is given back: at once, or by reconciliation from undo_pending.
-    if (!(error instanceof NotBookable) && !isUniqueViolation(error))
+    if (!isUniqueViolation(error))
       deps.log.error({ charge: chargeId, err: error }, 'an approved card charge could not be booked');
-    try {
-      await markCardChargeForUndo(db, chargeId, transactionId);
-    } catch {
-      // Still pending: reconciliation finds it by its invoice once it is stale.
-      return FAILED_PAGE;
-    }
-    await undoCharge(deps, chargeId, transactionId);
+  }
+  // Whatever stopped the booking (the purchase gone, a conflict, a lost connection, a busy
+  // database), the money taken is given back: at once, or by reconciliation from undo_pending.
+  try {
+    await markCardChargeForUndo(db, chargeId, transactionId);
+  } catch {
+    // Still pending: reconciliation finds it by its invoice once it is stale.
     return FAILED_PAGE;
   }
+  await undoCharge(deps, chargeId, transactionId);
+  return FAILED_PAGE;
 }
