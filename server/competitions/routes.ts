@@ -2,10 +2,9 @@
 // Each declares its session (resolved before the handler) and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
+import { sendAnswer, sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Name, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
-import type { Outcome } from '../kernel/outcome.ts';
 import { createCompetition, LIMITS } from './create.ts';
 import { competitionInfo, competitors } from './details.ts';
 import { APPLY_SENT, applyToCompetition } from './entries.ts';
@@ -56,12 +55,6 @@ function forCompetition(handle: (req: EntryRequest, reply: FastifyReply, id: num
   };
 }
 
-/** A rule's outcome as the JSON answer: `error` "false" with the fields, or the refusal. */
-function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extra: object = {}) {
-  if (outcome.ok) return { error: 'false', ...extra, ...outcome.value };
-  return sendRefusal(reply, outcome.status, outcome.message);
-}
-
 export async function competitionRoutes(app: FastifyInstance, options: CompetitionOptions): Promise<void> {
   const limits = { open: app.config.listOpenLimit, settled: app.config.listSettledLimit };
   for (const [kind, list] of Object.entries(LISTS) as [ListKind, (typeof LISTS)[ListKind]][]) {
@@ -107,7 +100,7 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
     { ...signedIn, schema: { body: EntryBody } },
     forCompetition(async (req, reply, id) => {
       const outcome = await applyToCompetition(app.db, req.player, id, app.clock());
-      return answer(reply, outcome.ok ? { ok: true, value: { message: APPLY_SENT } } : outcome);
+      return sendOutcome(reply, outcome.ok ? { ok: true, value: { message: APPLY_SENT } } : outcome);
     }),
   );
 
@@ -125,7 +118,7 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
           message: outcome.message,
           field: outcome.field,
         });
-      return answer(reply, outcome.ok ? { ok: true, value: { data: outcome.value } } : outcome, {
+      return sendOutcome(reply, outcome.ok ? { ok: true, value: { data: outcome.value } } : outcome, {
         message: 'Your competition has been created.',
       });
     },
@@ -135,7 +128,7 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
     '/ajax_action/ajax_competition_detail_get.php',
     { ...signedIn, schema: { body: EntryBody } },
     forCompetition(async (req, reply, id) =>
-      answer(reply, await competitionInfo(app.db, req.player, id, app.clock())),
+      sendOutcome(reply, await competitionInfo(app.db, req.player, id, app.clock())),
     ),
   );
 
@@ -148,7 +141,7 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
       path,
       { ...signedIn, schema: { body: EntryBody } },
       forCompetition(async (req, reply, id) =>
-        answer(reply, await competitors(app.db, req.player, id, columns, app.clock())),
+        sendOutcome(reply, await competitors(app.db, req.player, id, columns, app.clock())),
       ),
     );
   }

@@ -4,11 +4,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readConstants } from '../constants/index.ts';
-import { sendRefusal } from '../kernel/answers.ts';
+import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
-import type { Outcome } from '../kernel/outcome.ts';
 import { currentCoupon, redeemCoupon } from './coupons.ts';
 import { currentGrant, takeGrant } from './grants.ts';
 import { holdsDeals, investDeals } from './invest.ts';
@@ -23,11 +22,6 @@ const FreeBody = Type.Object({ user_id: UserId, deal: Field, deal_id: IdText });
 
 const signedIn = { config: { answer: 'json', session: 'player' } as const, onRequest: formOnly };
 const publicText = { config: { answer: 'text', session: 'none' } as const };
-
-function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>) {
-  if (outcome.ok) return { error: 'false', ...outcome.value };
-  return sendRefusal(reply, outcome.status, outcome.message);
-}
 
 const sendText = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').send(text);
 
@@ -92,7 +86,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const { coupan, deal, redeem_id } = req.body;
       const form = { code: coupan, deals: deal, redeemId: redeem_id };
-      return answer(reply, await redeemCoupon(app.db, req.player, form, app.clock()));
+      return sendOutcome(reply, await redeemCoupon(app.db, req.player, form, app.clock()));
     },
   );
 
@@ -110,7 +104,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
     { ...signedIn, schema: { body: FreeBody } },
     async (req, reply) => {
       const form = { grantId: req.body.deal_id, deals: req.body.deal };
-      return answer(reply, await takeGrant(app.db, req.player, form, app.clock()));
+      return sendOutcome(reply, await takeGrant(app.db, req.player, form, app.clock()));
     },
   );
 }

@@ -30,8 +30,11 @@ export function sendRefusal(reply: FastifyReply, status: number, message: string
   return sendAnswer(reply, status, form === 'json' ? { error: 'true', message } : message, form);
 }
 
-/** A rule's outcome as the route's JSON answer: `{error: "false", ...value}`, or its refusal. */
-export function sendOutcome(reply: FastifyReply, outcome: Outcome<object>): FastifyReply {
+/**
+ * A rule's outcome as the route's JSON answer: `{error: "false", ...extra, ...value}`, or its
+ * refusal (`extra`: fields the route adds before the rule's own).
+ */
+export function sendOutcome(reply: FastifyReply, outcome: Outcome<object>, extra: object = {}): FastifyReply {
   if (!outcome.ok) return sendRefusal(reply, outcome.status, outcome.message);
-  return sendAnswer(reply, 200, { error: 'false', ...outcome.value });
+  return sendAnswer(reply, 200, { error: 'false', ...extra, ...outcome.value });
 }

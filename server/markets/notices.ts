@@ -75,3 +75,28 @@ export const texts = {
   rejected: (item: string, cents: number) => `Your offer of ${moneyText(cents)} for ${item} was declined.`,
   soldElsewhere: (item: string) => `${item} was sold to another player; your offer has ended.`,
 };
+
+/**
+ * The player's notification of a refused bid or buy, naming the item when there is one; the same
+ * refusal again, while he has not read it, writes no second row.
+ */
+export async function tellRefusal(
+  db: DB,
+  playerId: number,
+  type: 'bid' | 'buy',
+  itemId: number | undefined,
+  reason: string,
+  now: number,
+): Promise<void> {
+  const item =
+    itemId === undefined
+      ? undefined
+      : await db.selectFrom('items').select('id').where('id', '=', itemId).executeTakeFirst();
+  await notifyUnlessUnread(db, {
+    playerId,
+    kind: type === 'bid' ? NOTICE_KIND.bidMarket : NOTICE_KIND.market,
+    message: type === 'bid' ? texts.bidRefused(reason) : texts.buyRefused(reason),
+    itemId: item?.id ?? null,
+    at: now,
+  });
+}

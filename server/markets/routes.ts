@@ -1,10 +1,10 @@
 // Market endpoints: the two lists, the item screens, the balance checks, bids and buy requests, and
 // the settlement request. Each declares its session and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { canAfford } from '../books/ledger.ts';
 import type { Player } from '../db/schema/index.ts';
-import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
+import { sendAnswer, sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import { parseHundredths } from '../kernel/money.ts';
@@ -20,7 +20,7 @@ import {
   type SaleScreen,
   saleDetailFragment,
 } from './markup.ts';
-import { NOTICE_KIND, notifyUnlessUnread, texts } from './notices.ts';
+import { tellRefusal } from './notices.ts';
 import { settleItem } from './settle.ts';
 
 const Price = Text({ maxLength: 40 });
@@ -59,11 +59,6 @@ const view = (token: string, p: Player, now: number): MarketView => ({ token, pl
  * player's actions can grow the notifications table. Beyond it 429, before the rules run.
  */
 export const MARKET_ACTIONS_PER_MINUTE = 30;
-
-function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>) {
-  if (outcome.ok) return { error: 'false', ...outcome.value };
-  return sendRefusal(reply, outcome.status, outcome.message);
-}
 
 /** "Can he pay this": true when the typed amount is a price his balance covers. */
 async function covers(app: FastifyInstance, p: Player, text: string): Promise<boolean> {
@@ -143,8 +138,8 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
                 now,
               );
       }
-      if (!outcome.ok) await tellRefusal(app, req.player, body.type, itemId, outcome.message, now);
-      return answer(reply, outcome);
+      if (!outcome.ok) await tellRefusal(app.db, req.player.id, body.type, itemId, outcome.message, now);
+      return sendOutcome(reply, outcome);
     },
   );
 
@@ -165,8 +160,8 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
               req.body.price,
               now,
             );
-      if (!outcome.ok) await tellRefusal(app, req.player, 'buy', itemId, outcome.message, now);
-      return answer(reply, outcome);
+      if (!outcome.ok) await tellRefusal(app.db, req.player.id, 'buy', itemId, outcome.message, now);
+      return sendOutcome(reply, outcome);
     },
   );
 
@@ -215,29 +210,4 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
       },
     );
   }
-}
-
-/**
- * The player's notification of a refused bid or buy, naming the item when there is one; the same
- * refusal again, while he has not read it, writes no second row.
- */
-async function tellRefusal(
-  app: FastifyInstance,
-  p: Player,
-  type: 'bid' | 'buy',
-  itemId: number | undefined,
-  reason: string,
-  now: number,
-): Promise<void> {
-  const item =
-    itemId === undefined
-      ? undefined
-      : await app.db.selectFrom('items').select('id').where('id', '=', itemId).executeTakeFirst();
-  await notifyUnlessUnread(app.db, {
-    playerId: p.id,
-    kind: type === 'bid' ? NOTICE_KIND.bidMarket : NOTICE_KIND.market,
-    message: type === 'bid' ? texts.bidRefused(reason) : texts.buyRefused(reason),
-    itemId: item?.id ?? null,
-    at: now,
-  });
 }

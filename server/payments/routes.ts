@@ -2,11 +2,10 @@
 // the PayPal confirmations, and the card payment page. Each declares its session and hands over to
 // the rules.
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendRefusal } from '../kernel/answers.ts';
+import type { FastifyInstance } from 'fastify';
+import { sendOutcome } from '../kernel/answers.ts';
 import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
-import type { Outcome } from '../kernel/outcome.ts';
 import type { CardDeps } from './card/pay.ts';
 import { CARD_FIELDS, type CardForm, payByCard } from './card/pay.ts';
 import { confirmPayment } from './confirm.ts';
@@ -35,11 +34,6 @@ const CardBody = Type.Object({
   uid: UserId,
 });
 
-function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>, extra: object = {}) {
-  if (outcome.ok) return { error: 'false', ...extra, ...outcome.value };
-  return sendRefusal(reply, outcome.status, outcome.message);
-}
-
 /** The PayPal confirmations: one path per purchase kind, each naming its purchase key. */
 const CONFIRMATIONS = [
   { path: '/pay_now.php', kind: 'competition', key: 'competition_id' },
@@ -63,7 +57,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & Ca
     '/ajax_action/ajax_update_packages.php',
     { config: { answer: 'json', session: 'player' }, onRequest: formOnly, schema: { body: PackageBody } },
     async (req, reply) =>
-      answer(
+      sendOutcome(
         reply,
         await choosePackage(app.db, req.player.id, req.body.competition_id, req.body.package_id),
         { message: PACKAGE_CHOSEN },
@@ -84,7 +78,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & Ca
     '/ajax_action/ajax_get_cost.php',
     { config: { answer: 'json', session: 'player' }, onRequest: formOnly, schema: { body: CostBody } },
     async (req, reply) =>
-      answer(reply, await competitionCost(app.db, req.player, req.body.competition_id, app.clock())),
+      sendOutcome(reply, await competitionCost(app.db, req.player, req.body.competition_id, app.clock())),
   );
 
   for (const { path, kind, key } of CONFIRMATIONS) {
