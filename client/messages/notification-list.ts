@@ -5,8 +5,6 @@ import { showAlert } from '../lib/dialog.ts';
 import { isFalse, post } from '../lib/server.ts';
 import { notificationRow, type RequestType } from './notification-rows.ts';
 
-export const EMPTY_HEADING = 'No any notifications received';
-
 /** The entries of `data`: a list, or an object's values in its key order. */
 function entries(data: unknown): Record<string, unknown>[] {
   const list = Array.isArray(data)

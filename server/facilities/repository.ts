@@ -1,38 +1,6 @@
-// The facilities area's tables: one insert each. The catalogue's own rows come with its migration;
+// The facilities area's tables: one insert each. The catalogue's rows come with its migration alone;
 // the store's items are the markets' (insertItem in markets/repository.ts).
 import type { DB } from '../db/database.ts';
-
-export interface NewFacility {
-  name: string;
-  description: string;
-  pricePercent: number;
-  productName: string;
-  productDescription: string;
-  productValueCents: number;
-  productionMinutes: number;
-  position: number;
-  active?: boolean;
-}
-
-/** Adds a facility to the catalogue; returns its id. */
-export async function insertFacility(db: DB, f: NewFacility): Promise<number> {
-  const { id } = await db
-    .insertInto('facilities')
-    .values({
-      name: f.name,
-      description: f.description,
-      price_percent: f.pricePercent,
-      product_name: f.productName,
-      product_description: f.productDescription,
-      product_value_cents: f.productValueCents,
-      production_minutes: f.productionMinutes,
-      position: f.position,
-      active: f.active === false ? 0 : 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
 
 export interface NewOwnership {
   playerId: number;

@@ -4,28 +4,6 @@ import type { DB } from '../db/database.ts';
 import type { CardChargeStatus, Payment, PaymentStatus } from '../db/schema/index.ts';
 import { SANDBOX_PREFIX } from './verifiers/types.ts';
 
-export interface NewPackage {
-  name: string;
-  description: string;
-  priceCents: number;
-  position: number;
-}
-
-export async function insertPackage(db: DB, p: NewPackage): Promise<number> {
-  const { id } = await db
-    .insertInto('packages')
-    .values({
-      name: p.name,
-      description: p.description,
-      price_cents: p.priceCents,
-      position: p.position,
-      active: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
-
 export interface NewPayment {
   provider: 'paypal' | 'card';
   providerId: string;
