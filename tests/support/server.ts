@@ -3,9 +3,10 @@
 
 export { headerFragment } from '../../server/accounts/header-fragment.ts';
 export { findPlayerByEmail, insertPlayer } from '../../server/accounts/repository.ts';
-export { createSession } from '../../server/books/sessions.ts';
 export { constantsForm } from '../../server/administration/constants-form.ts';
 export { buildApp } from '../../server/app.ts';
+export { insertNotification } from '../../server/books/notifications.ts';
+export { createSession } from '../../server/books/sessions.ts';
 export { APPLY_NOTIFICATION_KIND, APPLY_SENT } from '../../server/competitions/entries.ts';
 export { type ListKind, listFragment } from '../../server/competitions/list-markup.ts';
 export type { ListedCompetition } from '../../server/competitions/listing.ts';
@@ -26,7 +27,6 @@ export {
   saleDetailFragment,
 } from '../../server/markets/markup.ts';
 export { insertItem, insertOffer } from '../../server/markets/repository.ts';
-export { insertNotification } from '../../server/books/notifications.ts';
 export { packageFragment } from '../../server/payments/packages.ts';
 export { typesFragment } from '../../server/personnel/markup.ts';
 // The demo players and their shared password, as the server seeds them.
