@@ -2,6 +2,8 @@
 // for the native plug-ins, so the real client runs in an ordinary browser. Never part of a phone build.
 // The sign-in stand-ins let the developer choose a demo player; the token comes from the development
 // game server (POST dev/social-token), which accepts it once. No secret lives in the page.
+import type { FacebookLoginResult, FacebookPlugin } from '../client/platform/facebook.ts';
+import type { GoogleLoginResult, GooglePlugin } from '../client/platform/google.ts';
 import { chooseDemoPlayer } from './stand-ins/chooser.ts';
 import { googlePeopleStandIn } from './stand-ins/google-people.ts';
 import { payPalStandIn } from './stand-ins/paypal.ts';
@@ -61,7 +63,7 @@ const userIdOf = (email: string): string => `desktop-${email.replace(/[^\w]/g, '
 let facebookSession: { email: string; token: string } | undefined;
 
 const facebookConnectPlugin = {
-  login(_permissions: string[], ok: Ok<unknown>, fail: Fail): void {
+  login(_permissions: string[], ok: Ok<FacebookLoginResult>, fail: Fail): void {
     signIn('facebook').then(
       (session) => {
         facebookSession = session;
@@ -78,7 +80,7 @@ const facebookConnectPlugin = {
       (error) => fail(String(error)),
     );
   },
-  api(_path: string, _permissions: string[], ok: Ok<unknown>, fail: Fail): void {
+  api(_path: string, _permissions: string[], ok: Ok<Record<string, unknown>>, fail: Fail): void {
     if (!facebookSession) {
       setTimeout(() => fail('Not signed in.'), 0);
       return;
@@ -90,7 +92,7 @@ const facebookConnectPlugin = {
     facebookSession = undefined;
     setTimeout(() => ok('OK'), 0);
   },
-  getLoginStatus(ok: Ok<unknown>, _fail?: Fail): void {
+  getLoginStatus(ok: Ok<FacebookLoginResult>, _fail?: Fail): void {
     const session = facebookSession;
     setTimeout(
       () =>
@@ -105,12 +107,13 @@ const facebookConnectPlugin = {
       0,
     );
   },
-};
+  // The real plug-in's status call too, which the client does not use.
+} satisfies FacebookPlugin & { getLoginStatus(ok: Ok<FacebookLoginResult>, fail?: Fail): void };
 
 // Google: login({}) → { email, accessToken, ... }; trySilentLogin needs an earlier sign-in.
 let googleSession: { email: string; token: string } | undefined;
 
-function googleResult(session: { email: string; token: string }): Record<string, string> {
+function googleResult(session: { email: string; token: string }): GoogleLoginResult {
   return {
     email: session.email,
     accessToken: session.token,
@@ -120,7 +123,7 @@ function googleResult(session: { email: string; token: string }): Record<string,
 }
 
 const googleplus = {
-  login(_options: unknown, ok: Ok<unknown>, fail: Fail): void {
+  login(_options: Record<string, unknown>, ok: Ok<GoogleLoginResult>, fail: Fail): void {
     signIn('google').then(
       (session) => {
         googleSession = session;
@@ -129,7 +132,7 @@ const googleplus = {
       (error) => fail(String(error)),
     );
   },
-  trySilentLogin(_options: unknown, ok: Ok<unknown>, fail: Fail): void {
+  trySilentLogin(_options: Record<string, unknown>, ok: Ok<GoogleLoginResult>, fail: Fail): void {
     const session = googleSession;
     if (!session) {
       setTimeout(() => fail('No earlier sign-in.'), 0);
@@ -148,7 +151,8 @@ const googleplus = {
   disconnect(ok?: Ok<unknown>, _fail?: Fail): void {
     googleplus.logout(ok);
   },
-};
+  // The real plug-in's disconnect too, which the client does not use.
+} satisfies GooglePlugin & { disconnect(ok?: Ok<unknown>, fail?: Fail): void };
 
 // The dialogs plug-in: an alert with a callback, on top of the browser's own alert.
 const notification = {

@@ -1,6 +1,7 @@
 // The desktop stand-in for Google's web sign-in and people list: its button opens a chooser of two
 // demo Google accounts, one with a few people and one with nobody visible, and lists that account's
 // people. Nothing leaves the machine; the pictures are the game server's own.
+import type { GooglePeopleClient } from '../../client/platform/google-people.ts';
 import { chooseDemoPlayer } from './chooser.ts';
 
 interface DemoPerson {
@@ -56,5 +57,5 @@ export function googlePeopleStandIn(serverName: () => string) {
       const url = `${serverName()}img/default-user.png`;
       return Promise.resolve({ items: people.map((p) => ({ ...p, image: { url } })) });
     },
-  };
+  } satisfies GooglePeopleClient;
 }

@@ -4,6 +4,8 @@
 // and hands back PayPal's result form with that payment's id; "Cancel" (or closing the window) the
 // cancelled form. Then the page is resumed, as the phone resumes it when the checkout closes.
 
+import type { PayPalMobilePlugin } from '../../client/platform/paypal.ts';
+
 type Callback = (result: unknown) => void;
 
 interface Payment {
@@ -57,7 +59,7 @@ function offerToOpen(open: () => void): void {
   dialog.showModal();
 }
 
-export function payPalStandIn({ serverName, resume }: PayPalStandInOptions) {
+export function payPalStandIn({ serverName, resume }: PayPalStandInOptions): PayPalMobilePlugin {
   const later = (f: () => void) => setTimeout(f, 0);
   return {
     init(_clientIds: unknown, onInit: () => void): void {
