@@ -1,10 +1,11 @@
 // The server refuses a data folder it cannot serve, or a setting it cannot start with, with one line
-// and a failing exit status.
+// and a failing exit status. Each case starts a process of its own; they run at once, since loading
+// the server takes most of each one's time.
 import { spawn } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { test } from 'vitest';
 import { allMigrations } from './areas.ts';
 import { openDatabase } from './db/database.ts';
 import { DATABASE_FILE, LOCK_FILE } from './db/sqlite-start.ts';
@@ -16,15 +17,12 @@ const AS = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
 /** How long a refused start may take before the server counts as started; the test waits a little longer. */
 const START_LIMIT_MS = 60_000;
 
-const folders: string[] = [];
-afterEach(() => {
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+type Cleanup = (remove: () => void) => void;
 
-/** A data folder the server's user owns, with a migrated database in it when asked. */
-async function dataFolder(withDatabase: boolean): Promise<string> {
+/** A data folder the server's user owns, with a migrated database in it when asked; removed after the test. */
+async function dataFolder(withDatabase: boolean, cleanup: Cleanup): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'merkova-start-'));
-  folders.push(dir);
+  cleanup(() => rmSync(dir, { recursive: true, force: true }));
   chmodSync(dir, 0o755);
   const data = join(dir, 'data');
   mkdirSync(data);
@@ -76,11 +74,11 @@ function start(
   });
 }
 
-test.each([
+test.concurrent.for([
   {
     folder: 'a read-only database file',
-    prepare: async () => {
-      const data = await dataFolder(true);
+    prepare: async (cleanup: Cleanup) => {
+      const data = await dataFolder(true, cleanup);
       chmodSync(join(data, DATABASE_FILE), 0o444);
       return data;
     },
@@ -88,8 +86,8 @@ test.each([
   },
   {
     folder: 'an empty read-only folder',
-    prepare: async () => {
-      const data = await dataFolder(false);
+    prepare: async (cleanup: Cleanup) => {
+      const data = await dataFolder(false, cleanup);
       chmodSync(data, 0o555);
       return data;
     },
@@ -98,8 +96,8 @@ test.each([
   {
     // Nothing in it can be looked up, not even the draft of the lock that was never written.
     folder: 'a folder the server may not look into',
-    prepare: async () => {
-      const data = await dataFolder(false);
+    prepare: async (cleanup: Cleanup) => {
+      const data = await dataFolder(false, cleanup);
       chmodSync(data, 0o600);
       return data;
     },
@@ -107,8 +105,8 @@ test.each([
   },
   {
     folder: 'a folder another process serves',
-    prepare: async () => {
-      const data = await dataFolder(false);
+    prepare: async (cleanup: Cleanup) => {
+      const data = await dataFolder(false, cleanup);
       writeFileSync(join(data, LOCK_FILE), `${process.pid}\n`);
       return data;
     },
@@ -118,8 +116,9 @@ test.each([
   },
 ])(
   '$folder: one line naming the file and what to do, exit status 1',
-  async ({ prepare, line }) => {
-    const data = await prepare();
+  { timeout: START_LIMIT_MS + 10_000 },
+  async ({ prepare, line }, { expect, onTestFinished }) => {
+    const data = await prepare(onTestFinished);
     const { status, out, err } = await start(data);
     expect(out).not.toContain('game server (');
     expect(status).toBe(1);
@@ -129,10 +128,9 @@ test.each([
     expect(lines[0]).toContain(data);
     expect(lines[0]).toMatch(line);
   },
-  START_LIMIT_MS + 10_000,
 );
 
-test.each<{ setting: string; settings: Record<string, string>; line: RegExp }>([
+test.concurrent.for<{ setting: string; settings: Record<string, string>; line: RegExp }>([
   {
     setting: 'a production server without PUBLIC_URL',
     settings: { MERKOVA_MODE: 'production' },
@@ -150,11 +148,11 @@ test.each<{ setting: string; settings: Record<string, string>; line: RegExp }>([
   },
 ])(
   '$setting: one line naming the setting, exit status 1',
-  async ({ settings, line }) => {
-    const { status, out, err } = await start(await dataFolder(false), settings);
+  { timeout: START_LIMIT_MS + 10_000 },
+  async ({ settings, line }, { expect, onTestFinished }) => {
+    const { status, out, err } = await start(await dataFolder(false, onTestFinished), settings);
     expect(out).not.toContain('game server (');
     expect(status).toBe(1);
     expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
   },
-  START_LIMIT_MS + 10_000,
 );
