@@ -65,6 +65,8 @@ function pinned(id) {
     : spec;
 }
 
+const isLocal = (id) => require(path.join(mobile, 'package.json')).devDependencies[id]?.startsWith('file:');
+
 const sameVariables = (a = {}, b = {}) =>
   JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
 
@@ -95,9 +97,18 @@ function main() {
     if (!fs.existsSync(path.join(mobile, 'platforms', platform)))
       cordova(['platform', 'add', platform, '--nosave']);
 
-  // A plug-in installed with other variables (another setting) is installed anew.
+  // A plug-in installed with other variables (another setting) is installed anew. Ours, from its folder,
+  // has its files copied again: Cordova copied them once, when it was installed (a changed plugin.xml
+  // needs mobile/plugins/ removed, so that it is installed anew).
   for (const plugin of pluginsFor(settings)) {
     const installed = installedPlugins()[plugin.id];
+    if (installed && isLocal(plugin.id)) {
+      fs.cpSync(path.join(mobile, 'node_modules', plugin.id), path.join(mobile, 'plugins', plugin.id), {
+        recursive: true,
+        dereference: true,
+      });
+      continue;
+    }
     if (installed && sameVariables(installed.variables, plugin.variables)) continue;
     if (installed) cordova(['plugin', 'rm', plugin.id, '--nosave']);
     const variables = Object.entries(plugin.variables).flatMap(([k, v]) => ['--variable', `${k}=${v}`]);

@@ -33,7 +33,7 @@ function finishedOf(address, server) {
   }
   if (url.pathname !== new URL(server + FINISHED).pathname) return undefined;
   var q = url.searchParams;
-  var id = q.get('id') || '';
+  var id = q.get('id') || q.get('token') || '';
   if (q.get('status') === 'completed' && /^[A-Za-z0-9-]{1,64}$/.test(id))
     return { completed: true, id: id, createTime: q.get('create_time') || '' };
   return { completed: false };
@@ -95,13 +95,14 @@ function createPayPalMobile(env) {
       var done = false;
       var browser = null;
 
-      function finish(outcome) {
+      /** `closed`: the window is closing already (its exit event), and is not closed once more. */
+      function finish(outcome, closed) {
         if (done) return;
         done = true;
         current = null;
         env.window.removeEventListener('message', onMessage);
         env.window.removeEventListener('offline', onOffline);
-        if (browser) {
+        if (browser && !closed) {
           try {
             browser.close();
           } catch (_e) {
@@ -154,7 +155,7 @@ function createPayPalMobile(env) {
         finish(finished || { completed: false, reason: FAILED });
       });
       browser.addEventListener('exit', () => {
-        finish({ completed: false, reason: CANCELLED });
+        finish({ completed: false, reason: CANCELLED }, true);
       });
     },
   };
