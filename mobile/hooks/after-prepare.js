@@ -16,15 +16,12 @@ const ANDROID_PERMISSIONS = new Set([
 /** Plug-ins whose browser part loads an outside SDK at start. */
 const NOT_IN_BROWSER = ['cordova-plugin-facebook-connect', 'cordova-plugin-googleplus'];
 
-function trimAndroidManifest(root) {
-  const file = path.join(root, 'platforms/android/app/src/main/AndroidManifest.xml');
-  if (!fs.existsSync(file)) return;
-  const before = fs.readFileSync(file, 'utf8');
-  const after = before.replace(
-    /[ \t]*<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>\s*\n?/g,
+/** The manifest without the permissions the screens do not need. */
+function trimPermissions(manifest) {
+  return manifest.replace(
+    /[ \t]*<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>[ \t]*\n?/g,
     (line, name) => (ANDROID_PERMISSIONS.has(name) ? line : ''),
   );
-  if (after !== before) fs.writeFileSync(file, after);
 }
 
 /** The Facebook keys the plug-in leaves as placeholders, with what they are set to. */
@@ -46,47 +43,56 @@ function settleFacebookPlist(text) {
   return FACEBOOK_PLIST.reduce((t, [pattern, value]) => t.replace(pattern, value), text);
 }
 
-function fixIosPlist(root) {
-  const ios = path.join(root, 'platforms/ios');
-  if (!fs.existsSync(ios)) return;
-  for (const folder of fs.readdirSync(ios)) {
-    const dir = path.join(ios, folder);
-    if (!fs.statSync(dir).isDirectory() || folder === 'packages') continue;
-    for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('-Info.plist'))) {
-      const file = path.join(dir, name);
-      const before = fs.readFileSync(file, 'utf8');
-      const after = settleFacebookPlist(before);
-      if (after !== before) fs.writeFileSync(file, after);
-    }
-  }
-}
+const PLUGIN_LIST =
+  /module\.exports = (\[[\s\S]*?\]);\s*module\.exports\.metadata =\s*(?:\/\/[^\n]*\n)?(\{[\s\S]*?\})\s*(?:\/\/[^\n]*\n)?/;
 
-function trimBrowserPlugins(root) {
-  const www = path.join(root, 'platforms/browser/www');
-  const list = path.join(www, 'cordova_plugins.js');
-  if (!fs.existsSync(list)) return;
-  const text = fs.readFileSync(list, 'utf8');
-  const match =
-    /module\.exports = (\[[\s\S]*?\]);\s*module\.exports\.metadata =\s*(?:\/\/[^\n]*\n)?(\{[\s\S]*?\})\s*(?:\/\/[^\n]*\n)?/.exec(
-      text,
-    );
+/** The browser platform's plug-in list without the plug-ins that load an outside SDK. */
+function withoutOutsideSdks(text) {
+  const match = PLUGIN_LIST.exec(text);
   if (!match) throw new Error('cordova_plugins.js is not in the form this hook knows');
   const modules = JSON.parse(match[1]).filter((m) => !NOT_IN_BROWSER.includes(m.pluginId));
   const metadata = JSON.parse(match[2]);
-  for (const id of NOT_IN_BROWSER) {
-    delete metadata[id];
-    fs.rmSync(path.join(www, 'plugins', id), { recursive: true, force: true });
-  }
+  for (const id of NOT_IN_BROWSER) delete metadata[id];
   const kept = `module.exports = ${JSON.stringify(modules, null, 2)};\nmodule.exports.metadata = ${JSON.stringify(metadata, null, 2)};\n`;
-  fs.writeFileSync(list, text.replace(match[0], kept));
+  return text.replace(match[0], kept);
 }
 
-module.exports = function afterPrepare(context) {
+/** Rewrites a generated file through `change`, when it is there. */
+function rewrite(file, change) {
+  if (!fs.existsSync(file)) return;
+  const before = fs.readFileSync(file, 'utf8');
+  const after = change(before);
+  if (after !== before) fs.writeFileSync(file, after);
+}
+
+/** The app's Info.plist files (cordova-ios 8 names its folder App; older ones after the app). */
+function infoPlists(root) {
+  const ios = path.join(root, 'platforms/ios');
+  if (!fs.existsSync(ios)) return [];
+  return fs
+    .readdirSync(ios, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && d.name !== 'packages')
+    .flatMap((d) =>
+      fs
+        .readdirSync(path.join(ios, d.name))
+        .filter((n) => n.endsWith('-Info.plist'))
+        .map((n) => path.join(ios, d.name, n)),
+    );
+}
+
+function afterPrepare(context) {
   const root = context.opts.projectRoot;
   const platforms = context.opts.platforms ?? [];
-  if (platforms.includes('android')) trimAndroidManifest(root);
-  if (platforms.includes('ios')) fixIosPlist(root);
-  if (platforms.includes('browser')) trimBrowserPlugins(root);
-};
+  if (platforms.includes('android'))
+    rewrite(path.join(root, 'platforms/android/app/src/main/AndroidManifest.xml'), trimPermissions);
+  if (platforms.includes('ios')) for (const file of infoPlists(root)) rewrite(file, settleFacebookPlist);
+  if (platforms.includes('browser')) {
+    const www = path.join(root, 'platforms/browser/www');
+    rewrite(path.join(www, 'cordova_plugins.js'), withoutOutsideSdks);
+    for (const id of NOT_IN_BROWSER)
+      fs.rmSync(path.join(www, 'plugins', id), { recursive: true, force: true });
+  }
+}
 
-module.exports.settleFacebookPlist = settleFacebookPlist;
+module.exports = afterPrepare;
+Object.assign(module.exports, { trimPermissions, settleFacebookPlist, withoutOutsideSdks });

@@ -63,6 +63,13 @@ test('deals bought through the PayPal plug-in in the sandbox: the answer, and th
   await expect(page.locator('.hdr_deals b')).toHaveText('2');
   const checkout = await checkoutDeals(page, '3');
   await expect(checkout.getByText('$3.00 USD')).toBeVisible();
+  // The container resumes the screen while the checkout is still open (the payer went to PayPal's
+  // app and came back): nothing to confirm yet, and the result that comes later is confirmed once.
+  await page.evaluate(() =>
+    (window as unknown as { cordova: { fireDocumentEvent(e: string): void } }).cordova.fireDocumentEvent(
+      'resume',
+    ),
+  );
   await checkout.getByRole('button', { name: 'Pay' }).click();
 
   await expect(page).toHaveURL(phone.screen('deal-management', [['id', me.token]]));
@@ -71,6 +78,12 @@ test('deals bought through the PayPal plug-in in the sandbox: the answer, and th
     'Thank you! Your payment of $3 has been received: 3 deals were added to your account.',
   ]);
   expect(await deals(phone, me.id)).toBe(5);
+  const booked = await phone.app.db
+    .selectFrom('payments')
+    .select('provider_id')
+    .where('player_id', '=', me.id)
+    .execute();
+  expect(booked).toHaveLength(1);
 });
 
 test.describe('a checkout that ends without paying lands on the dashboard and books nothing', () => {

@@ -163,9 +163,10 @@ function createPayPalMobile(env) {
 
 /** The plug-in inside Cordova: its in-app browser, the settings' game server, its resume event. */
 function cordovaEnvironment() {
-  var cordova = typeof window !== 'undefined' ? window.cordova : undefined;
+  var page = typeof window !== 'undefined' ? window : undefined;
+  var cordova = page?.cordova;
   return {
-    window: window,
+    window: page,
     defer: (f) => {
       setTimeout(f, 0);
     },
