@@ -46,11 +46,17 @@ h1{font-size:1.2rem;margin:0 0 4px}.amount{font-size:2rem;font-weight:700;margin
 button{display:block;width:100%;min-height:44px;margin:8px 0;font:inherit;border-radius:22px;border:0;cursor:pointer}
 #pay{background:#0a3d8f;color:#fff}#cancel{background:#e6e9ee;color:#1c2733}`;
 
-/** The app's origin the finished page reports to (the browser platform shows the checkout in a frame). */
+/**
+ * The app's origin the finished page reports to (the browser platform shows the checkout in a frame).
+ * iOS serves the app from app://localhost, a scheme with no web origin: its scheme and host stand for it.
+ */
 export function originOf(text: string | undefined): string | undefined {
   try {
     const url = new URL(text ?? '');
-    return url.origin === 'null' ? undefined : url.origin;
+    if (url.origin !== 'null') return url.origin;
+    return url.host && !['data:', 'blob:', 'file:', 'javascript:'].includes(url.protocol)
+      ? `${url.protocol}//${url.host}`
+      : undefined;
   } catch {
     return undefined;
   }
@@ -104,8 +110,12 @@ const FINISHED_SCRIPT = `(function () {
   var origin = document.getElementById('finished').dataset.returnOrigin;
   var message = { source: 'merkova-paypal-checkout', address: location.href };
   if (!origin) return;
-  if (window.parent && window.parent !== window) window.parent.postMessage(message, origin);
-  if (window.opener) window.opener.postMessage(message, origin);
+  try {
+    if (window.parent && window.parent !== window) window.parent.postMessage(message, origin);
+    if (window.opener) window.opener.postMessage(message, origin);
+  } catch (e) {
+    // An app origin a browser cannot address: the in-app browser reads the address itself.
+  }
 })();
 `;
 

@@ -158,10 +158,10 @@ async function unpaidCompetition() {
   return { id, reference: `merkova:competition:${id}:${hashToken(creator.token)}` };
 }
 
-const openCheckout = (reference: string, amount = '55') =>
+const openCheckout = (reference: string, amount = '55', origin = 'https://localhost') =>
   s.app.inject({
     method: 'GET',
-    url: `/paypal/checkout?${new URLSearchParams({ amount, currency: 'USD', reference, return_origin: 'https://localhost' })}`,
+    url: `/paypal/checkout?${new URLSearchParams({ amount, currency: 'USD', reference, return_origin: origin })}`,
   });
 
 const payNow = (competitionId: string, txn: string, amount = '55') =>
@@ -191,13 +191,17 @@ function orderBehind(location: string | undefined): FakeOrder {
 }
 
 describe('the checkout page', () => {
-  test('creates an order at the server price for the reference and sends the payer to approve it', async () => {
-    const c = await unpaidCompetition();
-    const page = await openCheckout(c.reference);
-    expect(page.statusCode).toBe(303);
-    const order = orderBehind(page.headers.location as string);
-    expect(order).toMatchObject({ status: 'CREATED', value: '55.00', customId: c.reference });
-  });
+  // Android serves the app from https://localhost, iOS from app://localhost.
+  test.each(['https://localhost', 'app://localhost'])(
+    'from %s: an order at the server price for the reference, and the payer sent to approve it',
+    async (origin) => {
+      const c = await unpaidCompetition();
+      const page = await openCheckout(c.reference, '55', origin);
+      expect(page.statusCode).toBe(303);
+      const order = orderBehind(page.headers.location as string);
+      expect(order).toMatchObject({ status: 'CREATED', value: '55.00', customId: c.reference });
+    },
+  );
 
   type Change = { amount?: string; payer?: string; kind?: string };
   test.each<[string, Change, number, RegExp]>([
