@@ -168,3 +168,17 @@ test.describe('a build without the PayPal plug-in', () => {
     expect(await deals(phone, me.id)).toBe(2);
   });
 });
+
+test.describe('a build without the in-app browser', () => {
+  test.use({ without: ['cordova-plugin-inappbrowser'] });
+  test('the checkout cannot open: `my` goes the cancelled way to the dashboard, nothing booked', async ({
+    page,
+    phone,
+  }) => {
+    const me = await newPlayer(phone, 2);
+    await page.goto(phone.screen('deal-management', [['id', me.token]]));
+    await checkoutDeals(page, '1');
+    await expect(page).toHaveURL(phone.screen('dasboard', [['id', me.token]]));
+    expect(await deals(phone, me.id)).toBe(2);
+  });
+});
