@@ -93,14 +93,27 @@ function main() {
   fs.rmSync(path.join(mobile, 'www'), { recursive: true, force: true });
   fs.cpSync(path.join(root, 'www'), path.join(mobile, 'www'), { recursive: true });
 
+  // Another setting for a plug-in variable (a development prepare after a release one, say): Cordova
+  // cannot take a plug-in out again without the variables it was put in with, so the platforms and
+  // plug-ins are made anew.
+  const plugins = pluginsFor(settings);
+  const changed = plugins.find((plugin) => {
+    const installed = installedPlugins()[plugin.id];
+    return installed && !sameVariables(installed.variables, plugin.variables);
+  });
+  if (changed) {
+    console.log(`${changed.id} was installed with other settings: preparing the platforms anew.`);
+    fs.rmSync(path.join(mobile, 'plugins'), { recursive: true, force: true });
+    fs.rmSync(path.join(mobile, 'platforms'), { recursive: true, force: true });
+  }
+
   for (const platform of platforms)
     if (!fs.existsSync(path.join(mobile, 'platforms', platform)))
       cordova(['platform', 'add', platform, '--nosave']);
 
-  // A plug-in installed with other variables (another setting) is installed anew. Ours, from its folder,
-  // has its files copied again: Cordova copied them once, when it was installed (a changed plugin.xml
-  // needs mobile/plugins/ removed, so that it is installed anew).
-  for (const plugin of pluginsFor(settings)) {
+  // Ours, from its folder, has its files copied again: Cordova copied them once, when it was installed
+  // (a changed plugin.xml needs mobile/plugins/ removed, so that it is installed anew).
+  for (const plugin of plugins) {
     const installed = installedPlugins()[plugin.id];
     if (installed && isLocal(plugin.id)) {
       fs.cpSync(path.join(mobile, 'node_modules', plugin.id), path.join(mobile, 'plugins', plugin.id), {
@@ -109,8 +122,7 @@ function main() {
       });
       continue;
     }
-    if (installed && sameVariables(installed.variables, plugin.variables)) continue;
-    if (installed) cordova(['plugin', 'rm', plugin.id, '--nosave']);
+    if (installed) continue;
     const variables = Object.entries(plugin.variables).flatMap(([k, v]) => ['--variable', `${k}=${v}`]);
     cordova(['plugin', 'add', `${plugin.id}@${pinned(plugin.id)}`, '--nosave', ...variables]);
   }
