@@ -4,9 +4,11 @@
 // game server (POST dev/social-token), which accepts it once. No secret lives in the page.
 import type { FacebookLoginResult, FacebookPlugin } from '../client/platform/facebook.ts';
 import type { GoogleLoginResult, GooglePlugin } from '../client/platform/google.ts';
+// The phone's own PayPal checkout plug-in, over a window standing in for the in-app browser.
+import { createPayPalMobile } from '../mobile/local-plugins/cordova-plugin-merkova-paypal/www/paypal-mobile.js';
 import { chooseDemoPlayer } from './stand-ins/chooser.ts';
 import { googlePeopleStandIn } from './stand-ins/google-people.ts';
-import { payPalStandIn } from './stand-ins/paypal.ts';
+import { inAppBrowserStandIn } from './stand-ins/in-app-browser.ts';
 
 type Ok<T> = (result: T) => void;
 type Fail = (error: unknown) => void;
@@ -183,7 +185,15 @@ const cordova = {
 const w = window as unknown as Record<string, unknown> & { plugins?: Record<string, unknown> };
 w.cordova = cordova;
 w.facebookConnectPlugin = facebookConnectPlugin;
-w.PayPalMobile = payPalStandIn({ serverName, resume: fireResume });
+const inAppBrowser = inAppBrowserStandIn();
+w.PayPalMobile = createPayPalMobile({
+  window,
+  defer: (f) => setTimeout(f, 0),
+  serverName,
+  openBrowser: () => inAppBrowser.open,
+  platform: () => 'desktop',
+  resume: fireResume,
+});
 w.plugins = { ...(w.plugins ?? {}), googleplus };
 // Google's web sign-in with its people list (the invite screen), in place of the one from the net.
 w.merkovaGooglePeople = googlePeopleStandIn(serverName);

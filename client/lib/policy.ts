@@ -39,8 +39,24 @@ export const GOOGLE_PEOPLE: OutsideService = {
   img: ['https://*.googleusercontent.com'],
 };
 
+/**
+ * The PayPal checkout of `my`: the checkout plug-in shows the game server's checkout page in the
+ * in-app browser, which the browser platform makes a frame of the page. The build-time layer lets
+ * frames load; policy.js narrows them to the game server (FRAMES_SERVER).
+ */
+export const CHECKOUT_FRAME: OutsideService = {
+  script: [],
+  style: [],
+  frame: ['https:', 'http:'],
+  connect: [],
+  img: [],
+};
+
 /** The screens that use an outside service; every other screen reaches the game server alone. */
-export const SCREEN_SERVICES: Record<string, OutsideService> = { invite: GOOGLE_PEOPLE };
+export const SCREEN_SERVICES: Record<string, OutsideService> = { invite: GOOGLE_PEOPLE, my: CHECKOUT_FRAME };
+
+/** The screens whose frames show the game server's own pages, and nothing else. */
+const FRAMES_SERVER = new Set(['my']);
 
 const NONE: OutsideService = { script: [], style: [], frame: [], connect: [], img: [] };
 
@@ -76,5 +92,6 @@ export function serverPolicy(serverName: unknown, screen?: string): string {
     // An unreadable server name leaves the app's own origin only.
   }
   const s = serviceOf(screen);
-  return `img-src 'self' data:${server}${more(s.img)}; connect-src 'self'${server}${more(s.connect)}`;
+  const frames = screen !== undefined && FRAMES_SERVER.has(screen) ? `; frame-src${server || " 'none'"}` : '';
+  return `img-src 'self' data:${server}${more(s.img)}; connect-src 'self'${server}${more(s.connect)}${frames}`;
 }

@@ -1,16 +1,18 @@
 // Payments: packages and the competition's cost, PayPal confirmations with reconciliation, the card
-// payment page, and in development the sandbox checkout that stands in for PayPal's.
+// payment page, the app's PayPal checkout page, and in development the sandbox checkout that stands in
+// for PayPal's.
 import type { FastifyInstance } from 'fastify';
 import type { GameArea } from '../kernel/area.ts';
 import { authorizeNetGateway } from './card/authorize-net.ts';
 import { type CardGateway, sandboxGateway } from './card/gateway.ts';
 import { reconcileCardCharges } from './card/reconcile.ts';
+import { checkoutPageRoutes } from './checkout-page.ts';
 import { paymentsMigrations } from './migrations.ts';
 import { reconcilePayments } from './reconcile.ts';
 import { paymentRoutes } from './routes.ts';
 import { sandboxCheckoutRoutes } from './sandbox-checkout.ts';
 import type { PaymentDeps } from './settle.ts';
-import { paymentVerifier } from './verifiers/index.ts';
+import { checkoutProvider, paymentVerifier } from './verifiers/index.ts';
 import type { PaymentVerifier } from './verifiers/types.ts';
 
 /** How often the provider's records are compared with the server's. */
@@ -56,6 +58,7 @@ async function paymentsPlugin(app: FastifyInstance, options: PaymentOptions): Pr
     await reconcileCardCharges({ ...deps, gateway }, now);
   });
   await app.register(paymentRoutes, { ...deps, gateway, pause: options.cardPause });
+  await app.register(checkoutPageRoutes, { provider: checkoutProvider(app.config, options.paymentFetch) });
   if (app.config.mode === 'development') await app.register(sandboxCheckoutRoutes);
 }
 

@@ -10,7 +10,7 @@ import { ProviderUnavailable } from './verifiers/types.ts';
 export const RECONCILE_WINDOW_MS = 3 * 86_400_000;
 
 /** The player whose session token hashes to `hash`, expired sessions included while the row stands. */
-async function payerOf(db: DB, hash: string): Promise<number | undefined> {
+export async function payerOf(db: DB, hash: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('sessions')
     .select('player_id')
