@@ -5,7 +5,7 @@ import { serverBase } from '../kernel/base-url.ts';
 import { formOnly, SessionBody } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
 import { SIGN_IN_AGAIN } from '../plugins/sessions.ts';
-import { headerFragment } from './header-fragment.ts';
+import { headerFragment } from './markup.ts';
 
 export async function headerRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof SessionBody> }>(

@@ -9,8 +9,8 @@ import { createCompetition, LIMITS } from './create.ts';
 import { competitionInfo, competitors } from './details.ts';
 import { APPLY_SENT, applyToCompetition } from './entries.ts';
 import type { CompetitionOptions } from './index.ts';
-import { type ListKind, listFragment, SIGNED_OUT } from './list-markup.ts';
 import { listAll, listCreated, listJoined } from './listing.ts';
+import { type ListKind, listFragment, SIGNED_OUT } from './markup.ts';
 import { UNKNOWN_COMPETITION } from './visibility.ts';
 import { winnerAnswers } from './winner.ts';
 

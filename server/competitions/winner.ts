@@ -1,7 +1,7 @@
 // The winner answer of a competition: public result information, asked by the clock at zero.
 import type { DB } from '../db/database.ts';
 import { statement } from '../db/statements.ts';
-import { winnerMarkup } from './list-markup.ts';
+import { winnerMarkup } from './markup.ts';
 import { type Settlement, settle } from './settle.ts';
 import { isVisible, UNKNOWN_COMPETITION } from './visibility.ts';
 

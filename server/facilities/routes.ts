@@ -11,10 +11,15 @@ import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
 import { staffEffects } from '../personnel/index.ts';
 import { allFacilities, facilityFor, ownFacilities, UNKNOWN_FACILITY } from './catalogue.ts';
-import { type FacilityView, facilityDetailFragment, facilityListFragment } from './markup.ts';
+import {
+  type FacilityView,
+  facilityDetailFragment,
+  facilityListFragment,
+  saleFormFragment,
+  storeFragment,
+} from './markup.ts';
 import { mayOffer, ON_MARKET, sellItem } from './sale.ts';
 import { storeEntry, storeItems, UNKNOWN_ENTRY } from './store.ts';
-import { saleFormFragment, storeFragment } from './store-markup.ts';
 
 const Price = Text({ maxLength: 40 });
 const FacilityBody = Type.Object({

@@ -1,11 +1,8 @@
 // The competition lists against a scripted game server: the list request, the clocks, the closing
 // of rows with their winner, applying, and the sub-menu.
 import type { Page } from '@playwright/test';
-import {
-  listFragment as serverListFragment,
-  winnerMarkup,
-} from '../../../server/competitions/list-markup.ts';
 import type { ListedCompetition } from '../../../server/competitions/listing.ts';
+import { listFragment as serverListFragment, winnerMarkup } from '../../../server/competitions/markup.ts';
 import { freezeClock } from '../../support/clock.ts';
 import { deferred, header, LIST_SCREENS, listHandlers, TOKEN, WINNER } from '../../support/competitions.ts';
 import {

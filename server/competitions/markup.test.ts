@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { type ListKind, listFragment } from './list-markup.ts';
 import type { ListedCompetition } from './listing.ts';
+import { type ListKind, listFragment } from './markup.ts';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
 const ME = 1;
