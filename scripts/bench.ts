@@ -21,8 +21,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { listFragment } from '../server/competitions/markup.ts';
 import type { ListedCompetition } from '../server/competitions/listing.ts';
+import { listFragment } from '../server/competitions/markup.ts';
 import { listCloseText } from '../server/kernel/time.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
 
