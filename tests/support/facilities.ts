@@ -5,7 +5,7 @@ import { expect } from '@playwright/test';
 import type { Item } from '../../server/db/schema/index.ts';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json, text } from './harness.ts';
-import type { Scene } from './screens.ts';
+import type { Scene } from './scenes/frame.ts';
 import {
   facilityDetailFragment,
   facilityListFragment,

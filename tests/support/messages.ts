@@ -4,7 +4,7 @@
 import { expect } from '@playwright/test';
 import { TOKEN } from './competitions.ts';
 import { type Handler, headerAnswer, html, json } from './harness.ts';
-import type { Scene } from './screens.ts';
+import type { Scene } from './scenes/frame.ts';
 import { CONSTANTS, constantsForm } from './server.ts';
 
 export const PATHS = {
