@@ -8,19 +8,10 @@ import { describe, expect, it } from 'vitest';
 
 const SERVER = resolve(import.meta.dirname);
 
+/** The areas, as areas.ts names them (each by its index.ts). */
 const AREAS = [
-  'accounts',
-  'administration',
-  'competitions',
-  'constants',
-  'deals',
-  'facilities',
-  'invitations',
-  'markets',
-  'notifications',
-  'payments',
-  'personnel',
-];
+  ...readFileSync(join(SERVER, 'areas.ts'), 'utf8').matchAll(/from '\.\/([a-z-]+)\/index\.ts'/g),
+].map((m) => m[1]!);
 
 /** What each part may import (besides itself); `area` stands for any area, through its index.ts. */
 const ALLOWED: Record<string, readonly string[]> = {
@@ -53,7 +44,9 @@ function sourceFiles(dir: string): string[] {
     .filter((f) => partOf(f) !== 'testing');
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^;]*?\sfrom\s+['"](\.{1,2}\/[^'"]+)['"]/g;
+// `import … from`, `export … from`, a bare `import '…'` and a dynamic `import('…')`.
+const IMPORT =
+  /(?:(?:^|\n)\s*(?:import|export)\s[^;]*?\sfrom\s+|(?:^|\n)\s*import\s+|\bimport\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
 
 /** Each file's imports of other server files (type-only ones too: they tie the parts as well). */
 function importGraph(files: string[]): Map<string, string[]> {
@@ -126,7 +119,7 @@ describe('the import rule', () => {
       'competitions/standings.ts',
       'an area imports another area only through its index.ts',
     ],
-    ['accounts/routes.ts', 'accounts/ledger.ts', undefined],
+    ['accounts/routes.ts', 'accounts/repository.ts', undefined],
     ['payments/settle.ts', 'books/ledger.ts', undefined],
     ['plugins/sessions.ts', 'accounts/index.ts', 'plugins may not import area'],
     ['books/ledger.ts', 'plugins/database.ts', 'books may not import plugins'],
@@ -144,6 +137,10 @@ describe('the import rule', () => {
 
 describe("the server's imports", () => {
   const graph = importGraph(sourceFiles(SERVER));
+
+  it('knows the areas that areas.ts lists', () => {
+    expect(AREAS).toEqual(expect.arrayContaining(['accounts', 'competitions', 'payments', 'notifications']));
+  });
 
   it('every file belongs to a layer', () => {
     const unplaced = [...graph.keys()].filter((f) => !ALLOWED[kindOf(partOf(f))]);
