@@ -7,6 +7,7 @@ import * as accountTokens from '../db/migrations/102_account_tokens.ts';
 import * as pictureUploads from '../db/migrations/103_picture_uploads.ts';
 import * as informationPages from '../db/migrations/104_information_pages.ts';
 import * as addressConfirmation from '../db/migrations/105_address_confirmation.ts';
+import * as pictureContents from '../db/migrations/140_picture_contents.ts';
 import { areaMigrations } from '../db/migrations/ranges.ts';
 
 export const accountsMigrations = areaMigrations('accounts', {
@@ -18,4 +19,5 @@ export const accountsMigrations = areaMigrations('accounts', {
   '103_picture_uploads': pictureUploads,
   '104_information_pages': informationPages,
   '105_address_confirmation': addressConfirmation,
+  '140_picture_contents': pictureContents,
 });

@@ -186,6 +186,8 @@ export async function insertPasswordReset(db: DB, r: NewPasswordReset): Promise<
 
 export interface NewPictureUpload {
   storedName: string;
+  content: Buffer;
+  contentType: string;
   originalName: string;
   clientAddress: string;
   at: number;
@@ -201,6 +203,9 @@ export async function insertPictureUpload(db: DB, u: NewPictureUpload): Promise<
       client_address: u.clientAddress,
       uploaded_at: u.at,
       player_id: null,
+      content: u.content,
+      content_type: u.contentType,
+      size_bytes: u.content.length,
     })
     .execute();
 }
