@@ -6,6 +6,7 @@ import type { ConstantsTables } from './constants.ts';
 import type { DealsTables } from './deals.ts';
 import type { FacilitiesTables } from './facilities.ts';
 import type { InvitationsTables } from './invitations.ts';
+import type { MailTables } from './mail.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
@@ -22,7 +23,8 @@ export interface Database
     DealsTables,
     FacilitiesTables,
     InvitationsTables,
-    AdministrationTables {}
+    AdministrationTables,
+    MailTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';
