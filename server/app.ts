@@ -13,6 +13,7 @@ import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors, { addressErrors } from './plugins/errors.ts';
 import headers from './plugins/headers.ts';
+import health from './plugins/health.ts';
 import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
@@ -66,6 +67,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
   await app.register(database);
+  await app.register(health);
   await app.register(sessions);
   await app.register(textFields);
   await app.register(jobs, { timer: options.timer });

@@ -86,6 +86,11 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Run the scheduled jobs (settlement); tests run them only when they ask. */
   runJobs: boolean;
+  /**
+   * Seconds between a stop signal and the close: /ready answers 503 meanwhile while every other
+   * request is served, so a load balancer takes the process out before it goes.
+   */
+  drainSeconds: number;
   /** What the development server's /app/settings.js says besides its own address. */
   clientSettings: ClientSettings;
   /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox folder. */
@@ -243,6 +248,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     demoPassword: env.DEMO_PASSWORD || 'merkova-demo',
     logLevel: logLevel(env.LOG_LEVEL),
     runJobs: true,
+    drainSeconds: Math.min(120, Math.max(0, int(env.DRAIN_SECONDS, mode === 'production' ? 5 : 0))),
     clientSettings: clientSettingsFromEnv(env),
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: env.MAIL_FROM || 'no-reply@merkova.local',
