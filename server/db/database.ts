@@ -5,11 +5,9 @@ import type { ServerConfig } from '../config.ts';
 import { describeError, type FaultLog, throttledLog } from './fault-log.ts';
 import { aheadMessage, migrationState, migratorOf } from './migration-state.ts';
 import type { Database } from './schema/index.ts';
-import { openSqliteFile } from './sqlite-start.ts';
+import { DatabaseStartError, openSqliteFile } from './sqlite-start.ts';
 import { withStatementCache } from './sqlite-statement-cache.ts';
 import { runsStatementsDirectly } from './statements.ts';
-
-import { DatabaseStartError } from './sqlite-start.ts';
 
 export { DatabaseStartError } from './sqlite-start.ts';
 

@@ -21,7 +21,8 @@ declare module 'fastify' {
 /** A database that has not answered within this long counts as unreachable. */
 export const READY_PROBE_TIMEOUT_MS = 2_000;
 
-export type Readiness = 'ready' | 'draining' | 'database unreachable' | 'migrations pending' | 'database ahead';
+export type Readiness =
+  'ready' | 'draining' | 'database unreachable' | 'migrations pending' | 'database ahead';
 
 /**
  * The migrations that ran, read the way the game needs its database: on PostgreSQL a connection
