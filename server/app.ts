@@ -17,6 +17,7 @@ import health from './plugins/health.ts';
 import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import openapi from './plugins/openapi.ts';
 import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
@@ -59,6 +60,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(requestLog);
+  await app.register(openapi);
   await app.register(errors);
   await app.register(headers);
   if (config.mode === 'development') await app.register(hostCheck);

@@ -4,6 +4,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import { findPlayerByEmail, playerEmails } from './repository.ts';
 import { issueDevToken } from './verifiers/development.ts';
 
@@ -30,7 +31,7 @@ export async function devSignInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/dev/demo-players', { config: { answer: 'json', session: 'none' } }, () =>
+  app.get('/dev/demo-players', { config: { answer: 'json', session: 'none' }, schema: NO_INPUT }, () =>
     playerEmails(app.db, DEMO_CHOOSER_SIZE),
   );
 }

@@ -3,6 +3,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { sendRefusal } from '../kernel/answers.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import {
   acceptableFileName,
   MAX_PICTURE_BYTES,
@@ -54,6 +55,8 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     '/ajax_action/ajax_move_upload_file.php',
     {
       config: { answer: 'json', session: 'none' },
+      // A multipart body of one part `file`, read by the handler (a schema cannot check a stream).
+      schema: NO_INPUT,
       onRequest: app.rateLimit({ max: UPLOADS_PER_MINUTE, timeWindow: 60_000 }),
     },
     async (req, reply) => {
@@ -90,7 +93,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   app.addressFamilies.set('/uploads/', { form: 'text' });
   app.get<{ Params: { name: string } }>(
     '/uploads/:name',
-    { config: { answer: 'text', session: 'none', requestLog: 'debug' } },
+    { config: { answer: 'text', session: 'none', requestLog: 'debug' }, schema: NO_INPUT },
     async (req, reply) => {
       const picture = await readPicture(app.db, req.params.name);
       if (!picture) return sendRefusal(reply, 404, 'Not found.');

@@ -4,6 +4,8 @@
 //                migrations are exactly this server's,
 //                503 otherwise, and from the moment the server starts draining at shutdown.
 // Neither writes a request line: they are asked every few seconds.
+
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
@@ -41,6 +43,9 @@ async function probe(db: DB): Promise<string[]> {
   });
 }
 
+/** Both answer `{status}`: ok, ready, or why it is not. */
+const Status = Type.Object({ status: Type.String() });
+
 const quiet = { answer: 'json', session: 'none', requestLog: 'off' } as const;
 
 async function health(app: FastifyInstance): Promise<void> {
@@ -70,11 +75,17 @@ async function health(app: FastifyInstance): Promise<void> {
   const answer = (reply: FastifyReply, status: string, ok: boolean) =>
     reply.status(ok ? 200 : 503).send({ status });
 
-  app.get('/health', { config: quiet }, async (_req, reply) => answer(reply, 'ok', true));
-  app.get('/ready', { config: quiet }, async (_req, reply) => {
-    const state = await readiness();
-    return answer(reply, state, state === 'ready');
-  });
+  app.get('/health', { config: quiet, schema: { response: { 200: Status } } }, async (_req, reply) =>
+    answer(reply, 'ok', true),
+  );
+  app.get(
+    '/ready',
+    { config: quiet, schema: { response: { 200: Status, 503: Status } } },
+    async (_req, reply) => {
+      const state = await readiness();
+      return answer(reply, state, state === 'ready');
+    },
+  );
 }
 
 export default fp(health, { name: 'health', dependencies: ['database'] });

@@ -11,6 +11,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import { claimDue, enqueue, markFailed, markSent, outboxMessages, pruneMail } from './mail-queue.ts';
+import { NO_INPUT } from './openapi.ts';
 
 export { MailQueueFullError, outboxMessages } from './mail-queue.ts';
 
@@ -136,7 +137,7 @@ export const mailerPlugin = fp(
     // Only to the machine the server runs on: a development server listening on the local network (to
     // try the app on a phone) would otherwise show anyone there the sign-in links it mails.
     if (app.config.mode === 'development' && mailer.kind === 'outbox') {
-      app.get('/dev/outbox', async (req, reply) => {
+      app.get('/dev/outbox', { schema: NO_INPUT }, async (req, reply) => {
         if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK.has(req.ip)) {
           return reply
             .status(403)
