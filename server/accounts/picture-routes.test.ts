@@ -107,13 +107,20 @@ test('a stored picture is served with its name as its version, and a client that
     etag: `"${name}"`,
     'last-modified': new Date(NOW).toUTCString(),
   });
-  const again = await s.app.inject({
-    method: 'GET',
-    url: `/uploads/${name}`,
-    headers: { 'if-none-match': `"${name}"` },
-  });
-  expect(again.statusCode).toBe(304);
-  expect(again.rawPayload).toHaveLength(0);
+  for (const [held, status] of [
+    [`"${name}"`, 304],
+    [`"other", W/"${name}"`, 304],
+    ['*', 304],
+    ['"AAAAAAAAAAAAAAAAAAAAAA.png"', 200],
+  ] as const) {
+    const again = await s.app.inject({
+      method: 'GET',
+      url: `/uploads/${name}`,
+      headers: { 'if-none-match': held },
+    });
+    expect(again.statusCode, held).toBe(status);
+    expect(again.rawPayload.length, held).toBe(status === 304 ? 0 : PNG.length);
+  }
 });
 
 test('the sweep also removes claimed pictures that no profile shows any longer', async () => {

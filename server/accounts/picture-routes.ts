@@ -36,6 +36,15 @@ const PICTURE_HEADERS = {
   'cache-control': 'public, max-age=31536000, immutable',
 };
 
+/** Whether an If-None-Match header names the tag (a list, weak tags and `*` included). */
+function holdsTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   app.jobs.every('remove pictures no profile shows', SWEEP_UPLOADS_EVERY_MS, (now) =>
     removeUnshown(app.db, now).then(() => undefined),
@@ -103,7 +112,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
         .headers(PICTURE_HEADERS)
         .header('etag', etag)
         .header('last-modified', new Date(picture.uploadedAt).toUTCString());
-      if (req.headers['if-none-match'] === etag) return reply.status(304).send();
+      if (holdsTag(req.headers['if-none-match'], etag)) return reply.status(304).send();
       return reply.type(picture.type).send(picture.content);
     },
   );
