@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { testDatabaseAdminUrl } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { DatabaseStartError, openDatabase } from './db/database.ts';
 import { allMigrations } from './db/migrations/index.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -119,3 +119,29 @@ test(
   },
   10 * LIMIT_MS,
 );
+
+test('a migration that fails at start is one line naming it', async () => {
+  const fresh = mkdtempSync(join(tmpdir(), 'merkova-migrate-fail-'));
+  const other = `merkova_test_${randomBytes(6).toString('hex')}`;
+  let url: string | undefined;
+  if (admin) {
+    await adminQuery(`create database ${other}`);
+    const u = new URL(admin);
+    u.pathname = `/${other}`;
+    url = u.toString();
+  }
+  try {
+    // A table of that name already there (someone else's, or a half-restored backup).
+    const raw = await openDatabase({ dataDir: fresh, databaseUrl: url }, { migrate: false });
+    await raw.schema.createTable('invitations').addColumn('x', 'integer').execute();
+    await raw.destroy();
+    const start = openDatabase({ dataDir: fresh, databaseUrl: url });
+    await expect(start).rejects.toThrow(DatabaseStartError);
+    await expect(start).rejects.toThrow(
+      /^the database migration 900_invitations failed \(.+\); `npm run migrate -- --list`/,
+    );
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+    if (admin) await adminQuery(`drop database ${other}`);
+  }
+});

@@ -53,7 +53,10 @@ export async function openDatabase(
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
+    // The operator's to fix (a role without the right to create tables, a full disk): one line.
+    throw new DatabaseStartError(
+      `the database migration ${failed ?? ''} failed (${describeError(error)}); \`npm run migrate -- --list\` shows where the database stands`,
+    );
   }
   return db;
 }
