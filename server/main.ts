@@ -33,8 +33,10 @@ const address = await app
 
 const base = (config.publicUrl ?? address.replace('127.0.0.1', 'localhost')).replace(/\/$/, '');
 if (config.mode === 'production') {
-  // Production's log is pino's JSON: the start is one record of it, not text in between.
-  app.log.info({ mode: config.mode, url: `${base}/`, listening: address }, 'Merkova game server started');
+  // Production's log is pino's JSON: the start is one record of it, not text in between. It is
+  // written at any level but silent, as the start line always was: tools wait for it.
+  const startLog = config.logLevel === 'silent' ? app.log : app.log.child({}, { level: 'info' });
+  startLog.info({ mode: config.mode, url: `${base}/`, listening: address }, 'Merkova game server started');
 } else {
   // Printed after the listen lines, and requests for the client's files log only at debug level, so
   // these lines stay in view when the game is opened.

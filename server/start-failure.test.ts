@@ -128,14 +128,14 @@ test(
 );
 
 test(
-  'a production start is one JSON record of the log, and SIGTERM closes it with status 0',
+  'a production start is one JSON record of the log, written at the warn level too, and SIGTERM closes it with status 0',
   async () => {
     const { status, out } = await start(
       {
         PORT: '0',
         MERKOVA_MODE: 'production',
         PUBLIC_URL: 'https://game.example/',
-        LOG_LEVEL: 'info',
+        LOG_LEVEL: 'warn',
         DRAIN_SECONDS: '0',
       },
       /Merkova game server started/,
