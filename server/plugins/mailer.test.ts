@@ -5,7 +5,7 @@ import { buildApp } from '../app.ts';
 import { configFromEnv, SettingError } from '../config.ts';
 import { testServer } from '../testing/test-server.ts';
 import { enqueue, FIRST_RETRY_MS, MAIL_ATTEMPTS, MailQueueFullError } from './mail-queue.ts';
-import { formatMessage, outboxMessages } from './mailer.ts';
+import { formatMessage, outboxMessages, withoutAddresses } from './mailer.ts';
 
 const NOW = Date.UTC(2026, 6, 1, 12, 0);
 /** Whether every character is 7-bit ASCII. */
@@ -38,6 +38,20 @@ describe('the message', () => {
     expect(raw.split('\r\n').every((l) => l.length <= 78)).toBe(true);
     expect(raw).not.toContain(link);
   });
+});
+
+test.each([
+  [
+    '550 5.1.1 <ana@example.com>: Recipient address rejected',
+    '550 5.1.1 <<address>>: Recipient address rejected',
+  ],
+  [
+    "Can't send mail - all recipients were rejected: 451 ana.b+x@mail.example.com",
+    "Can't send mail - all recipients were rejected: 451 <address>",
+  ],
+  ['Connection timeout', 'Connection timeout'],
+])('a failure is logged without the address it names: %s', (reason, logged) => {
+  expect(withoutAddresses(reason)).toBe(logged);
 });
 
 describe('the outbox (no SMTP)', () => {

@@ -63,6 +63,11 @@ export async function formatMessage(from: string, message: MailMessage, date: Da
   return (await composed.compile().build()).toString('utf8');
 }
 
+/** A mail server's refusal often quotes the recipient: the log keeps the reason, never the address. */
+export function withoutAddresses(reason: string): string {
+  return reason.replace(/[^\s<>"',;:]+@[^\s<>"',;:]+/g, '<address>');
+}
+
 export interface MailerDeps {
   db: DB;
   clock: () => number;
@@ -91,7 +96,7 @@ export function createMailer(
       await markSent(db, row.id, clock(), !transport);
       return true;
     } catch (error) {
-      const reason = (error as Error).message;
+      const reason = withoutAddresses((error as Error).message);
       const outcome = await markFailed(db, row.id, reason, clock());
       log[outcome === 'given up' ? 'error' : 'warn'](
         { reason },
