@@ -27,6 +27,20 @@ try {
   await refuseStart(error);
 }
 const app = await buildApp(config).catch((error) => refuseStart(error, config));
+// Before the start line: a supervisor that sees it may stop the server at once.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    // Readiness turns 503 first, so a balancer stops sending new requests, then the server closes.
+    app.drain();
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    }, config.drainSeconds * 1000);
+  });
+}
+
 const address = await app
   .listen({ host: config.host, port: config.port })
   .catch((error) => refuseStart(error, config, app));
@@ -47,17 +61,4 @@ if (config.mode === 'production') {
     for (const line of demoSignIns()) console.log(`  ${line}`);
   }
   console.log('');
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    // Readiness turns 503 first, so a balancer stops sending new requests, then the server closes.
-    app.drain();
-    setTimeout(() => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    }, config.drainSeconds * 1000);
-  });
 }

@@ -26,9 +26,14 @@ function start(settings: Record<string, string>, until?: RegExp) {
     });
     let out = '';
     let err = '';
+    let stopping = false;
     child.stdout.on('data', (chunk) => {
       out += chunk;
-      if (until?.test(out)) child.kill('SIGTERM');
+      // Once: a second signal would end the server at once, as a second Ctrl+C does.
+      if (until?.test(out) && !stopping) {
+        stopping = true;
+        child.kill('SIGTERM');
+      }
     });
     child.stderr.on('data', (chunk) => {
       err += chunk;
