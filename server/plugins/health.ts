@@ -54,8 +54,17 @@ async function health(app: FastifyInstance): Promise<void> {
     draining = true;
   });
 
+  // Checks asked at the same time share one probe: a flood of them costs the database one statement.
+  let probing: Promise<Readiness> | undefined;
   async function readiness(): Promise<Readiness> {
     if (draining) return 'draining';
+    probing ??= databaseReadiness().finally(() => {
+      probing = undefined;
+    });
+    return probing;
+  }
+
+  async function databaseReadiness(): Promise<Readiness> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), READY_PROBE_TIMEOUT_MS);
