@@ -236,7 +236,7 @@ export async function startChild(
     child.stdout!.on('data', (chunk) => {
       out += chunk;
       // the line each prints once it listens
-      if (/game server \(|hello-world at/.test(out)) {
+      if (/game server \(|Merkova game server started|hello-world at/.test(out)) {
         clearTimeout(timer);
         done({ process: child, port, stdout: () => out, stderr: () => err, exited });
       }

@@ -154,6 +154,7 @@ async function unpaidCompetition() {
   await s.post('/ajax_action/ajax_update_packages.php', [
     ['competition_id', id],
     ['package_id', '1'],
+    ['user_id', creator.token],
   ]);
   return { id, reference: `merkova:competition:${id}:${hashToken(creator.token)}` };
 }
