@@ -24,6 +24,8 @@ export interface Auction {
 export interface Sale {
   offerId: number;
   itemId: number;
+  /** As the lists and notifications name it. */
+  name: string;
   seller: number;
   priceCents: number;
 }
@@ -322,7 +324,8 @@ async function buyFacility(run: Run): Promise<void> {
       ['facility_id', facility],
     ]),
   );
-  if (price?.error !== 'false') return;
+  // the screen offers no payment for a facility he owns; now and then it is paid for anyway
+  if (price?.error !== 'false' || (price.is_mine === 1 && run.chance(0.9))) return;
   await pay(run, player, 'facility', facility, Math.round(Number(price.result) * 100));
 }
 
@@ -537,6 +540,7 @@ function changeRequest(run: Run, sale: Sale, buyer: number, port: number, cents:
 const offeredCents = (run: Run, sale: Sale) => sale.priceCents + 100 * Math.floor(run.r() * 20) - 500;
 
 async function requestToBuy(run: Run): Promise<void> {
+  if (run.world.sales.length === 0) return;
   const sale = run.pick(run.world.sales);
   const buyer = run.other(sale.seller);
   const cents = offeredCents(run, sale);
@@ -548,28 +552,102 @@ async function changeOffer(run: Run): Promise<void> {
   const waiting = [...run.world.requests];
   if (waiting.length === 0) return;
   const [offer, buyer] = run.pick(waiting).split(':').map(Number) as [number, number];
-  const sale = run.world.sales.find((s) => s.offerId === offer)!;
+  const sale = run.world.sales.find((s) => s.offerId === offer);
+  if (!sale) {
+    run.world.requests.delete(`${offer}:${buyer}`);
+    return;
+  }
   await run.repeat((port) => changeRequest(run, sale, buyer, port, offeredCents(run, sale)));
 }
 
 /**
- * The owner approves while, on the other processes, the buyer changes his price and a third player
- * sends a new request for the same offer.
+ * The owner, having read his notifications, approves a request while, on the other processes, its
+ * buyer changes his price and a third player sends a new request for the same offer.
  */
 async function raceApproval(run: Run): Promise<void> {
   const waiting = [...run.world.requests];
   if (waiting.length === 0) return;
   const [offer, buyer] = run.pick(waiting).split(':').map(Number) as [number, number];
-  const sale = run.world.sales.find((s) => s.offerId === offer)!;
+  const sale = run.world.sales.find((s) => s.offerId === offer);
+  if (!sale) return;
+  const owner = run.world.players[sale.seller]!;
+  const list = json(
+    await run.post(run.port(), 'ajax_action/ajax_notification_get.php', [['user_id', owner.token]]),
+  );
+  const rows = Array.isArray(list?.data)
+    ? (list.data as { id: string; name: string; status: unknown; item_name?: string }[])
+    : [];
+  const request = rows.find(
+    (n) => String(n.status) === '0' && n.name === 'Applied for buy product' && n.item_name === sale.name,
+  );
+  if (!request) {
+    run.world.requests.delete(`${offer}:${buyer}`);
+    return;
+  }
   const ports = run.world.ports;
-  const third = run.other(sale.seller) === buyer ? run.other(buyer) : run.other(sale.seller);
+  const first = Math.floor(run.r() * ports.length);
+  const port = (k: number) => ports[(first + k) % ports.length]!;
+  let third = run.other(sale.seller);
+  if (third === buyer) third = run.other(buyer);
   await Promise.all([
-    decideRequests(run, run.world.players[sale.seller]),
-    changeRequest(run, sale, buyer, ports[1 % ports.length]!, offeredCents(run, sale)),
-    third === sale.seller
-      ? undefined
-      : buyRequest(run, sale, third, ports[2 % ports.length]!, offeredCents(run, sale)),
+    run.post(
+      port(0),
+      'ajax_action/ajax_notification_action.php',
+      [
+        ['notification_id', request.id],
+        ['action', '1'],
+        ['action_type', 'buy'],
+        ['counting', '0'],
+      ],
+      true,
+    ),
+    changeRequest(run, sale, buyer, port(1), offeredCents(run, sale)),
+    third === sale.seller ? undefined : buyRequest(run, sale, third, port(2), offeredCents(run, sale)),
   ]);
+}
+
+/**
+ * A player reads the general market's list, as its screen does: offers that left it leave the pool,
+ * and new ones (items put on sale during the run) join it, their owner read from the offer's detail.
+ */
+async function browse(run: Run): Promise<void> {
+  const { world } = run;
+  const who = Math.floor(run.r() * world.players.length);
+  const token = world.players[who]!.token;
+  const answer = await run.post(run.port(), 'ajax_action/ajax_general_market_get.php', [['user_id', token]]);
+  if (answer.status !== 200) return;
+  const listed = new Map<number, { itemId: number; name: string; priceCents: number }>();
+  for (const row of answer.body.split('<li class="market_row">').slice(1)) {
+    const link = /pid=(\d+)&(?:amp;)?gid=(\d+)/.exec(row);
+    const price = /class="market_price">\$([\d.]+)</.exec(row);
+    const name = /class="market_item_name">([^<]*)</.exec(row);
+    if (!link || !price || !name) continue;
+    listed.set(Number(link[2]), {
+      itemId: Number(link[1]),
+      name: name[1]!,
+      priceCents: Math.round(Number(price[1]) * 100),
+    });
+  }
+  if (listed.size === 0) return;
+  world.sales = world.sales.filter((s) => s.seller === who || listed.has(s.offerId));
+  const known = new Set(world.sales.map((s) => s.offerId));
+  const fresh = [...listed].filter(([offerId]) => !known.has(offerId)).slice(0, 3);
+  const byPublicId = new Map(world.players.map((p, i) => [p.publicId, i]));
+  for (const [offerId, o] of fresh) {
+    const detail = json(
+      await run.post(run.port(), 'ajax_action/ajax_general_market_item_detail.php', [
+        ['user_id', token],
+        ['product_id', String(o.itemId)],
+        ['general_id', String(offerId)],
+      ]),
+    );
+    const owner = /id="owner_id" name="owner_id" value="([^"]+)"/.exec(String(detail?.result ?? ''))?.[1];
+    const seller = owner === undefined ? undefined : byPublicId.get(owner);
+    if (seller !== undefined && !world.sales.some((s) => s.offerId === offerId)) {
+      world.sales.push({ offerId, itemId: o.itemId, name: o.name, seller, priceCents: o.priceCents });
+      run.tally.done++;
+    }
+  }
 }
 
 // ---- the store ---------------------------------------------------------------------------------
@@ -660,6 +738,7 @@ export const ACTIONS: Record<string, { weight: number; act: (run: Run) => Promis
   'change offer': { weight: 3, act: changeOffer },
   'approve racing a change': { weight: 2, act: raceApproval },
   'sell item': { weight: 2, act: sellItem },
+  'browse the market': { weight: 2, act: browse },
   hire: { weight: 2, act: hire },
   train: { weight: 2, act: (run) => trainOrDismiss(run, 'train') },
   dismiss: { weight: 1, act: (run) => trainOrDismiss(run, 'dismiss') },

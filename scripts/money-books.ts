@@ -173,7 +173,10 @@ const RULES: Rule[] = [
   },
   {
     name: "every general-market sale booked at its request's final price",
-    query: () => sql`select 'offer ' || cast(o.id as varchar(20)) as what from offers o
+    query:
+      () => sql`select 'offer ' || cast(o.id as varchar(20)) || ' sold at ' || cast(o.sold_cents as varchar(20))
+        || ' cents, its approved request holds ' || coalesce((select cast(max(r.price_cents) as varchar(20))
+          from buy_requests r where r.offer_id = o.id and r.status = 'approved'), 'none') as what from offers o
       where o.kind = 'sale' and o.status = 'sold' and (
         (select count(*) from buy_requests r where r.offer_id = o.id and r.status = 'approved') <> 1
         or not exists (select 1 from buy_requests r where r.offer_id = o.id and r.status = 'approved'
@@ -191,11 +194,17 @@ const RULES: Rule[] = [
   },
   {
     name: 'each hire, training and dismissal paid once',
+    // Staff hired before the books were opened (the demo's) may lack payments of that time.
     query: () => sql`select 'staff ' || cast(s.id as varchar(20)) as what from staff s
-      where (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'hire') <> 1
-        or (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'training') <> s.trainings
+      where (s.hired_at >= (select min(opened_at) from books_opening) and (
+          (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'hire') <> 1
+          or (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'training') <> s.trainings
+          or (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'dismissal')
+             <> (case when s.dismissed_at is null then 0 else 1 end)))
+        or (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'hire') > 1
+        or (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'training') > s.trainings
         or (select count(*) from staff_payments p where p.staff_id = s.id and p.kind = 'dismissal')
-           <> (case when s.dismissed_at is null then 0 else 1 end)
+           > (case when s.dismissed_at is null then 0 else 1 end)
       union all
       select 'player ' || cast(player_id as varchar(20)) || ' type ' || cast(type_id as varchar(20)) from staff
       where dismissed_at is null group by player_id, type_id having count(*) > 1`,

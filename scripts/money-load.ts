@@ -84,13 +84,15 @@ interface Fixture {
 
 /**
  * What the load acts on besides the cast: per player a competition of his closing during the run
- * (a few players approved in it already), an auction closing during it, two items on the general
- * market and three in his store; and candidates enough that hiring never runs dry.
+ * (a few players approved in it already), an auction closing during it, items on the general
+ * market and in his store; and candidates enough that hiring never runs dry.
  */
 async function seedFixture(store: Store, cast: Cast, now: number): Promise<Fixture> {
   const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
   try {
     const ids = cast.playerIds;
+    // a 20 s run sold about 10 items a player: enough that the market seldom runs dry
+    const salesEach = Math.max(5, Math.ceil(seconds / 2));
     const during = (share: number) => now + START_ALLOWANCE_MS + Math.round(share * seconds * 1000);
     const closing: Fixture['closing'] = [];
     const auctions: Auction[] = [];
@@ -135,9 +137,9 @@ async function seedFixture(store: Store, cast: Cast, now: number): Promise<Fixtu
           at: now,
         });
         auctions.push({ offerId, itemId: clock, seller: i, startCents: 1000, closesAt });
-        for (let k = 0; k < 2; k++) {
+        for (let k = 0; k < salesEach; k++) {
           const lamp = await item(`Load Lamp ${i}-${k}`);
-          const priceCents = 2000 + 1000 * k + 37 * i;
+          const priceCents = 2000 + 1000 * (k % 3) + 37 * i;
           const offer = await insertOffer(tx, {
             itemId: lamp,
             sellerId: playerId,
@@ -145,10 +147,10 @@ async function seedFixture(store: Store, cast: Cast, now: number): Promise<Fixtu
             priceCents,
             at: now,
           });
-          sales.push({ offerId: offer, itemId: lamp, seller: i, priceCents });
+          sales.push({ offerId: offer, itemId: lamp, name: `Load Lamp ${i}-${k}`, seller: i, priceCents });
         }
         const own: number[] = [];
-        for (let k = 0; k < 3; k++) own.push(await item(`Load Vase ${i}-${k}`));
+        for (let k = 0; k < salesEach; k++) own.push(await item(`Load Vase ${i}-${k}`));
         stores.push(own);
       }
       for (const typeId of [1, 2, 3, 4] as const)
