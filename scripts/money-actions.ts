@@ -79,6 +79,7 @@ export function rng(seed: number): Rng {
 
 export const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
 
+const later = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const dollars = (cents: number) => (cents / 100).toFixed(2);
 const REQUEST_MS = 15_000;
 
@@ -562,7 +563,7 @@ async function changeOffer(run: Run): Promise<void> {
 
 /**
  * The owner, having read his notifications, approves a request while, on the other processes, its
- * buyer changes his price and a third player sends a new request for the same offer.
+ * buyer changes his price and other players send new requests for the same offer.
  */
 async function raceApproval(run: Run): Promise<void> {
   const waiting = [...run.world.requests];
@@ -587,8 +588,10 @@ async function raceApproval(run: Run): Promise<void> {
   const ports = run.world.ports;
   const first = Math.floor(run.r() * ports.length);
   const port = (k: number) => ports[(first + k) % ports.length]!;
-  let third = run.other(sale.seller);
-  if (third === buyer) third = run.other(buyer);
+  // new requests of other players, sent while the approval is under way
+  const newcomers = [run.other(sale.seller), run.other(sale.seller), run.other(sale.seller)].filter(
+    (p, k, all) => p !== buyer && p !== sale.seller && all.indexOf(p) === k,
+  );
   await Promise.all([
     run.post(
       port(0),
@@ -602,7 +605,10 @@ async function raceApproval(run: Run): Promise<void> {
       true,
     ),
     changeRequest(run, sale, buyer, port(1), offeredCents(run, sale)),
-    third === sale.seller ? undefined : buyRequest(run, sale, third, port(2), offeredCents(run, sale)),
+    // a few milliseconds apart, so that some arrive while the approval's transaction is under way
+    ...newcomers.map((p, k) =>
+      later(run.r() * 40).then(() => buyRequest(run, sale, p, port(2 + k), offeredCents(run, sale))),
+    ),
   ]);
 }
 
