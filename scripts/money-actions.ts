@@ -48,6 +48,8 @@ export interface World {
   leading: Map<number, number>;
   /** Buy requests answered as sent: "offer:buyer index". */
   requests: Set<string>;
+  /** Card forms still to send: the server takes a few a minute from one address. */
+  cardsLeft: number;
 }
 
 export interface Tally {
@@ -190,7 +192,7 @@ const accepted = (a: Answer) => a.status === 200 && json(a)?.error === 'false';
 /** The game's answers that say a change was made, each in its endpoint's form. */
 function done(a: Answer): boolean {
   if (a.status !== 200) return false;
-  if (/^(Thank you|You invested|Success$)/.test(a.body)) return true;
+  if (/^(Thank you|You invested|Success$|payment-successful)/.test(a.body)) return true;
   const value = json(a);
   return value?.error === 'false' || value?.image === 1;
 }
@@ -328,6 +330,53 @@ async function buyFacility(run: Run): Promise<void> {
   // the screen offers no payment for a facility he owns; now and then it is paid for anyway
   if (price?.error !== 'false' || (price.is_mine === 1 && run.chance(0.9))) return;
   await pay(run, player, 'facility', facility, Math.round(Number(price.result) * 100));
+}
+
+/**
+ * Deals or a facility paid by card (the sandbox gateway approves its test number), the form sent
+ * twice, or to two processes at once: one charge at a time per purchase.
+ */
+async function payByCard(run: Run): Promise<void> {
+  if (run.world.cardsLeft <= 0) return;
+  run.world.cardsLeft--;
+  const player = run.pick(run.world.players);
+  let purchase: [string, string];
+  let cents: number;
+  if (run.chance(0.7)) {
+    const count = 1 + Math.floor(run.r() * 5);
+    purchase = ['deal_num', String(count)];
+    cents = count * run.world.dealPriceCents;
+  } else {
+    const facility = String(run.pick(run.world.facilityIds));
+    const price = json(
+      await run.post(run.port(), 'facility_price.php', [
+        ['user_id', player.token],
+        ['facility_id', facility],
+      ]),
+    );
+    if (price?.error !== 'false') return;
+    purchase = ['f_id', facility];
+    cents = Math.round(Number(price.result) * 100);
+  }
+  const form: [string, string][] = [
+    ['firstname', 'Load'],
+    ['lastname', 'Player'],
+    ['email', 'load@example.test'],
+    ['address', '1 Load Street'],
+    ['city', 'Leeds'],
+    ['state', 'WY'],
+    ['zip', '10001'],
+    ['amount', dollars(cents)],
+    ['cardtype', 'visa'],
+    ['cardholder', 'Load Player'],
+    ['cardnumber', '4111111111111111'],
+    ['cardmonth', '12'],
+    ['cardyear', String(new Date().getUTCFullYear() + 2)],
+    ['cardcvv', '123'],
+    purchase,
+    ['uid', player.token],
+  ];
+  await run.repeat((port) => run.post(port, 'authorize_payment/payment.php', form, true));
 }
 
 // ---- deals -------------------------------------------------------------------------------------
@@ -734,6 +783,7 @@ export const ACTIONS: Record<string, { weight: number; act: (run: Run) => Promis
   'buy deals': { weight: 3, act: buyDeals },
   'pay competition': { weight: 2, act: payCompetition },
   'buy facility': { weight: 2, act: buyFacility },
+  'pay by card': { weight: 1, act: payByCard },
   invest: { weight: 3, act: invest },
   'redeem coupon': { weight: 1, act: redeemCoupon },
   'free deals': { weight: 1, act: takeFreeDeals },

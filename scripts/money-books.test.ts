@@ -21,6 +21,7 @@ const TOTAL = 'total money equals the opening plus money in, less money out and 
 const DEALS = 'every deal count equals the deal ledger';
 const NEGATIVE = 'no negative balance or deal count';
 const REFUNDED_BOOKED = 'a booked payment was not also refunded';
+const CARD = 'each approved card charge booked once, each card payment charged';
 const SETTLED_ONCE = 'each competition settled at most once, each place paid once';
 const DUE = 'every competition past its close is settled';
 const AUCTION = 'each auction settled at most once, for its winning bid';
@@ -135,7 +136,22 @@ async function seed(db: DB): Promise<Fixture> {
     answer: 'Thank you!',
     at: T,
   });
-  await sql`update players set deals = deals + 7 where id = ${bob}`.execute(db);
+  // and 2 deals by card
+  await sql`insert into card_charges (player_id, kind, purchase_key, amount_cents, status, card_last4, gateway_id, created_at)
+    values (${bob}, 'deal', '2', 200, 'approved', '1111', 'gw-1', ${T})`.execute(db);
+  await insertPayment(db, {
+    provider: 'card',
+    providerId: 'gw-1',
+    playerId: bob,
+    kind: 'deal',
+    purchaseKey: '2',
+    amountCents: 200,
+    currency: 'USD',
+    status: 'booked',
+    answer: 'Thank you!',
+    at: T,
+  });
+  await sql`update players set deals = deals + 7 + 2 where id = ${bob}`.execute(db);
   return { alice, bob, competition, saleOffer, saleRequest, auction, staff, payment };
 }
 
@@ -172,6 +188,11 @@ const FAULTS: { fault: string; apply: (db: DB, f: Fixture) => Promise<unknown>; 
     fault: 'a payment booked and refunded',
     apply: (db, f) => sql`update sandbox_payments set state = 'refunded' where id = ${f.payment}`.execute(db),
     caught: [REFUNDED_BOOKED],
+  },
+  {
+    fault: 'a card charge voided after its payment was booked',
+    apply: (db) => sql`update card_charges set status = 'refunded' where gateway_id = 'gw-1'`.execute(db),
+    caught: [CARD],
   },
   {
     fault: 'a payout of a competition still open',

@@ -106,6 +106,16 @@ const RULES: Rule[] = [
       where y.provider = 'paypal' and y.status = 'refunded' and s.state <> 'refunded'`,
   },
   {
+    name: 'each approved card charge booked once, each card payment charged',
+    query: () => sql`select 'charge ' || cast(c.id as varchar(20)) as what from card_charges c
+      where c.status = 'approved' and (select count(*) from payments y
+        where y.provider = 'card' and y.provider_id = c.gateway_id and y.status = 'booked') <> 1
+      union all
+      select 'card payment ' || y.provider_id from payments y
+      where y.provider = 'card' and y.status = 'booked'
+        and not exists (select 1 from card_charges c where c.gateway_id = y.provider_id and c.status = 'approved')`,
+  },
+  {
     name: 'each purchase attempt booked at most once',
     query: () => sql`select 'player ' || cast(player_id as varchar(20)) || ' attempt ' || attempt as what
       from payments where status = 'booked' and attempt is not null

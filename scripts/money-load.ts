@@ -220,6 +220,8 @@ async function runOn(target: Target): Promise<boolean> {
       moneyPerDealCents: await centsOf(ports[0]!, 'ajax_action/ajax_get_invest_deal.php'),
       leading: new Map(),
       requests: new Set(),
+      // within the card forms' limit of 10 a minute per address and process
+      cardsLeft: processes * 8 * Math.ceil(seconds / 60),
     };
     console.log(
       `\nMerkova money load: ${target.label}, ${processes} server ${processes === 1 ? 'process' : 'processes'}, ${players} players, ${clients} clients, ${seconds} s, seed ${seed}, on ${describeMachine()}`,
