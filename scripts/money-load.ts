@@ -154,7 +154,7 @@ async function seedFixture(store: Store, cast: Cast, now: number): Promise<Fixtu
         stores.push(own);
       }
       for (const typeId of [1, 2, 3, 4] as const)
-        for (let k = 0; k < players * 2; k++)
+        for (let k = 0; k < players * 2 * Math.ceil(seconds / 20); k++)
           await insertCandidate(tx, {
             typeId,
             name: `Candidate ${typeId}-${k}`,
