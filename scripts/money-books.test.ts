@@ -28,6 +28,8 @@ const AUCTION = 'each auction settled at most once, for its winning bid';
 const PENDING_ON_SOLD = 'no pending buy request on an offer that is no longer open';
 const FINAL_PRICE = "every general-market sale booked at its request's final price";
 const STAFF = 'each hire, training and dismissal paid once';
+const ITEM = 'an item sold went to its buyer, an item unsold stayed with its seller';
+const ON_OFFER = 'an item on offer is its seller’s';
 
 interface Fixture {
   alice: number;
@@ -211,13 +213,16 @@ const FAULTS: { fault: string; apply: (db: DB, f: Fixture) => Promise<unknown>; 
   },
   {
     fault: 'an auction sold for less than its winning bid',
-    apply: (db, f) =>
-      sql`update offers set status = 'sold', buyer_id = ${f.bob}, sold_cents = 4000 where id = ${f.auction}`
-        .execute(db)
-        .then(() => sql`update bids set status = 'won' where offer_id = ${f.auction}`.execute(db))
-        .then(() =>
-          sql`update players set money_cents = money_cents + 4000 where id = ${f.alice}`.execute(db),
-        ),
+    apply: async (db, f) => {
+      await sql`update offers set status = 'sold', buyer_id = ${f.bob}, sold_cents = 4000 where id = ${f.auction}`.execute(
+        db,
+      );
+      await sql`update bids set status = 'won' where offer_id = ${f.auction}`.execute(db);
+      await sql`update items set owner_id = ${f.bob} where id = (select item_id from offers where id = ${f.auction})`.execute(
+        db,
+      );
+      await sql`update players set money_cents = money_cents + 4000 where id = ${f.alice}`.execute(db);
+    },
     caught: [AUCTION],
   },
   {
@@ -231,6 +236,22 @@ const FAULTS: { fault: string; apply: (db: DB, f: Fixture) => Promise<unknown>; 
     fault: 'a price change accepted after the sale was booked at the old price',
     apply: (db, f) => sql`update buy_requests set price_cents = 4000 where id = ${f.saleRequest}`.execute(db),
     caught: [FINAL_PRICE],
+  },
+  {
+    fault: 'an item kept by its seller after its sale',
+    apply: (db, f) =>
+      sql`update items set owner_id = ${f.alice} where id = (select item_id from offers where id = ${f.saleOffer})`.execute(
+        db,
+      ),
+    caught: [ITEM],
+  },
+  {
+    fault: 'an item on auction given away',
+    apply: (db, f) =>
+      sql`update items set owner_id = ${f.bob} where id = (select item_id from offers where id = ${f.auction})`.execute(
+        db,
+      ),
+    caught: [ON_OFFER],
   },
   {
     fault: 'a training given without its payment',

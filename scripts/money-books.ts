@@ -203,6 +203,16 @@ const RULES: Rule[] = [
       where o.status = 'open' and i.owner_id <> o.seller_id`,
   },
   {
+    name: 'an item sold went to its buyer, an item unsold stayed with its seller',
+    // whoever offers it next is its owner then; with no later offer, it is its owner now
+    query: () => sql`select 'offer ' || cast(o.id as varchar(20)) || ' (' || o.status || ')' as what
+      from offers o join items i on i.id = o.item_id
+      where o.status in ('sold', 'unsold')
+        and coalesce((select n.seller_id from offers n where n.item_id = o.item_id and n.id > o.id
+                      order by n.id limit 1), i.owner_id)
+            <> (case when o.status = 'sold' then o.buyer_id else o.seller_id end)`,
+  },
+  {
     name: 'each hire, training and dismissal paid once',
     // Staff hired before the books were opened (the demo's) may lack payments of that time.
     query: () => sql`select 'staff ' || cast(s.id as varchar(20)) as what from staff s
