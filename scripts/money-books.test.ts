@@ -10,7 +10,7 @@ import { insertBid, insertBuyRequest, insertItem, insertOffer } from '../server/
 import { insertPayment, insertSandboxPayment } from '../server/payments/repository.ts';
 import { insertCandidate, insertStaffMember, insertStaffPayment } from '../server/personnel/repository.ts';
 import { freshStore, type Store } from './harness.ts';
-import { checkBooks, openBooks } from './money-books.ts';
+import { checkBooks, moneyFlow, openBooks } from './money-books.ts';
 
 // A fixed instant: the records carry it, and the checks are judged against it, never the clock.
 const T = 1_900_000_000_000;
@@ -290,6 +290,11 @@ describe.each(databases)('the book checks on $label', ({ adminUrl }) => {
     const results = await checkBooks(db, T);
     expect(broken(results)).toEqual([]);
     expect(results.length).toBeGreaterThan(10);
+  });
+
+  it('say how the money moved since the opening', async () => {
+    // alice invested $300 and paid $50 for her engineer; bob's $50 bid is held
+    expect(await moneyFlow(db)).toEqual({ balances: 20_000, moneyIn: 30_000, moneyOut: 5000, held: 5000 });
   });
 
   it.each(FAULTS)('catch $fault', async ({ apply, caught }) => {

@@ -1,7 +1,8 @@
 // The books of a game database, checked with SQL after a load: every balance and deal count equals
 // what its records add up to, every payment, purchase, settlement and sale is booked at most once
 // and at its price. `openBooks` notes each player's opening position before the load (the records
-// already there are part of it); `checkBooks` then counts the violations of each rule.
+// already there are part of it); `checkBooks` then counts the violations of each rule, and
+// `moneyFlow` says how much money came in, went out and is held since.
 //
 // A player's money moves only with these records, so his balance is his opening figure plus:
 //   + investments (deal_investments.money_cents)         + competition payouts
@@ -50,6 +51,54 @@ export async function openBooks(db: DB, at: number): Promise<void> {
     deals_base bigint not null, opened_at bigint not null)`.execute(db);
   await sql`insert into books_opening (player_id, money_base, deals_base, opened_at)
     select player_id, money_cents - money_moved, deals - deals_moved, ${at} from (${LEDGER}) l`.execute(db);
+  const flow = await flowNow(db);
+  await sql`drop table if exists books_opening_flow`.execute(db);
+  await sql`create table books_opening_flow (balances bigint not null, money_in bigint not null,
+    money_out bigint not null, held bigint not null)`.execute(db);
+  await sql`insert into books_opening_flow values (${flow.balances}, ${flow.moneyIn}, ${flow.moneyOut}, ${flow.held})`.execute(
+    db,
+  );
+}
+
+/** The game's money as a whole: what players hold, what came in and went out, what bids hold. */
+const FLOW = sql`select
+    (select coalesce(sum(money_cents), 0) from players) as balances,
+    (select coalesce(sum(money_cents), 0) from deal_investments)
+      + (select coalesce(sum(amount_cents), 0) from competition_payouts) as money_in,
+    (select coalesce(sum(amount_cents), 0) from staff_payments) as money_out,
+    (select coalesce(sum(amount_cents), 0) from bids where status = 'leading') as held`;
+
+export interface MoneyFlow {
+  /** Since the books were opened, in cents: balances must have grown by in − out − held. */
+  balances: number;
+  moneyIn: number;
+  moneyOut: number;
+  held: number;
+}
+
+async function flowNow(db: DB): Promise<MoneyFlow> {
+  const row = (await FLOW.execute(db)).rows[0] as Record<string, string | number>;
+  return {
+    balances: Number(row.balances),
+    moneyIn: Number(row.money_in),
+    moneyOut: Number(row.money_out),
+    held: Number(row.held),
+  };
+}
+
+/** What moved since `openBooks`. */
+export async function moneyFlow(db: DB): Promise<MoneyFlow> {
+  const now = await flowNow(db);
+  const [open] = (
+    await sql<Record<keyof MoneyFlow, string | number>>`select balances as "balances", money_in as "moneyIn",
+      money_out as "moneyOut", held as "held" from books_opening_flow`.execute(db)
+  ).rows;
+  return {
+    balances: now.balances - Number(open!.balances),
+    moneyIn: now.moneyIn - Number(open!.moneyIn),
+    moneyOut: now.moneyOut - Number(open!.moneyOut),
+    held: now.held - Number(open!.held),
+  };
 }
 
 interface Rule {

@@ -43,7 +43,7 @@ import {
   type Tally,
   type World,
 } from './money-actions.ts';
-import { checkBooks, openBooks } from './money-books.ts';
+import { checkBooks, moneyFlow, openBooks } from './money-books.ts';
 import { runOptions, type Target } from './run-options.ts';
 
 const USAGE = `npm run load:money [-- --seconds N] [--processes N] [--db sqlite|postgres|both]
@@ -272,6 +272,7 @@ async function runOn(target: Target): Promise<boolean> {
         `| ${name} | ${t.runs} | ${t.requests} | ${t.ok} | ${t.refused} | ${t.errors} | ${t.done} | ${t.refunds} |`,
       );
     const idle = [...tallies].filter(([, t]) => t.done === 0).map(([name]) => name);
+    const failedAnswers = [...tallies.values()].reduce((sum, t) => sum + t.errors, 0);
     console.log(
       `\nthe servers logged ${logged.join(' + ')} errors; ${describeLoad()} at the end (${load} before the stop)`,
     );
@@ -289,6 +290,11 @@ async function runOn(target: Target): Promise<boolean> {
         union all select 'staff payments', count(*) from staff_payments
         union all select 'investments', count(*) from deal_investments`.execute(db);
       console.log(`\nbooked: ${counts.rows.map((r) => `${r.what} ${Number(r.n)}`).join(', ')}`);
+      const flow = await moneyFlow(db);
+      const usd = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+      console.log(
+        `money since the opening: balances ${usd(flow.balances)} = in ${usd(flow.moneyIn)} (investments, payouts) − out ${usd(flow.moneyOut)} (staff) − held ${usd(flow.held)} (leading bids)${flow.balances === flow.moneyIn - flow.moneyOut - flow.held ? '' : ': NOT EQUAL'}`,
+      );
       console.log('\n| check | violations | for example |');
       console.log('| --- | ---: | --- |');
       for (const r of results) {
@@ -301,7 +307,7 @@ async function runOn(target: Target): Promise<boolean> {
     const took = (performance.now() - started) / 1000;
     if (idle.length > 0) console.log(`\nnever done once: ${idle.join(', ')}`);
     console.log(
-      `\n${target.label}: ${violations === 0 ? 'the books hold' : `${violations} violations of the books`}; the run took ${took.toFixed(0)} s`,
+      `\n${target.label}: ${violations === 0 ? 'the books hold' : `${violations} violations of the books`}; ${failedAnswers} answers 5xx or none; the run took ${took.toFixed(0)} s`,
     );
     return violations === 0 && idle.length === 0;
   } finally {
