@@ -50,6 +50,8 @@ export interface World {
   requests: Set<string>;
   /** Card forms still to send: the server takes a few a minute from one address. */
   cardsLeft: number;
+  /** How long an owner's approval took lately, in ms (a moving average). */
+  approvalMs: number;
 }
 
 export interface Tally {
@@ -279,7 +281,7 @@ async function payCompetition(run: Run): Promise<void> {
       .slice(0, 10);
   const created = await run.post(run.port(), 'ajax_action/ajax_create_competition.php', [
     ['competition_name', `Load Open ${randomBytes(3).toString('hex')}`],
-    ['pre_define_amount', '5'],
+    ['pre_define_amount', '2'],
     ['open_day', day(0)],
     ['close_day', day(2)],
     ['total_participants', '10'],
@@ -641,8 +643,9 @@ async function raceApproval(run: Run): Promise<void> {
   const newcomers = [run.other(sale.seller), run.other(sale.seller), run.other(sale.seller)].filter(
     (p, k, all) => p !== buyer && p !== sale.seller && all.indexOf(p) === k,
   );
-  await Promise.all([
-    run.post(
+  const approve = async () => {
+    const sent = performance.now();
+    const answer = await run.post(
       port(0),
       'ajax_action/ajax_notification_action.php',
       [
@@ -652,11 +655,20 @@ async function raceApproval(run: Run): Promise<void> {
         ['counting', '0'],
       ],
       true,
-    ),
+    );
+    run.world.approvalMs = 0.8 * run.world.approvalMs + 0.2 * (performance.now() - sent);
+    return answer;
+  };
+  // the new requests spread over the time an approval takes, so that some arrive while its
+  // transaction is under way
+  const spread = run.world.approvalMs;
+  await Promise.all([
+    approve(),
     changeRequest(run, sale, buyer, port(1), offeredCents(run, sale)),
-    // a few milliseconds apart, so that some arrive while the approval's transaction is under way
     ...newcomers.map((p, k) =>
-      later(run.r() * 40).then(() => buyRequest(run, sale, p, port(2 + k), offeredCents(run, sale))),
+      later(((k + run.r()) * spread) / newcomers.length).then(() =>
+        buyRequest(run, sale, p, port(2 + k), offeredCents(run, sale)),
+      ),
     ),
   ]);
 }

@@ -91,8 +91,8 @@ async function seedFixture(store: Store, cast: Cast, now: number): Promise<Fixtu
   const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
   try {
     const ids = cast.playerIds;
-    // a 20 s run sold about 10 items a player: enough that the market seldom runs dry
-    const salesEach = Math.max(5, Math.ceil(seconds / 2));
+    // a 20 s run sold 10 items a player and wanted more: the market should not run dry
+    const salesEach = Math.max(5, seconds);
     const during = (share: number) => now + START_ALLOWANCE_MS + Math.round(share * seconds * 1000);
     const closing: Fixture['closing'] = [];
     const auctions: Auction[] = [];
@@ -222,6 +222,7 @@ async function runOn(target: Target): Promise<boolean> {
       requests: new Set(),
       // within the card forms' limit of 10 a minute per address and process
       cardsLeft: processes * 8 * Math.ceil(seconds / 60),
+      approvalMs: 20,
     };
     console.log(
       `\nMerkova money load: ${target.label}, ${processes} server ${processes === 1 ? 'process' : 'processes'}, ${players} players, ${clients} clients, ${seconds} s, seed ${seed}, on ${describeMachine()}`,
