@@ -192,7 +192,10 @@ async function centsOf(port: number, path: string): Promise<number> {
 }
 
 async function runOn(target: Target): Promise<boolean> {
+  // a SQLite folder serves one process
   const processes = target.adminUrl ? (options.processes ?? 3) : 1;
+  if (!target.adminUrl && (options.processes ?? 1) > 1)
+    console.log('SQLite runs one server process: --processes counts on PostgreSQL only.');
   const store = await freshStore('money', target.adminUrl);
   const started = performance.now();
   try {
