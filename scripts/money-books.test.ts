@@ -262,11 +262,11 @@ const FAULTS: { fault: string; apply: (db: DB, f: Fixture) => Promise<unknown>; 
 
 class Undo extends Error {}
 
+// one database a run, as the server's tests: SQLite, or the PostgreSQL TEST_DATABASE_URL names
 const databases = [
-  { label: 'SQLite', adminUrl: undefined as string | undefined },
-  ...(process.env.TEST_DATABASE_URL
-    ? [{ label: 'PostgreSQL', adminUrl: process.env.TEST_DATABASE_URL }]
-    : []),
+  process.env.TEST_DATABASE_URL
+    ? { label: 'PostgreSQL', adminUrl: process.env.TEST_DATABASE_URL }
+    : { label: 'SQLite', adminUrl: undefined },
 ];
 
 describe.each(databases)('the book checks on $label', ({ adminUrl }) => {
