@@ -65,6 +65,8 @@ export interface Tally {
   done: number;
   /** Payment confirmations answered with a refund. */
   refunds: number;
+  /** Milliseconds from each request to its answer. */
+  latencies: number[];
 }
 
 export type Rng = () => number;
@@ -158,12 +160,14 @@ class Run {
 
   async send(port: number, path: string, init: RequestInit): Promise<Answer> {
     this.tally.requests++;
+    const sent = performance.now();
     try {
       const res = await fetch(`http://127.0.0.1:${port}/${path}`, {
         ...init,
         signal: AbortSignal.timeout(REQUEST_MS),
       });
       const body = await res.text();
+      this.tally.latencies.push(performance.now() - sent);
       if (res.status >= 500) this.tally.errors++;
       else if (res.status >= 400) this.tally.refused++;
       else this.tally.ok++;
@@ -813,7 +817,7 @@ export const ACTIONS: Record<string, { weight: number; act: (run: Run) => Promis
 };
 
 export function emptyTally(): Tally {
-  return { runs: 0, requests: 0, ok: 0, refused: 0, errors: 0, done: 0, refunds: 0 };
+  return { runs: 0, requests: 0, ok: 0, refused: 0, errors: 0, done: 0, refunds: 0, latencies: [] };
 }
 
 /** One client: picks an action by weight, runs it, and again until `until` (performance.now()). */

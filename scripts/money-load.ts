@@ -29,6 +29,7 @@ import {
   startChild,
   stopChild,
 } from './harness.ts';
+import { percentile } from './load-client.ts';
 import { describeLoad, describeMachine } from './machine.ts';
 import {
   ACTIONS,
@@ -242,14 +243,12 @@ async function runOn(target: Target): Promise<boolean> {
         setTimeout(() => what().then(done, done), Math.max(0, instant - Date.now())),
       );
     const end = performance.now() + seconds * 1000;
-    const until = Date.now() + seconds * 1000;
     // The screens ask the moment a clock reaches zero: every process at once, as many phones would.
+    // A short run waits for the last close after its clients have stopped.
     for (const a of world.auctions)
-      if (a.closesAt < until)
-        asked.push(at(a.closesAt + 50, () => settleAuction(world, closings.settle, timers, a)));
+      asked.push(at(a.closesAt + 50, () => settleAuction(world, closings.settle, timers, a)));
     for (const c of world.closing)
-      if (c.closesAt < until)
-        asked.push(at(c.closesAt + 50, () => askWinner(world, closings.winner, timers, c.id)));
+      asked.push(at(c.closesAt + 50, () => askWinner(world, closings.winner, timers, c.id)));
     await Promise.all(
       Array.from({ length: clients }, (_, i) => client(world, tallies, rng(seed + i + 1), end)),
     );
@@ -269,12 +268,17 @@ async function runOn(target: Target): Promise<boolean> {
     const load = describeLoad();
     for (const s of servers) await stopChild(s);
 
-    console.log('\n| action | runs | requests | 2xx | 4xx | 5xx or none | done | refunds |');
-    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
-    for (const [name, t] of tallies)
+    console.log(
+      '\n| action | runs | requests | 2xx | 4xx | 5xx or none | done | refunds | p50 ms | p99 ms |',
+    );
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+    for (const [name, t] of tallies) {
+      const sorted = t.latencies.sort((a, b) => a - b);
+      const ms = (p: number) => (sorted.length === 0 ? '-' : percentile(sorted, p).toFixed(0));
       console.log(
-        `| ${name} | ${t.runs} | ${t.requests} | ${t.ok} | ${t.refused} | ${t.errors} | ${t.done} | ${t.refunds} |`,
+        `| ${name} | ${t.runs} | ${t.requests} | ${t.ok} | ${t.refused} | ${t.errors} | ${t.done} | ${t.refunds} | ${ms(50)} | ${ms(99)} |`,
       );
+    }
     const idle = [...tallies].filter(([, t]) => t.done === 0).map(([name]) => name);
     const failedAnswers = [...tallies.values()].reduce((sum, t) => sum + t.errors, 0);
     console.log(
