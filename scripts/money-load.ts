@@ -265,6 +265,11 @@ async function runOn(target: Target): Promise<boolean> {
     ]);
     const judgedAt = Date.now() - SETTLE_GRACE_MS;
     const logged = servers.map(loggedErrors);
+    // the first few, to say what went wrong without a second run
+    const errorLines = servers
+      .flatMap((child) => child.stdout().split('\n'))
+      .filter((line) => /"level":(50|60)[,}]|^\d\d:\d\d:\d\d (ERROR|FATAL) /.test(line))
+      .slice(0, 3);
     const load = describeLoad();
     for (const s of servers) await stopChild(s);
 
@@ -281,9 +286,8 @@ async function runOn(target: Target): Promise<boolean> {
     }
     const idle = [...tallies].filter(([, t]) => t.done === 0).map(([name]) => name);
     const failedAnswers = [...tallies.values()].reduce((sum, t) => sum + t.errors, 0);
-    console.log(
-      `\nthe servers logged ${logged.join(' + ')} errors; ${describeLoad()} at the end (${load} before the stop)`,
-    );
+    console.log(`\nthe servers logged ${logged.join(' + ')} errors; ${load} at the end`);
+    for (const line of errorLines) console.log(`  ${line.slice(0, 300)}`);
 
     const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
     let violations = 0;
