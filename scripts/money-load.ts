@@ -264,12 +264,7 @@ async function runOn(target: Target): Promise<boolean> {
         .map((c) => askWinner(world, closings.winner, timers, c.id)),
     ]);
     const judgedAt = Date.now() - SETTLE_GRACE_MS;
-    const logged = servers.map(loggedErrors);
-    // the first few, to say what went wrong without a second run
-    const errorLines = servers
-      .flatMap((child) => child.stdout().split('\n'))
-      .filter((line) => /"level":(50|60)[,}]|^\d\d:\d\d:\d\d (ERROR|FATAL) /.test(line))
-      .slice(0, 3);
+    const logged = servers.map(loggedErrorLines);
     const load = describeLoad();
     for (const s of servers) await stopChild(s);
 
@@ -286,8 +281,9 @@ async function runOn(target: Target): Promise<boolean> {
     }
     const idle = [...tallies].filter(([, t]) => t.done === 0).map(([name]) => name);
     const failedAnswers = [...tallies.values()].reduce((sum, t) => sum + t.errors, 0);
-    console.log(`\nthe servers logged ${logged.join(' + ')} errors; ${load} at the end`);
-    for (const line of errorLines) console.log(`  ${line.slice(0, 300)}`);
+    console.log(`\nthe servers logged ${logged.map((l) => l.length).join(' + ')} errors; ${load} at the end`);
+    // the first few, to say what went wrong without a second run
+    for (const line of logged.flat().slice(0, 3)) console.log(`  ${line.slice(0, 300)}`);
 
     const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
     let violations = 0;
