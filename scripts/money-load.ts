@@ -22,7 +22,7 @@ import {
   type Child,
   deadline,
   freshStore,
-  loggedErrors,
+  loggedErrorLines,
   type Store,
   seedCast,
   serverEnv,
