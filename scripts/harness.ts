@@ -240,7 +240,7 @@ export async function startChild(
     child.stdout!.on('data', (chunk) => {
       out += chunk;
       // the line each prints once it listens
-      if (/game server \(|hello-world at/.test(out)) {
+      if (/game server \(|Merkova game server started|hello-world at/.test(out)) {
         clearTimeout(timer);
         done({ process: child, port, stdout: () => out, stderr: () => err, exited });
       }
@@ -304,12 +304,17 @@ export function serverEnv(
   };
 }
 
-/** How many error lines the child's log holds: JSON lines (production) or short ones (development). */
-export function loggedErrors(child: Child): number {
+/** The error lines of the child's log: JSON lines (production) or short ones (development). */
+export function loggedErrorLines(child: Child): string[] {
   return child
     .stdout()
     .split('\n')
-    .filter((line) => /"level":(50|60)[,}]|^\d\d:\d\d:\d\d (ERROR|FATAL) /.test(line)).length;
+    .filter((line) => /"level":(50|60)[,}]|^\d\d:\d\d:\d\d (ERROR|FATAL) /.test(line));
+}
+
+/** How many error lines the child's log holds. */
+export function loggedErrors(child: Child): number {
+  return loggedErrorLines(child).length;
 }
 
 export interface Answer {

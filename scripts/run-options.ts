@@ -1,6 +1,7 @@
 // The command line of the load and fault runs: which databases, and how long.
 //   --db sqlite|postgres|both   default: SQLite, and PostgreSQL as well when TEST_DATABASE_URL is set
 //   --seconds N                 the run's main phase (each script says what it shortens)
+//   --processes N               server processes on one database, for the scripts that take it
 // PostgreSQL runs need TEST_DATABASE_URL: a role that may create databases. Each run makes a fresh
 // database there and drops it at the end, so it never writes into one that holds anything else.
 import { parseArgs } from 'node:util';
@@ -15,13 +16,16 @@ export interface Target {
 export interface RunOptions {
   targets: Target[];
   seconds: number | undefined;
+  /** Only when the script asked for `--processes`. */
+  processes: number | undefined;
 }
 
-export function runOptions(usage: string): RunOptions {
+export function runOptions(usage: string, { processes = false } = {}): RunOptions {
   const { values } = parseArgs({
     options: {
       db: { type: 'string' },
       seconds: { type: 'string' },
+      ...(processes ? { processes: { type: 'string' as const } } : {}),
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -50,7 +54,14 @@ export function runOptions(usage: string): RunOptions {
     if (!Number.isInteger(seconds) || seconds < 1)
       fail(`--seconds takes a whole number from 1, not "${values.seconds}".`);
   }
-  return { targets, seconds };
+  const wholeFromOne = (name: string, text: string | undefined) => {
+    if (text === undefined) return undefined;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1) fail(`--${name} takes a whole number from 1, not "${text}".`);
+    return n;
+  };
+  const processCount = wholeFromOne('processes', (values as { processes?: string }).processes);
+  return { targets, seconds, processes: processCount };
 
   function fail(message: string): never {
     console.error(`${message}\n\n${usage}`);

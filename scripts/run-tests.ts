@@ -1,6 +1,6 @@
 // The Vitest runs of `npm test`, one per database:
 //   sqlite    every unit test, the server's on SQLite (TEST_DATABASE_URL is dropped for this run)
-//   postgres  the server tests again on the PostgreSQL that TEST_DATABASE_URL names; without it the
+//   postgres  the server tests (and the book checks') again on the PostgreSQL that TEST_DATABASE_URL names; without it the
 //             run is skipped with one line, except in CI, which must run it (.ci/run starts one).
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -28,7 +28,8 @@ if (database === 'sqlite') {
     process.exit(0);
   }
   console.log(`Server tests on PostgreSQL (${redacted(env.TEST_DATABASE_URL)})`);
-  args = ['run', ...(paths.length > 0 ? paths : ['server'])];
+  // the server's tests, and the book checks the money load runs on a database
+  args = ['run', ...(paths.length > 0 ? paths : ['server', 'scripts/money-books.test.ts'])];
 } else {
   console.error('usage: node --import tsx scripts/run-tests.ts sqlite|postgres [test paths]');
   process.exit(2);

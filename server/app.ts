@@ -13,9 +13,11 @@ import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors, { addressErrors } from './plugins/errors.ts';
 import headers from './plugins/headers.ts';
+import health from './plugins/health.ts';
 import hostCheck from './plugins/host-check.ts';
 import jobs, { type Timer } from './plugins/jobs.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
+import openapi from './plugins/openapi.ts';
 import registries from './plugins/registries.ts';
 import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
@@ -59,6 +61,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(requestLog);
+  await app.register(openapi);
   await app.register(errors);
   await app.register(headers);
   if (config.mode === 'development') await app.register(hostCheck);
@@ -66,7 +69,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(formbody);
   await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
-  await app.register(database, { migrations: allMigrations() });
+  const migrations = allMigrations();
+  await app.register(database, { migrations });
+  await app.register(health, { migrations });
   await app.register(sessions);
   await app.register(registries);
   await app.register(textFields);

@@ -6,6 +6,7 @@ import { accounts } from './accounts/index.ts';
 import { administration } from './administration/index.ts';
 import { competitions } from './competitions/index.ts';
 import { constants } from './constants/index.ts';
+import { SERVER_MIGRATIONS } from './db/migrations/index.ts';
 import { deals } from './deals/index.ts';
 import { facilities } from './facilities/index.ts';
 import { invitations } from './invitations/index.ts';
@@ -30,7 +31,10 @@ export const AREAS: GameArea[] = [
   administration,
 ];
 
-/** Every area's migrations (each area lists its own), handed to the database; names are fixed once released. */
+/**
+ * Every area's migrations (each area lists its own) and the server's, handed to the database; names
+ * are fixed once released.
+ */
 export function allMigrations(): Record<string, Migration> {
-  return Object.assign({}, ...AREAS.map((area) => area.migrations));
+  return Object.assign({}, SERVER_MIGRATIONS, ...AREAS.map((area) => area.migrations));
 }

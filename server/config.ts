@@ -95,6 +95,11 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Run the scheduled jobs (settlement); tests run them only when they ask. */
   runJobs: boolean;
+  /**
+   * Seconds between a stop signal and the close: /ready answers 503 meanwhile while every other
+   * request is served, so a load balancer takes the process out before it goes.
+   */
+  drainSeconds: number;
   /** What the development server's /app/settings.js says besides its own address. */
   clientSettings: ClientSettings;
   /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox folder. */
@@ -205,6 +210,7 @@ export const SETTINGS = Type.Partial(
     LIST_OPEN_LIMIT: Whole(1, 10_000),
     LIST_SETTLED_LIMIT: Whole(0, 10_000),
     WINNER_WAIT_SECONDS: Whole(0, 10),
+    DRAIN_SECONDS: Whole(0, 120),
     SIGN_IN_ACCOUNT_FREE_FAILURES: Whole(0, 1_000_000),
     SIGN_IN_ACCOUNT_FIRST_DELAY_SECONDS: Whole(1, 86_400),
     SIGN_IN_ACCOUNT_MAX_DELAY_SECONDS: Whole(1, 86_400),
@@ -397,6 +403,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     demoPassword: s.DEMO_PASSWORD ?? PUBLISHED_DEMO_PASSWORD,
     logLevel: s.LOG_LEVEL ?? 'info',
     runJobs: true,
+    drainSeconds: s.DRAIN_SECONDS ?? (mode === 'production' ? 5 : 0),
     clientSettings: clientSettingsFromEnv(env),
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM ?? 'no-reply@merkova.local',

@@ -15,9 +15,12 @@ const AREAS = [
 
 /** What each part may import (besides itself); `area` stands for any area, through its index.ts. */
 const ALLOWED: Record<string, readonly string[]> = {
-  'main.ts': ['app.ts', 'seed', 'config.ts', 'kernel', 'db'],
+  'main.ts': ['app.ts', 'seed', 'start-failure.ts', 'config.ts', 'kernel', 'db'],
+  // The migrations as a command, and the one line a refused start or command prints.
+  'migrate.ts': ['areas.ts', 'start-failure.ts', 'config.ts', 'kernel', 'db'],
+  'start-failure.ts': ['config.ts', 'db'],
   'app.ts': ['areas.ts', 'area', 'seed', 'plugins', 'books', 'config.ts', 'kernel', 'db'],
-  'areas.ts': ['area', 'kernel'],
+  'areas.ts': ['area', 'kernel', 'db'],
   seed: ['area', 'books', 'config.ts', 'kernel', 'db'],
   area: ['area', 'plugins', 'books', 'config.ts', 'kernel', 'db'],
   plugins: ['books', 'config.ts', 'kernel', 'db'],

@@ -1,63 +1,66 @@
 // Starts the reference game server: settings from the environment, database, listen, graceful close.
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { configFromEnv, productionGaps, type ServerConfig, SettingError } from './config.ts';
-import { DatabaseStartError } from './db/database.ts';
+import { configFromEnv, productionGaps, type ServerConfig } from './config.ts';
 import { demoSignIns } from './seed/index.ts';
+import { startFailureLine } from './start-failure.ts';
 
 /**
- * A refused setting or a database that cannot serve gets one line saying what to do, not a stack
- * trace; anything else is a fault and is thrown as it is.
+ * A refused setting, a database that cannot serve or a port that cannot be listened at gets one line
+ * saying what to do and exit status 1, not a stack trace; anything else is a fault and is thrown as
+ * it is. An app that was built is closed first: it holds SQLite's folder lock or PostgreSQL
+ * connections.
  */
-function refuseStart(error: unknown): never {
-  if (!(error instanceof SettingError || error instanceof DatabaseStartError)) throw error;
-  console.error(`Merkova game server not started: ${error.message}`);
-  process.exit(1);
+function refuseStart(error: unknown, config?: ServerConfig, app?: FastifyInstance): Promise<never> {
+  const line = startFailureLine(error, config);
+  if (line === undefined) throw error;
+  console.error(`Merkova game server not started: ${line}`);
+  if (!app) process.exit(1);
+  app.close().finally(() => process.exit(1));
+  return new Promise<never>(() => {});
 }
 
-/** An address the server cannot listen at is a setting to change, not a fault. */
-function listenRefusal(error: unknown, config: ServerConfig): unknown {
-  const code = (error as { code?: unknown } | null)?.code;
-  const at = `${config.host}:${config.port}`;
-  if (code === 'EADDRINUSE') return new SettingError(`${at} is in use by another process: set PORT or HOST`);
-  if (code === 'EACCES')
-    return new SettingError(`${at} may not be listened at by this user: set PORT above 1023`);
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
-    return new SettingError(`HOST ${config.host} is no address of this machine: set HOST`);
-  return error;
-}
-
-let config: ServerConfig;
+let config!: ServerConfig;
 try {
   config = configFromEnv(process.env);
 } catch (error) {
-  refuseStart(error);
+  await refuseStart(error);
 }
-const app = await buildApp(config).catch(refuseStart);
+const app = await buildApp(config).catch((error) => refuseStart(error, config));
+// Before the start line: a supervisor that sees it may stop the server at once.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    // Readiness turns 503 first, so a balancer stops sending new requests, then the server closes.
+    app.drain();
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    }, config.drainSeconds * 1000);
+  });
+}
 // After the refusals, so a refused start stays one line.
 for (const gap of productionGaps(config)) console.warn(`Merkova game server: ${gap}`);
-const address = await app.listen({ host: config.host, port: config.port }).catch(async (error) => {
-  await app.close();
-  return refuseStart(listenRefusal(error, config));
-});
 
-// Printed after the listen lines, and requests for the client's files log only at debug level, so
-// these lines stay in view when the game is opened.
+const address = await app
+  .listen({ host: config.host, port: config.port })
+  .catch((error) => refuseStart(error, config, app));
+
 const base = (config.publicUrl ?? address.replace('127.0.0.1', 'localhost')).replace(/\/$/, '');
-console.log(`\nMerkova game server (${config.mode}) at ${base}/`);
-if (config.mode === 'development') {
+if (config.mode === 'production') {
+  // Production's log is pino's JSON: the start is one record of it, not text in between. It is
+  // written at any level but silent, as the start line always was: tools wait for it.
+  const startLog = config.logLevel === 'silent' ? app.log : app.log.child({}, { level: 'info' });
+  startLog.info({ mode: config.mode, url: `${base}/`, listening: address }, 'Merkova game server started');
+} else {
+  // Printed after the listen lines, and requests for the client's files log only at debug level, so
+  // these lines stay in view when the game is opened.
+  console.log(`\nMerkova game server (${config.mode}) at ${base}/`);
   console.log(`Open the game: ${base}/app/index.html (its settings.js points at this server)`);
   if (config.seedDemo) {
     console.log(`Demo sign-ins (password for all: ${config.demoPassword}):`);
     for (const line of demoSignIns()) console.log(`  ${line}`);
   }
   console.log('');
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
 }

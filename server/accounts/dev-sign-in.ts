@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/database.ts';
 import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import { thisMachineOnly } from '../plugins/this-machine.ts';
 import { DEMO_PLAYERS } from './demo-players.ts';
 import { findPlayerByEmail } from './repository.ts';
@@ -50,5 +51,7 @@ export async function devSignInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/dev/demo-players', { config: { answer: 'json', session: 'none' } }, () => demoChooser(app.db));
+  app.get('/dev/demo-players', { config: { answer: 'json', session: 'none' }, schema: NO_INPUT }, () =>
+    demoChooser(app.db),
+  );
 }

@@ -9,6 +9,7 @@ import * as informationPages from '../db/migrations/104_information_pages.ts';
 import * as addressConfirmation from '../db/migrations/105_address_confirmation.ts';
 import * as signInRequests from '../db/migrations/106_sign_in_requests.ts';
 import * as addressConfirmations from '../db/migrations/107_address_confirmations.ts';
+import * as pictureContents from '../db/migrations/108_picture_contents.ts';
 import * as demoSeed from '../db/migrations/140_demo_seed.ts';
 import { areaMigrations } from '../db/migrations/ranges.ts';
 
@@ -24,4 +25,5 @@ export const accountsMigrations = areaMigrations('accounts', {
   '106_sign_in_requests': signInRequests,
   '107_address_confirmations': addressConfirmations,
   '140_demo_seed': demoSeed,
+  '108_picture_contents': pictureContents,
 });

@@ -51,16 +51,16 @@ const sessionOwner = async (token: string): Promise<string | undefined> =>
   (await post(HEADER, { user_id: token })).json().user_details?.id;
 
 /** Mails to an address, newest first. */
-const mailsTo = (address: string) =>
-  outboxMessages(s.config, 100).filter((m) => new RegExp(`^To: ${address}\\r?$`, 'm').test(m));
+const mailsTo = async (address: string) =>
+  (await outboxMessages(s, 100)).filter((m) => new RegExp(`^To: ${address}\\r?$`, 'm').test(m));
 
 const linkIn = (mail: string | undefined) =>
   mail ? /reset-password\?token=([A-Za-z0-9_-]{43})/.exec(mail)?.[1] : undefined;
 
 const recover = async (address: string) => {
-  const before = mailsTo(address).length;
+  const before = (await mailsTo(address)).length;
   expect((await post(RECOVER, { email: address })).json().error).toBe('false');
-  const mails = mailsTo(address);
+  const mails = await mailsTo(address);
   return mails.length > before ? linkIn(mails[0]) : undefined;
 };
 
@@ -132,7 +132,7 @@ describe('an account recovered by the holder of its address stays hers', () => {
 
   test('she is told by mail that the password changed and which claimed address left her account', async () => {
     await victimRecoversAccountMalloryRegistered();
-    const [notice] = mailsTo(VICTIM);
+    const [notice] = await mailsTo(VICTIM);
     expect(notice).toMatch(/password/i);
     expect(notice).toContain(MALLORY);
     expect(linkIn(notice)).toBeUndefined();
@@ -180,7 +180,7 @@ describe("a provider's sign-in to an address an account claimed", () => {
     const link = await recover(MALLORY);
     if (link) await setPassword(link, 'mallory takes it back');
     expect((await signIn(VICTIM, VICTIM_PASSWORD)).json().error).toBe('false');
-    expect(mailsTo(VICTIM).join('\n')).toContain(MALLORY);
+    expect((await mailsTo(VICTIM)).join('\n')).toContain(MALLORY);
   });
 });
 
@@ -242,9 +242,9 @@ describe('the confirmation link registration mails', () => {
     const password = 'careful and long enough';
     const reg = await register({ email: own, google_plus: MALLORY, password });
     const session = reg.json().login_id as string;
-    const token = confirmLinkIn(mailsTo(own)[0]);
+    const token = confirmLinkIn((await mailsTo(own))[0]);
     expect(token).toBeDefined();
-    expect(mailsTo(MALLORY)).toHaveLength(0);
+    expect(await mailsTo(MALLORY)).toHaveLength(0);
 
     // Looking at the page confirms nothing: mail scanners open links too.
     const page = await s.app.inject({ method: 'GET', url: `/confirm-address?token=${token}` });
@@ -258,7 +258,7 @@ describe('the confirmation link registration mails', () => {
     expect(await confirmedAt(MALLORY)).toBeUndefined();
     expect(await sessionOwner(session)).toBeDefined();
     expect((await signIn(own, password)).json().error).toBe('false');
-    expect(mailsTo(own)[0]).toContain(MALLORY);
+    expect((await mailsTo(own))[0]).toContain(MALLORY);
     expect((await confirm(token!)).statusCode).toBe(401);
     // The claim that went no longer reaches the account.
     expect(await sessionOwner((await googleSignIn(MALLORY)).json().user_id)).not.toBe(
@@ -277,7 +277,7 @@ describe('the confirmation link registration mails', () => {
     ['once its address has left the account', () => googleSignIn(MALLORY)],
   ])('does nothing %s', async (_case, before) => {
     await register({ email: VICTIM, google_plus: MALLORY, password: MALLORY_PASSWORD });
-    const token = confirmLinkIn(mailsTo(VICTIM)[0])!;
+    const token = confirmLinkIn((await mailsTo(VICTIM))[0])!;
     await before();
     const res = await confirm(token);
     expect(res.statusCode).toBe(401);

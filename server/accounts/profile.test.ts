@@ -1,10 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type TestServer, testServer } from '../testing/test-server.ts';
+import { MESSAGES } from './picture-routes.ts';
 import { MAX_PICTURE_BYTES, UNCLAIMED_KEPT_MS } from './picture-store.ts';
 import { MESSAGES as SAVE_MESSAGES } from './profile.ts';
-import { MESSAGES } from './profile-routes.ts';
 
 const NOW = Date.UTC(2026, 6, 1, 12, 0);
 const UPLOAD = '/ajax_action/ajax_move_upload_file.php';
@@ -52,7 +51,9 @@ function save(token: string, fields: Record<string, string> = {}, remoteAddress 
   return s.post(SAVE, [...Object.entries(all), ['user_id', token]] as Array<[string, string]>, remoteAddress);
 }
 
-const uploads = () => join(s.config.dataDir, 'uploads');
+/** The stored names of the pictures the database holds. */
+const storedNames = async (t: TestServer = s) =>
+  (await t.db.selectFrom('picture_uploads').select('stored_name').execute()).map((r) => r.stored_name);
 const imageOf = async (id: number) =>
   (await s.db.selectFrom('players').select('image').where('id', '=', id).executeTakeFirstOrThrow()).image;
 
@@ -117,14 +118,14 @@ test('a picture is stored under a name of the server, taken by the save and serv
     'content-security-policy': "default-src 'none'",
   });
 
-  // A new picture replaces the old one, whose file goes.
+  // A new picture replaces the old one, which goes.
   await upload('second.jpg', JPEG);
   const second = (await save(p.token, { file_name: 'second.jpg' })).json().data.file_name;
   expect(second).toMatch(/\.jpg$/);
   expect((await s.app.inject({ method: 'GET', url: `/uploads/${second}` })).headers['content-type']).toBe(
     'image/jpeg',
   );
-  expect(existsSync(join(uploads(), data.file_name))).toBe(false);
+  expect(await storedNames()).not.toContain(data.file_name);
   expect((await s.app.inject({ method: 'GET', url: `/uploads/${data.file_name}` })).statusCode).toBe(404);
 });
 
@@ -135,14 +136,14 @@ describe('refused uploads', () => {
     ['an empty file', 'me.png', Buffer.alloc(0), 415],
     ['a picture over the size', 'big.png', Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), 413],
   ])('%s is refused and nothing is stored', async (_case, filename, content, status) => {
-    const before = readdirSync(uploads()).length;
+    const before = (await storedNames()).length;
     const res = await upload(filename, content, '10.3.1.1');
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({
       error: 'true',
       message: status === 413 ? MESSAGES.tooLarge : MESSAGES.notPicture,
     });
-    expect(readdirSync(uploads())).toHaveLength(before);
+    expect(await storedNames()).toHaveLength(before);
   });
 
   test('a form-encoded body is no upload', async () => {
@@ -151,14 +152,14 @@ describe('refused uploads', () => {
   });
 });
 
-test('a path in the file name decides nothing: the file lands in uploads under a random name', async () => {
+test('a path in the file name decides nothing: the picture is stored under a random name', async () => {
   const p = await s.addPlayer();
   // Followed as a path, this name would write beside the database.
   const sneaky = '../evil.png';
   expect((await upload(sneaky, PNG, '10.3.2.1')).statusCode).toBe(200);
   const stored = (await save(p.token, { file_name: sneaky }, '10.3.2.1')).json().data.file_name;
   expect(stored).toMatch(/^[A-Za-z0-9_-]{22}\.png$/);
-  expect(readdirSync(uploads())).toContain(stored);
+  expect(await storedNames()).toContain(stored);
   expect(readdirSync(s.config.dataDir).filter((f) => f.endsWith('.png'))).toEqual([]);
   for (const url of ['/uploads/..%2Fmerkova.sqlite', '/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/x.svg'])
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
@@ -248,7 +249,7 @@ test('pictures that no save claimed within the hour are removed by the sweep job
     await t.jobs.fire();
     const left = await t.db.selectFrom('picture_uploads').select(['original_name', 'stored_name']).execute();
     expect(left.map((r) => r.original_name)).toEqual(['new.png']);
-    expect(readdirSync(join(t.config.dataDir, 'uploads'))).toEqual([left[0]!.stored_name]);
+    expect(await storedNames(t)).toEqual([left[0]!.stored_name]);
   } finally {
     await t.close();
   }

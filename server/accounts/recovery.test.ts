@@ -48,8 +48,8 @@ const recover = (email: string, headers: Record<string, string> = {}) =>
   });
 
 /** The links of the mails in the outbox, newest first. */
-const mailedLinks = () =>
-  outboxMessages(s.config).map((m) => /^https?:\/\/\S+reset-password\?token=\S+$/m.exec(m)?.[0] ?? m);
+const mailedLinks = async () =>
+  (await outboxMessages(s)).map((m) => /^https?:\/\/\S+reset-password\?token=\S+$/m.exec(m)?.[0] ?? m);
 
 const tokenOf = (link: string) => new URL(link).searchParams.get('token')!;
 
@@ -78,10 +78,10 @@ test('a link is mailed from the public address, works once, sets the password an
   const res = await recover(player.email.toUpperCase(), { host: '203.0.113.9' });
   expect(res.json()).toEqual({ error: 'false', message: MESSAGES.sent });
 
-  const [mail] = outboxMessages(s.config);
+  const [mail] = await outboxMessages(s);
   expect(mail).toMatch(new RegExp(`^To: ${player.email}\\r$`, 'm'));
   expect(mail).not.toContain(OLD);
-  const [link] = mailedLinks();
+  const [link] = await mailedLinks();
   expect(link!.startsWith(`${PUBLIC}reset-password?token=`)).toBe(true);
   const token = tokenOf(link!);
   // Only the token's hash is stored.
@@ -142,7 +142,7 @@ test("a new password forgets the account's failed sign-ins, not the client addre
   const before = await othersRows();
 
   await recover(player.email);
-  expect((await setPassword(tokenOf(mailedLinks()[0]!))).statusCode).toBe(200);
+  expect((await setPassword(tokenOf((await mailedLinks())[0]!))).statusCode).toBe(200);
   expect(await othersRows()).toEqual(before);
   expect((await login(player.email, NEW)).statusCode).toBe(200);
   expect((await login(player.email, NEW, home)).statusCode).toBe(200);
@@ -152,13 +152,13 @@ test("a new password forgets the account's failed sign-ins, not the client addre
 test('an unknown address gets the same answer and no mail', async () => {
   const res = await recover('nobody@example.test');
   expect(res.json()).toEqual({ error: 'false', message: MESSAGES.sent });
-  expect(outboxMessages(s.config)).toEqual([]);
+  expect(await outboxMessages(s)).toEqual([]);
 });
 
 test('a link does not work after its hour, and setting a password ends the other links', async () => {
   await recover(player.email);
   await recover(player.email);
-  const [newer, older] = mailedLinks().map(tokenOf);
+  const [newer, older] = (await mailedLinks()).map(tokenOf);
   expect(newer).not.toBe(older);
 
   await s.db
@@ -171,9 +171,7 @@ test('a link does not work after its hour, and setting a password ends the other
   expect((await setPassword(older!)).statusCode).toBe(401);
 
   await recover(player.email);
-  const third = mailedLinks()
-    .map(tokenOf)
-    .find((t) => t !== newer && t !== older);
+  const third = (await mailedLinks()).map(tokenOf).find((t) => t !== newer && t !== older);
   expect((await setPassword(newer!)).statusCode).toBe(200);
   expect((await setPassword(third!)).statusCode).toBe(401);
 });
@@ -185,7 +183,7 @@ describe('a refused password keeps the link usable', () => {
     ['one of the most common', 'Password', 'Password', /one of the most common ones/],
   ])('%s', async (_case, password, again, message) => {
     await recover(player.email);
-    const token = tokenOf(mailedLinks()[0]!);
+    const token = tokenOf((await mailedLinks())[0]!);
     const res = await setPassword(token, password, again);
     expect(res.statusCode).toBe(422);
     expect(res.body).toMatch(message);
@@ -197,7 +195,7 @@ describe('a refused password keeps the link usable', () => {
 test(`at most ${RESETS_PER_HOUR} links an hour go to one account; more asks get the same answer`, async () => {
   for (let i = 0; i <= RESETS_PER_HOUR; i++)
     expect((await recover(player.email)).json()).toEqual({ error: 'false', message: MESSAGES.sent });
-  expect(outboxMessages(s.config)).toHaveLength(RESETS_PER_HOUR);
+  expect(await outboxMessages(s)).toHaveLength(RESETS_PER_HOUR);
 });
 
 test('a production server without a public address sends no links', async () => {
@@ -206,7 +204,7 @@ test('a production server without a public address sends no links', async () => 
   const res = await recover(player.email);
   expect(res.statusCode).toBe(503);
   expect(res.json()).toEqual({ error: 'true', message: MESSAGES.unavailable });
-  expect(outboxMessages(s.config)).toEqual([]);
+  expect(await outboxMessages(s)).toEqual([]);
 });
 
 test('a malformed or unknown token opens no form', async () => {

@@ -166,6 +166,8 @@ export async function insertAddressConfirmation(db: DB, c: NewAddressConfirmatio
 
 export interface NewPictureUpload {
   storedName: string;
+  content: Buffer;
+  contentType: string;
   originalName: string;
   clientAddress: string;
   at: number;
@@ -181,6 +183,9 @@ export async function insertPictureUpload(db: DB, u: NewPictureUpload): Promise<
       client_address: u.clientAddress,
       uploaded_at: u.at,
       player_id: null,
+      content: u.content,
+      content_type: u.contentType,
+      size_bytes: u.content.length,
     })
     .execute();
 }

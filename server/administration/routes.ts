@@ -7,6 +7,7 @@ import { CONSTANTS, readConstants } from '../constants/index.ts';
 import { sendOutcome } from '../kernel/answers.ts';
 import { MultilineText, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import { MAX_BROADCAST_LENGTH, sendBroadcast } from './broadcast.ts';
 import { constantsForm } from './constants-form.ts';
 import { updateConstants } from './constants-update.ts';
@@ -43,7 +44,7 @@ export async function administrationRoutes(app: FastifyInstance): Promise<void> 
 
   app.get(
     '/ajax_action/ajax_constants.php',
-    { config: { answer: 'html', session: 'none' } },
+    { config: { answer: 'html', session: 'none' }, schema: NO_INPUT },
     async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(constantsForm(await readConstants(app.db)).value),
   );

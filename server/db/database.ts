@@ -1,9 +1,10 @@
 // Opens the game database (SQLite in the data folder, or PostgreSQL) and brings it up to date.
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type Migration, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { describeError, type FaultLog, throttledLog } from './fault-log.ts';
+import { aheadMessage, migrationState, migratorOf } from './migration-state.ts';
 import type { Database } from './schema/index.ts';
-import { openSqliteFile } from './sqlite-start.ts';
+import { DatabaseStartError, openSqliteFile } from './sqlite-start.ts';
 import { withStatementCache } from './sqlite-statement-cache.ts';
 import { runsStatementsDirectly } from './statements.ts';
 
@@ -25,6 +26,8 @@ export interface DatabaseOptions {
   sqliteBusyMs?: number;
   /** Where lost PostgreSQL connections are reported; by default one line a minute on standard error. */
   faults?: FaultLog;
+  /** Bring the database up to date (the server's start); false for `npm run migrate`, which decides itself. */
+  migrate?: boolean;
 }
 
 /**
@@ -34,7 +37,7 @@ export interface DatabaseOptions {
  */
 export async function openDatabase(
   config: DatabasePlace,
-  { migrations, sqliteBusyMs = 250, faults = throttledLog() }: DatabaseOptions,
+  { migrations, sqliteBusyMs = 250, faults = throttledLog(), migrate = true }: DatabaseOptions,
 ): Promise<DB> {
   const sqlite = config.databaseUrl
     ? undefined
@@ -44,17 +47,24 @@ export async function openDatabase(
     dialect: sqlite ? new SqliteDialect({ database: sqlite }) : new PostgresDialect({ pool: pool! }),
   });
   runsStatementsDirectly(db, sqlite ?? pool!);
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    // Areas number their migrations in ranges of their own: one may add a lower number later.
-    allowUnorderedMigrations: true,
+  if (!migrate) return db;
+  // A database that a newer server migrated may hold what this one cannot read: refuse, not guess.
+  const { unknown } = await migrationState(db, migrations).catch(async (error) => {
+    await db.destroy();
+    throw error;
   });
-  const { error, results } = await migrator.migrateToLatest();
+  if (unknown.length > 0) {
+    await db.destroy();
+    throw new DatabaseStartError(aheadMessage(unknown));
+  }
+  const { error, results } = await migratorOf(db, migrations).migrateToLatest();
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
+    // The operator's to fix (a role without the right to create tables, a full disk): one line.
+    throw new DatabaseStartError(
+      `the database migration ${failed ?? ''} failed (${describeError(error)}); \`npm run migrate -- --list\` shows where the database stands`,
+    );
   }
   return db;
 }

@@ -8,6 +8,7 @@ import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import { currentCoupon, redeemCoupon } from './coupons.ts';
 import { currentGrant, takeGrant } from './grants.ts';
 import { holdsDeals, investDeals } from './invest.ts';
@@ -21,7 +22,7 @@ const RedeemBody = Type.Object({ user_id: UserId, coupan: Field, deal: Field, re
 const FreeBody = Type.Object({ user_id: UserId, deal: Field, deal_id: IdText });
 
 const signedIn = { config: { answer: 'json', session: 'player' } as const, onRequest: formOnly };
-const publicText = { config: { answer: 'text', session: 'none' } as const };
+const publicText = { config: { answer: 'text', session: 'none' } as const, schema: NO_INPUT };
 
 const sendText = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').send(text);
 

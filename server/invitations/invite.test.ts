@@ -29,9 +29,9 @@ const invite = (token: string, competitionId: string | number, friends: string[]
     ['competition_id', String(competitionId)],
   ]);
 
-const outbox = () => outboxMessages(s.config, 1000);
+const outbox = () => outboxMessages(s, 1000);
 const headersOf = (mail: string) => mail.split('\r\n\r\n')[0]!.split('\r\n');
-const recipients = () => outbox().map((m) => headersOf(m).find((h) => h.startsWith('To: ')));
+const recipients = async () => (await outbox()).map((m) => headersOf(m).find((h) => h.startsWith('To: ')));
 
 describe('inviting friends', () => {
   test('each friend gets one mail naming and linking the competition; a replay mails nobody again', async () => {
@@ -41,8 +41,8 @@ describe('inviting friends', () => {
       error: 'false',
       message: 'Your invitation to Sprint Cup was sent to 2 friends.',
     });
-    expect(recipients().sort()).toEqual(['To: lena@friends.example', 'To: omar@friends.example']);
-    const mail = outbox()[0]!;
+    expect((await recipients()).sort()).toEqual(['To: lena@friends.example', 'To: omar@friends.example']);
+    const mail = (await outbox())[0]!;
     expect(headersOf(mail)).toContain('Subject: Silva Trading invites you to Sprint Cup on Merkova');
     expect(mail).toContain('invites you to the trading competition "Sprint Cup"');
     expect(mail).toContain(`${PUBLIC}competition-invitation?cid=${cup}`);
@@ -56,7 +56,7 @@ describe('inviting friends', () => {
     expect(more.json().message).toBe(
       'Your invitation to Sprint Cup was sent to 1 friend. Invited to Sprint Cup before, so not again: lena@friends.example.',
     );
-    expect(outbox()).toHaveLength(3);
+    expect(await outbox()).toHaveLength(3);
   });
 
   test('the link comes from PUBLIC_URL, never from the Host a request names', async () => {
@@ -71,8 +71,8 @@ describe('inviting friends', () => {
       ]).toString(),
     });
     expect(answer.statusCode).toBe(200);
-    expect(outbox()[0]).toContain(`${PUBLIC}competition-invitation?cid=${cup}`);
-    expect(outbox()[0]).not.toContain('10.9.9.9');
+    expect((await outbox())[0]).toContain(`${PUBLIC}competition-invitation?cid=${cup}`);
+    expect((await outbox())[0]).not.toContain('10.9.9.9');
   });
 
   test('an approved participant may invite; one address twice in a request counts once', async () => {
@@ -80,7 +80,7 @@ describe('inviting friends', () => {
     await s.addEntry(cup, member.id, 'approved');
     const answer = await invite(member.token, cup, ['ida@friends.example', ' IDA@friends.example ']);
     expect(answer.json().message).toBe('Your invitation to Sprint Cup was sent to 1 friend.');
-    expect(outbox()).toHaveLength(1);
+    expect(await outbox()).toHaveLength(1);
   });
 
   test('refused, with nothing sent: who, which competition, which friends', async () => {
@@ -132,7 +132,7 @@ describe('inviting friends', () => {
         body: { error: 'true', message },
       });
     }
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
     expect(await s.db.selectFrom('invitations').selectAll().execute()).toEqual([]);
   });
 
@@ -155,7 +155,7 @@ describe('inviting friends', () => {
   ])('the address %j is refused', async (address) => {
     const answer = await invite(creator.token, cup, [address]);
     expect(answer.statusCode).toBe(422);
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 
   test('a line break in an address is refused before any rule; a name cannot add a header either', async () => {
@@ -166,12 +166,12 @@ describe('inviting friends', () => {
       const answer = await invite(creator.token, cup, [injected]);
       expect(answer.statusCode).toBe(400);
     }
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
 
     const evil = await s.addPlayer({ business: 'Evil\r\nBcc: victim@else.example' });
     const own = await s.addCompetition({ creatorId: evil.id, name: 'Cup\nX-Injected: yes' });
     expect((await invite(evil.token, own, ['lena@friends.example'])).statusCode).toBe(200);
-    const headers = headersOf(outbox()[0]!);
+    const headers = headersOf((await outbox())[0]!);
     expect(headers.filter((h) => /^(Bcc|X-Injected):/i.test(h))).toEqual([]);
     expect(headers.filter((h) => h.startsWith('To: '))).toEqual(['To: lena@friends.example']);
   });
@@ -196,12 +196,12 @@ describe('the daily limit', () => {
     const over = await invite(creator.token, cup, fresh(6, 'a'));
     expect(over.statusCode).toBe(429);
     expect(over.json().message).toBe(dailyLimitMessage(5));
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
 
     expect((await invite(creator.token, cup, fresh(5, 'b'))).statusCode).toBe(200);
     const done = await invite(creator.token, cup, fresh(1, 'c'));
     expect(done.json().message).toBe(dailyLimitMessage(0));
-    expect(outbox()).toHaveLength(5);
+    expect(await outbox()).toHaveLength(5);
   });
 
   test('invitations sent over a day ago leave the whole allowance', async () => {
@@ -216,7 +216,7 @@ describe('the daily limit', () => {
       invite(creator.token, cup, fresh(10, 'f')),
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 429]);
-    expect(outbox()).toHaveLength(10);
+    expect(await outbox()).toHaveLength(10);
 
     const other = await s.addCompetition({ creatorId: creator.id });
     const member = await s.addPlayer();
@@ -224,11 +224,7 @@ describe('the daily limit', () => {
     const same = fresh(3, 'g');
     const twice = await Promise.all([invite(member.token, other, same), invite(member.token, other, same)]);
     expect(twice.map((a) => a.statusCode)).toEqual([200, 200]);
-    expect(
-      recipients()
-        .filter((r) => r?.includes('g'))
-        .sort(),
-    ).toEqual(same.map((a) => `To: ${a}`));
+    expect((await recipients()).filter((r) => r?.includes('g')).sort()).toEqual(same.map((a) => `To: ${a}`));
   });
 });
 

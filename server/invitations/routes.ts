@@ -6,6 +6,7 @@ import { sendAnswer, sendOutcome } from '../kernel/answers.ts';
 import { mailLinkBase } from '../kernel/base-url.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import { invitedCompetition } from './competition.ts';
 import { inviteFriends } from './invite.ts';
 import { competitionPage, PAGE_HEADERS, unknownCompetitionPage } from './page.ts';
@@ -28,7 +29,7 @@ export async function invitationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/new_twitter.php',
-    { config: { answer: 'html', session: 'none' }, onRequest: formOnly },
+    { config: { answer: 'html', session: 'none' }, onRequest: formOnly, schema: NO_INPUT },
     async (_req, reply) => sendAnswer(reply, 200, twitterList().value),
   );
 

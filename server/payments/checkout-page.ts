@@ -9,6 +9,7 @@ import { serverBase } from '../kernel/base-url.ts';
 import { Text } from '../kernel/fields.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText, parseHundredths } from '../kernel/money.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import { payerOf } from './reconcile.ts';
 import { parseReference } from './reference.ts';
 import { UNKNOWN_PURCHASE } from './settle.ts';
@@ -201,7 +202,11 @@ export async function checkoutPageRoutes(
 
   const script = (text: string) => async (_req: unknown, reply: FastifyReply) =>
     reply.type('text/javascript; charset=utf-8').send(text);
-  app.get('/paypal/checkout/finished.js', { config: { session: 'none' } }, script(FINISHED_SCRIPT));
+  app.get(
+    '/paypal/checkout/finished.js',
+    { config: { session: 'none' }, schema: NO_INPUT },
+    script(FINISHED_SCRIPT),
+  );
   if (provider.kind === 'sandbox')
-    app.get('/paypal/sandbox.js', { config: { session: 'none' } }, script(SANDBOX_SCRIPT));
+    app.get('/paypal/sandbox.js', { config: { session: 'none' }, schema: NO_INPUT }, script(SANDBOX_SCRIPT));
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendOutcome } from '../kernel/answers.ts';
 import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import type { CardDeps } from './card/pay.ts';
 import { CARD_FIELDS, type CardForm, payByCard } from './card/pay.ts';
 import { confirmPayment } from './confirm.ts';
@@ -48,7 +49,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & Ca
   const cardLimit = app.rateLimit({ max: CARD_ATTEMPTS_PER_MINUTE, timeWindow: 60_000 });
   app.get(
     '/ajax_action/ajax_get_packages.php',
-    { config: { answer: 'json', session: 'none' } },
+    { config: { answer: 'json', session: 'none' }, schema: NO_INPUT },
     async () => ({ error: 'false', message: packageFragment(await activePackages(app.db)).value }),
   );
 

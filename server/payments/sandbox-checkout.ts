@@ -7,6 +7,7 @@ import { Text } from '../kernel/fields.ts';
 import { formOnly } from '../kernel/forms.ts';
 import { html } from '../kernel/html.ts';
 import { parseHundredths } from '../kernel/money.ts';
+import { NO_INPUT } from '../plugins/openapi.ts';
 import { thisMachineOnly } from '../plugins/this-machine.ts';
 import { insertSandboxPayment } from './repository.ts';
 
@@ -108,7 +109,7 @@ button{display:block;width:100%;min-height:44px;margin:8px 0;font:inherit;border
     },
   );
 
-  app.get('/dev/paypal/checkout.js', { config: { session: 'none' } }, async (_req, reply) =>
+  app.get('/dev/paypal/checkout.js', { config: { session: 'none' }, schema: NO_INPUT }, async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 

@@ -1,83 +1,112 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { buildApp } from '../app.ts';
 import { configFromEnv, SettingError } from '../config.ts';
 import { testServer } from '../testing/test-server.ts';
-import { createMailer, formatMessage, outboxDir } from './mailer.ts';
-import { dotStuff, smtpSettingsFromUrl } from './smtp.ts';
+import { enqueue, FIRST_RETRY_MS, MAIL_ATTEMPTS, MailQueueFullError } from './mail-queue.ts';
+import { formatMessage, outboxMessages, withoutAddresses } from './mailer.ts';
+
+const NOW = Date.UTC(2026, 6, 1, 12, 0);
+/** Whether every character is 7-bit ASCII. */
+const sevenBit = (text: string) => [...text].every((c) => c.charCodeAt(0) < 0x80);
+const headersOf = (message: string) => message.slice(0, message.indexOf('\r\n\r\n')).split('\r\n');
 
 describe('the message', () => {
-  test('headers stay one line each, whatever the texts hold', () => {
-    const text = formatMessage('no-reply@merkova.test', {
-      to: 'ana@example.com\r\nBcc: all@example.com',
-      subject: 'Hello\nBcc: x@example.com',
-      text: 'Line one\nLine two\n',
-    });
-    const [head, body] = text.split('\r\n\r\n');
-    expect(head!.split('\r\n').filter((l) => l.startsWith('Bcc'))).toEqual([]);
-    expect(head).toContain('To: ana@example.com Bcc: all@example.com');
-    expect(head).toContain('Content-Transfer-Encoding: 7bit');
-    expect(body).toBe('Line one\r\nLine two\r\n');
+  test('headers stay one line each, whatever the texts hold', async () => {
+    const text = await formatMessage(
+      'no-reply@merkova.test',
+      {
+        to: 'ana@example.com\r\nBcc: all@example.com',
+        subject: 'Hello\nBcc: x@example.com',
+        text: 'Line one\n',
+      },
+      new Date(NOW),
+    );
+    expect(headersOf(text).filter((l) => /^bcc:/i.test(l))).toEqual([]);
+    expect(text).toContain('Date: Wed, 01 Jul 2026 12:00:00 +0000');
   });
 
-  test('a subject or text outside ASCII is declared so', () => {
-    const text = formatMessage('a@b.test', { to: 'c@d.test', subject: 'Olá', text: 'Olá\n' });
-    expect(text).toContain(`Subject: =?UTF-8?B?${Buffer.from('Olá').toString('base64')}?=`);
-    expect(text).toContain('Content-Transfer-Encoding: 8bit');
-  });
-
-  test.each([
-    ['.hidden\nnormal\n..two', '..hidden\r\nnormal\r\n...two\r\n'],
-    ['no dots', 'no dots\r\n'],
-  ])('dots at a line start are doubled: %j', (message, sent) => {
-    expect(dotStuff(message)).toBe(sent);
-  });
-
-  test.each([
-    ['smtp://mail.example.com', { host: 'mail.example.com', port: 587, secure: false }],
-    [
-      'smtps://u%40x:p%3Aw@mail.example.com',
-      { host: 'mail.example.com', port: 465, secure: true, user: 'u@x', password: 'p:w' },
-    ],
-    ['smtp://mail.example.com:2525', { host: 'mail.example.com', port: 2525, secure: false }],
-  ])('%s', (url, settings) => {
-    expect(smtpSettingsFromUrl(url)).toEqual({ user: undefined, password: undefined, ...settings });
+  test('a text outside ASCII or with long lines is sent in 7-bit form; the outbox shows it as written', async () => {
+    const link = `https://game.example/reset-password?token=${'x'.repeat(60)}`;
+    const raw = await formatMessage(
+      'a@b.test',
+      { to: 'c@d.test', subject: 'Olá', text: `Olá\n${link}\n` },
+      new Date(NOW),
+    );
+    expect(sevenBit(raw)).toBe(true);
+    expect(raw.split('\r\n').every((l) => l.length <= 78)).toBe(true);
+    expect(raw).not.toContain(link);
   });
 });
 
-describe('the outbox', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+test.each([
+  [
+    '550 5.1.1 <ana@example.com>: Recipient address rejected',
+    '550 5.1.1 <<address>>: Recipient address rejected',
+  ],
+  [
+    "Can't send mail - all recipients were rejected: 451 ana.b+x@mail.example.com",
+    "Can't send mail - all recipients were rejected: 451 <address>",
+  ],
+  ['Connection timeout', 'Connection timeout'],
+])('a failure is logged without the address it names: %s', (reason, logged) => {
+  expect(withoutAddresses(reason)).toBe(logged);
+});
+
+describe('the outbox (no SMTP)', () => {
+  test('each message is stored in the database, shown newest first as written, and shared by a second server', async () => {
+    const s = await testServer({ now: NOW });
+    try {
+      const link = `https://game.example/reset-password?token=${'y'.repeat(60)}`;
+      await s.app.mailer.send({ to: 'ana@example.com', subject: 'One', text: `first ${link}\n` });
+      await s.app.mailer.send({ to: 'ana@example.com', subject: 'Two', text: 'second\n' });
+      const shown = await outboxMessages(s);
+      expect(shown.map((m) => headersOf(m).find((h) => h.startsWith('Subject:')))).toEqual([
+        'Subject: Two',
+        'Subject: One',
+      ]);
+      expect(shown[1]).toContain(`first ${link}\r\n`);
+      if (s.config.databaseUrl) {
+        const other = await buildApp({ ...s.config }, { clock: () => NOW });
+        try {
+          expect(await outboxMessages(other)).toHaveLength(2);
+        } finally {
+          await other.close();
+        }
+      }
+    } finally {
+      await s.close();
+    }
   });
 
-  test('without SMTP each message is an .eml file in the data folder’s outbox', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'merkova-mail-'));
-    dirs.push(dataDir);
-    const mailer = createMailer({ dataDir, smtpUrl: undefined, mailFrom: 'no-reply@merkova.test' });
-    expect(mailer.kind).toBe('outbox');
-    await mailer.send({ to: 'ana@example.com', subject: 'One', text: 'first\n' });
-    await mailer.send({ to: 'ana@example.com', subject: 'Two', text: 'second\n' });
-    const files = readdirSync(outboxDir({ dataDir }));
-    expect(files.every((f) => f.endsWith('.eml'))).toBe(true);
-    const texts = files.map((f) => readFileSync(join(outboxDir({ dataDir }), f), 'utf8'));
-    expect(texts.map((t) => /Subject: (\w+)/.exec(t)?.[1]).sort()).toEqual(['One', 'Two']);
+  test('the queue is bounded: past its limit a message is refused, so the caller can say it was not sent', async () => {
+    const s = await testServer({ now: NOW });
+    try {
+      await enqueue(s.db, { recipient: 'a@b.test', message: 'm', body: 'b' }, NOW, 2);
+      await enqueue(s.db, { recipient: 'a@b.test', message: 'm', body: 'b' }, NOW, 2);
+      await expect(enqueue(s.db, { recipient: 'a@b.test', message: 'm', body: 'b' }, NOW, 2)).rejects.toThrow(
+        MailQueueFullError,
+      );
+    } finally {
+      await s.close();
+    }
   });
 });
 
 /** A scripted SMTP server on this machine: it answers each command and keeps the transcript. */
 function fakeSmtp(
-  refuse: Partial<Record<string, string>> = {},
+  answer: (verb: string, line: string) => string | undefined = () => undefined,
+  extensions = ['8BITMIME', 'AUTH PLAIN'],
 ): Promise<{ server: Server; port: number; transcript: string[] }> {
   const transcript: string[] = [];
   const server = createServer((socket) => {
     let buffer = '';
     let inData = false;
     socket.write('220 fake ESMTP\r\n');
+    socket.on('error', () => {});
     socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
+      buffer += chunk.toString('latin1');
       let end = buffer.indexOf('\r\n');
       while (end >= 0) {
         const line = buffer.slice(0, end);
@@ -89,9 +118,13 @@ function fakeSmtp(
             socket.write('250 queued\r\n');
           }
         } else {
-          const verb = line.split(/[ :]/)[0]!;
-          if (refuse[verb]) socket.write(`${refuse[verb]}\r\n`);
-          else if (verb === 'EHLO') socket.write('250-fake\r\n250-8BITMIME\r\n250 AUTH PLAIN\r\n');
+          const verb = line.split(/[ :]/)[0]!.toUpperCase();
+          const scripted = answer(verb, line);
+          if (scripted) socket.write(`${scripted}\r\n`);
+          else if (verb === 'EHLO')
+            socket.write(
+              `${['fake', ...extensions].map((e, i, all) => `250${i < all.length - 1 ? '-' : ' '}${e}`).join('\r\n')}\r\n`,
+            );
           else if (verb === 'AUTH') socket.write('235 ok\r\n');
           else if (verb === 'DATA') {
             inData = true;
@@ -112,43 +145,81 @@ function fakeSmtp(
 }
 
 describe('SMTP', () => {
-  test('signs in, names sender and recipient, and sends the message with its dots stuffed', async () => {
-    const { server, port, transcript } = await fakeSmtp();
+  test('signs in, names sender and the one recipient, and sends 7-bit text to a server without 8BITMIME', async () => {
+    const { server, port, transcript } = await fakeSmtp(undefined, ['AUTH PLAIN']);
+    const s = await testServer({
+      now: NOW,
+      config: { smtpUrl: `smtp://mailer:s%40cret@127.0.0.1:${port}`, mailFrom: 'no-reply@merkova.test' },
+    });
     try {
-      const mailer = createMailer({
-        dataDir: '/nonexistent',
-        smtpUrl: `smtp://mailer:s%40cret@127.0.0.1:${port}`,
-        mailFrom: 'no-reply@merkova.test',
-      });
-      expect(mailer.kind).toBe('smtp');
-      await mailer.send({ to: 'ana@example.com', subject: 'Reset', text: 'Hello\n.leading dot\n' });
-      expect(transcript.slice(0, 4)).toEqual([
-        'EHLO merkova',
-        `AUTH PLAIN ${Buffer.from('\0mailer\0s@cret').toString('base64')}`,
+      expect(s.app.mailer.kind).toBe('smtp');
+      await s.app.mailer.send({ to: 'ana@example.com', subject: 'Reset', text: 'Olá\n.leading dot\n' });
+      expect(transcript).toContain(`AUTH PLAIN ${Buffer.from('\0mailer\0s@cret').toString('base64')}`);
+      expect(transcript.filter((l) => /^(MAIL FROM|RCPT TO)/.test(l))).toEqual([
         'MAIL FROM:<no-reply@merkova.test>',
         'RCPT TO:<ana@example.com>',
       ]);
-      expect(transcript).toContain('DATA');
-      expect(transcript).toContain('..leading dot');
-      expect(transcript).toContain('Subject: Reset');
-      expect(transcript.at(-1)).toBe('QUIT');
+      const data = transcript.slice(transcript.indexOf('DATA') + 1);
+      expect(data).toContain('Subject: Reset');
+      expect(data.every(sevenBit)).toBe(true);
+      // Sent mail leaves the queue.
+      expect(await s.db.selectFrom('mail_queue').selectAll().execute()).toEqual([]);
     } finally {
+      await s.close();
       server.close();
     }
   });
 
-  test('a refused recipient fails the send with the server’s reply', async () => {
-    const { server, port } = await fakeSmtp({ RCPT: '550 no such user' });
+  test('a refused message waits, is tried again by the job after its pause, survives a restart, and is given up after the last attempt', async () => {
+    let refusing = true;
+    const { server, port } = await fakeSmtp((verb) =>
+      verb === 'RCPT' && refusing ? '451 try later' : undefined,
+    );
+    let now = NOW;
+    const config = { smtpUrl: `smtp://127.0.0.1:${port}`, runJobs: true };
+    const s = await testServer({ now: NOW, config, appOptions: { clock: () => now } });
+    const queue = () => s.db.selectFrom('mail_queue').select(['status', 'attempts', 'last_error']).execute();
     try {
-      const mailer = createMailer({
-        dataDir: '/x',
-        smtpUrl: `smtp://127.0.0.1:${port}`,
-        mailFrom: 'a@b.test',
-      });
-      await expect(mailer.send({ to: 'x@example.com', subject: 's', text: 't' })).rejects.toThrow(
-        'SMTP RCPT refused: 550 no such user',
+      await s.app.mailer.send({ to: 'ana@example.com', subject: 'Reset', text: 'link\n' });
+      expect(await queue()).toEqual([
+        { status: 'waiting', attempts: 1, last_error: expect.stringContaining('451') },
+      ]);
+
+      // Before its pause has passed, a round leaves it alone.
+      await s.app.ready();
+      now = NOW + FIRST_RETRY_MS - 1;
+      await s.jobs.fire();
+      expect((await queue())[0]!.attempts).toBe(1);
+
+      // The next start on the same database finds it waiting and sends it once it is due (PostgreSQL:
+      // a second process beside the first; SQLite serves one process per folder, so after it).
+      if (!s.config.databaseUrl) await s.app.close();
+      const restarted = await buildApp(
+        { ...s.config, dataDir: s.config.databaseUrl ? `${s.config.dataDir}-second` : s.config.dataDir },
+        { clock: () => now },
       );
+      try {
+        refusing = false;
+        now = NOW + FIRST_RETRY_MS;
+        expect(await restarted.mailer.sendWaiting(now)).toBe(1);
+        expect(await restarted.db.selectFrom('mail_queue').selectAll().execute()).toEqual([]);
+
+        refusing = true;
+        await restarted.mailer.send({ to: 'ben@example.com', subject: 'Again', text: 'x\n' });
+        for (let attempt = 2; attempt <= MAIL_ATTEMPTS; attempt++) {
+          now += FIRST_RETRY_MS * 2 ** (attempt - 2);
+          expect(await restarted.mailer.sendWaiting(now)).toBe(0);
+        }
+        const [row] = await restarted.db.selectFrom('mail_queue').select(['status', 'attempts']).execute();
+        expect(row).toEqual({ status: 'failed', attempts: MAIL_ATTEMPTS });
+        now += 365 * 86_400_000;
+        expect(await restarted.mailer.sendWaiting(now)).toBe(0);
+      } finally {
+        await restarted.close();
+      }
     } finally {
+      await s.close().catch(() => undefined);
+      rmSync(`${s.config.dataDir}-second`, { recursive: true, force: true });
       server.close();
     }
   });

@@ -1,13 +1,20 @@
-// The one mailer of the server: SMTP when SMTP_URL is set, else a local outbox folder of .eml files
-// (data/outbox/) that a developer opens with any mail program, or reads at /dev/outbox in development.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+// The one mailer of the server. Every message is composed by nodemailer and stored in the mail queue
+// (mail-queue.ts) before anything is sent; with SMTP_URL it goes by SMTP (nodemailer's transport:
+// STARTTLS, the AUTH methods the server offers, 8BITMIME or quoted-printable), tried at once and
+// again by the job "send waiting mail" until it is taken. Without SMTP_URL the stored message is the
+// development outbox, which a development server shows at /dev/outbox. Either way every process on
+// the database shares the queue.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { createTransport } from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
 import type { ServerConfig } from '../config.ts';
-import { isAscii, sendSmtp, smtpSettingsFromUrl } from './smtp.ts';
+import type { DB } from '../db/database.ts';
+import { claimDue, enqueue, markFailed, markSent, outboxMessages, pruneMail } from './mail-queue.ts';
+import { NO_INPUT } from './openapi.ts';
 import { fromThisMachine } from './this-machine.ts';
+
+export { MailQueueFullError, outboxMessages } from './mail-queue.ts';
 
 export interface MailMessage {
   to: string;
@@ -18,7 +25,15 @@ export interface MailMessage {
 
 export interface Mailer {
   readonly kind: 'smtp' | 'outbox';
+  /**
+   * Stores the message in the queue and makes the first attempt. Resolves once the message is
+   * stored (a failed attempt is tried again later); rejects when it cannot be stored (queue full,
+   * database down), so the caller can say the mail was not sent.
+   */
   send(message: MailMessage): Promise<void>;
+  /** Sends what waits and is due (the job's round); returns how many went. */
+  sendWaiting(now: number): Promise<number>;
+  close(): void;
 }
 
 declare module 'fastify' {
@@ -27,96 +42,112 @@ declare module 'fastify' {
   }
 }
 
+/** How often waiting mail is tried again, and the outbox pruned. */
+export const SEND_WAITING_EVERY_MS = 30_000;
+
 /** No header may carry a line break of its own (that would add headers or a body). */
 const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ');
 
-/** A subject outside ASCII goes as an RFC 2047 encoded word. */
-function headerText(text: string): string {
-  const line = oneLine(text);
-  return /^[\x20-\x7e]*$/.test(line) ? line : `=?UTF-8?B?${Buffer.from(line).toString('base64')}?=`;
+/** The whole message as it is stored and sent: headers, an empty line, the text, CRLF line ends. */
+export async function formatMessage(from: string, message: MailMessage, date: Date): Promise<string> {
+  const composed = new MailComposer({
+    from: { name: 'Merkova', address: oneLine(from) },
+    to: { name: '', address: oneLine(message.to) },
+    subject: oneLine(message.subject),
+    text: message.text,
+    date,
+    // Only what the message holds: never a file or an address fetched while composing.
+    disableFileAccess: true,
+    disableUrlAccess: true,
+    xMailer: false,
+  });
+  return (await composed.compile().build()).toString('utf8');
 }
 
-/** The whole message as it is sent and stored: headers, an empty line, the text, CRLF line ends. */
-export function formatMessage(from: string, message: MailMessage, now = new Date()): string {
-  const ascii = isAscii(message.text);
-  const domain = from.split('@')[1] ?? 'merkova.local';
-  return [
-    `From: Merkova <${oneLine(from)}>`,
-    `To: ${oneLine(message.to)}`,
-    `Subject: ${headerText(message.subject)}`,
-    `Date: ${now.toUTCString().replace('GMT', '+0000')}`,
-    `Message-ID: <${randomBytes(12).toString('hex')}@${oneLine(domain)}>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    `Content-Transfer-Encoding: ${ascii ? '7bit' : '8bit'}`,
-    '',
-    message.text.replace(/\r?\n/g, '\r\n'),
-  ].join('\r\n');
+/** A mail server's refusal often quotes the recipient: the log keeps the reason, never the address. */
+export function withoutAddresses(reason: string): string {
+  return reason.replace(/[^\s<>"',;:]+@[^\s<>"',;:]+/g, '<address>');
 }
 
-export function outboxDir(config: Pick<ServerConfig, 'dataDir'>): string {
-  return join(config.dataDir, 'outbox');
+export interface MailerDeps {
+  db: DB;
+  clock: () => number;
+  log: Pick<FastifyBaseLogger, 'warn' | 'error'>;
 }
 
-export function createMailer(config: Pick<ServerConfig, 'dataDir' | 'smtpUrl' | 'mailFrom'>): Mailer {
-  if (config.smtpUrl) {
-    const settings = smtpSettingsFromUrl(config.smtpUrl);
-    return {
-      kind: 'smtp',
-      send: (message) =>
-        sendSmtp(
-          settings,
-          { from: config.mailFrom, to: [message.to] },
-          formatMessage(config.mailFrom, message),
-        ),
-    };
+export function createMailer(
+  config: Pick<ServerConfig, 'smtpUrl' | 'mailFrom'>,
+  { db, clock, log }: MailerDeps,
+): Mailer {
+  const from = config.mailFrom;
+  // One connection per attempt (no pool): mail is rare, and a process holds no idle connection.
+  const transport = config.smtpUrl
+    ? createTransport({
+        url: config.smtpUrl,
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 20_000,
+      })
+    : undefined;
+
+  /** One attempt at a stored message; a failure is recorded with its reason, never the address. */
+  async function attempt(row: { id: number; recipient: string; message: string }): Promise<boolean> {
+    try {
+      if (transport) await transport.sendMail({ envelope: { from, to: [row.recipient] }, raw: row.message });
+      await markSent(db, row.id, clock(), !transport);
+      return true;
+    } catch (error) {
+      const reason = withoutAddresses((error as Error).message);
+      const outcome = await markFailed(db, row.id, reason, clock());
+      log[outcome === 'given up' ? 'error' : 'warn'](
+        { reason },
+        outcome === 'given up'
+          ? 'mail given up after its last attempt'
+          : 'mail not sent yet; it will be tried again',
+      );
+      return false;
+    }
   }
-  const dir = outboxDir(config);
-  let written = 0;
+
   return {
-    kind: 'outbox',
+    kind: transport ? 'smtp' : 'outbox',
     async send(message) {
-      mkdirSync(dir, { recursive: true });
-      // Names sort by time, then by this process's count (two messages of one millisecond keep their
-      // order); the random part keeps processes sharing the folder apart.
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const name = `${stamp}-${String(++written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
-      writeFileSync(join(dir, name), formatMessage(config.mailFrom, message), { flag: 'wx' });
+      const now = clock();
+      const recipient = oneLine(message.to);
+      const text = await formatMessage(from, message, new Date(now));
+      const id = await enqueue(db, { recipient, message: text, body: message.text }, now);
+      await attempt({ id, recipient, message: text });
     },
+    async sendWaiting(now) {
+      let sent = 0;
+      for (const row of await claimDue(db, now)) if (await attempt(row)) sent++;
+      await pruneMail(db, now);
+      return sent;
+    },
+    close: () => transport?.close(),
   };
-}
-
-/** The outbox's messages, newest first. */
-export function outboxMessages(config: Pick<ServerConfig, 'dataDir'>, limit = 20): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(outboxDir(config)).filter((n) => n.endsWith('.eml'));
-  } catch {
-    return [];
-  }
-  return names
-    .sort()
-    .reverse()
-    .slice(0, limit)
-    .map((n) => readFileSync(join(outboxDir(config), n), 'utf8'));
 }
 
 export const mailerPlugin = fp(
   async (app: FastifyInstance) => {
-    const mailer = createMailer(app.config);
+    const mailer = createMailer(app.config, { db: app.db, clock: app.clock, log: app.log });
     app.decorate('mailer', mailer);
+    app.addHook('onClose', async () => mailer.close());
+    app.jobs.every('send waiting mail', SEND_WAITING_EVERY_MS, (now) =>
+      mailer.sendWaiting(now).then(() => undefined),
+    );
     // Development without SMTP: the newest messages as plain text, so a link can be followed at once.
     // Only to the machine the server runs on: a development server listening on the local network (to
     // try the app on a phone) would otherwise show anyone there the sign-in links it mails.
     if (app.config.mode === 'development' && mailer.kind === 'outbox') {
-      app.get('/dev/outbox', async (req, reply) => {
+      app.get('/dev/outbox', { schema: NO_INPUT }, async (req, reply) => {
         if (!fromThisMachine(req)) {
           return reply
             .status(403)
             .type('text/plain; charset=utf-8')
             .send('The outbox is shown only on the machine the server runs on.\n');
         }
-        const messages = outboxMessages(app.config);
+        const messages = await outboxMessages(app);
         return reply
           .type('text/plain; charset=utf-8')
           .header('cache-control', 'no-store')
@@ -124,5 +155,5 @@ export const mailerPlugin = fp(
       });
     }
   },
-  { name: 'mailer' },
+  { name: 'mailer', dependencies: ['database', 'jobs'] },
 );

@@ -7,8 +7,11 @@ import type { ServerConfig } from '../config.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The level of this route's request line: 'debug' for frequent or uninteresting requests. */
-    requestLog?: 'info' | 'debug';
+    /**
+     * The level of this route's request line: 'debug' for frequent or uninteresting requests, 'off'
+     * for none at all (the health checks, asked every few seconds by a balancer).
+     */
+    requestLog?: 'info' | 'debug' | 'off';
   }
 }
 
@@ -72,6 +75,7 @@ export function requestsAtDebug(app: FastifyInstance): void {
 /** The request's line, written when its answer has gone. */
 export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
   const level = request.routeOptions.config?.requestLog ?? 'info';
+  if (level === 'off') return;
   const line = {
     method: request.method,
     path: pathOf(request.url),

@@ -15,6 +15,8 @@ export const MIGRATION_RANGES = {
   personnel: [700, 749],
   administration: [800, 849],
   invitations: [900, 949],
+  /** The server's own tables, of no area (the mail queue). */
+  server: [950, 999],
 } as const satisfies Record<string, readonly [number, number]>;
 
 export type Area = keyof typeof MIGRATION_RANGES;

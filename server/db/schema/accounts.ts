@@ -116,6 +116,10 @@ export interface PictureUploadsTable {
   uploaded_at: number;
   /** The player whose picture it became; null until a save claims it. */
   player_id: number | null;
+  /** The picture's bytes; null only for a row from before pictures lived in the database. */
+  content: Buffer | null;
+  content_type: string | null;
+  size_bytes: ColumnType<number, number | undefined, number>;
 }
 
 /** The information pages (FAQ, terms, privacy policy) as plain text. */

@@ -7,6 +7,7 @@ import type { DealsTables } from './deals.ts';
 import type { DemoSeedTables } from './demo-seed.ts';
 import type { FacilitiesTables } from './facilities.ts';
 import type { InvitationsTables } from './invitations.ts';
+import type { MailTables } from './mail.ts';
 import type { MarketsTables } from './markets.ts';
 import type { NotificationsTables } from './notifications.ts';
 import type { PaymentsTables } from './payments.ts';
@@ -24,7 +25,8 @@ export interface Database
     FacilitiesTables,
     InvitationsTables,
     AdministrationTables,
-    DemoSeedTables {}
+    DemoSeedTables,
+    MailTables {}
 
 export type { AddressKind, NewPlayer, Player } from './accounts.ts';
 export type { Competition, EntryStatus, RewardSetting, StrictSetting } from './competitions.ts';

@@ -152,9 +152,9 @@ afterAll(() => s.close());
 async function unpaidCompetition() {
   const id = String(await s.addCompetition({ creatorId: creator.id, paid: false }));
   await s.post('/ajax_action/ajax_update_packages.php', [
-    ['user_id', creator.token],
     ['competition_id', id],
     ['package_id', '1'],
+    ['user_id', creator.token],
   ]);
   return { id, reference: `merkova:competition:${id}:${hashToken(creator.token)}` };
 }
