@@ -4,6 +4,7 @@
 // game server (POST dev/social-token), which accepts it once. No secret lives in the page.
 import type { FacebookLoginResult, FacebookPlugin } from '../client/platform/facebook.ts';
 import type { GoogleLoginResult, GooglePlugin } from '../client/platform/google.ts';
+import type { PayPalMobilePlugin } from '../client/platform/paypal.ts';
 // The phone's own PayPal checkout plug-in, over a window standing in for the in-app browser.
 import { createPayPalMobile } from '../mobile/local-plugins/cordova-plugin-merkova-paypal/www/paypal-mobile.js';
 import { chooseDemoPlayer } from './stand-ins/chooser.ts';
@@ -193,7 +194,7 @@ w.PayPalMobile = createPayPalMobile({
   openBrowser: () => inAppBrowser.open,
   platform: () => 'desktop',
   resume: fireResume,
-});
+}) satisfies PayPalMobilePlugin;
 w.plugins = { ...(w.plugins ?? {}), googleplus };
 // Google's web sign-in with its people list (the invite screen), in place of the one from the net.
 w.merkovaGooglePeople = googlePeopleStandIn(serverName);
