@@ -1,5 +1,9 @@
-// The busy label of a button whose request is out ("Connecting...", "Sending...", "Processing...").
-// The button stays usable; only its label and look change.
+// A control whose request is out: its busy label ("Connecting...", "Sending...", "Processing..."),
+// and the one rule every control that changes state keeps: pressing it again does nothing until its
+// answer has arrived, so a double tap never invests, redeems or bids twice. A held control is
+// marked aria-disabled rather than disabled: `disabled` belongs to the screens' own locks (a used
+// coupon, the strict lock), which releasing a control must never undo.
+import { isLeavingScreen } from './address.ts';
 
 export function setBusy(button: HTMLElement, label: string): void {
   button.textContent = label;
@@ -12,4 +16,66 @@ export function setIdle(button: HTMLElement, label: string): void {
   button.textContent = label;
   delete button.dataset.busy;
   button.removeAttribute('aria-busy');
+}
+
+const HELD = 'held';
+
+/** True while the control's request (or its form's) is out. */
+export function isHeld(control: Element): boolean {
+  return control instanceof HTMLElement && control.dataset[HELD] !== undefined;
+}
+
+function hold(controls: HTMLElement[]): void {
+  for (const c of controls) {
+    c.dataset[HELD] = '';
+    c.setAttribute('aria-disabled', 'true');
+  }
+}
+
+function release(controls: HTMLElement[]): void {
+  for (const c of controls) {
+    delete c.dataset[HELD];
+    c.removeAttribute('aria-disabled');
+  }
+}
+
+/**
+ * Runs `work` as the one request of `owner` (a button, or a form with its submit buttons in
+ * `alsoHeld`). A press while it runs is ignored: the call answers false and runs nothing. Once the
+ * work has ended the controls can be pressed again, unless the work opened another screen: then they
+ * stay held until the page is gone.
+ */
+export async function runOnce(
+  owner: HTMLElement,
+  work: () => unknown,
+  alsoHeld: HTMLElement[] = [],
+): Promise<boolean> {
+  if (isHeld(owner)) return false;
+  const controls = [owner, ...alsoHeld];
+  hold(controls);
+  try {
+    await work();
+  } finally {
+    if (!isLeavingScreen()) release(controls);
+  }
+  return true;
+}
+
+/** A click on the control runs `work` once at a time. */
+export function onPress(control: HTMLElement, work: (event: MouseEvent) => unknown): void {
+  control.addEventListener('click', (event) => {
+    if (isHeld(control)) {
+      event.preventDefault();
+      return;
+    }
+    void runOnce(control, () => work(event));
+  });
+}
+
+// A page brought back from the browser's page cache (Back) is usable again: nothing is out any more.
+if (typeof window !== 'undefined') {
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return;
+    release([...document.querySelectorAll<HTMLElement>(`[data-${HELD}]`)]);
+  });
 }

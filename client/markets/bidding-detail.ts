@@ -29,7 +29,7 @@ export async function runBiddingDetail(): Promise<void> {
   if (form instanceof HTMLFormElement) {
     bindForm(form, bidRules(frame.userId), () => {
       const userId = hiddenValue('u_id');
-      void sendAndReturn(
+      return sendAndReturn(
         form,
         BID_BUY_PATH,
         [

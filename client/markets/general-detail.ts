@@ -66,6 +66,6 @@ export async function runOfferScreen(screen: OfferScreen): Promise<void> {
   if (!(form instanceof HTMLFormElement)) return;
   bindForm(form, buyRules(frame.userId), () => {
     const { path, fields } = purchase(form, screen.variant);
-    void sendAndReturn(form, path, fields, 'general-market', hiddenValue('u_id'));
+    return sendAndReturn(form, path, fields, 'general-market', hiddenValue('u_id'));
   });
 }

@@ -61,7 +61,7 @@ async function start(): Promise<void> {
   });
   bindDatePicker('open_day', 'open_day_picker');
   bindDatePicker('close_day', 'close_day_picker');
-  bindForm(form, createCompetitionRules, () => void send(frame.userId));
+  bindForm(form, createCompetitionRules, () => send(frame.userId));
 }
 
 void start();

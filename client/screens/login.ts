@@ -110,7 +110,7 @@ window.onerror = (message, source, line) => {
 if (platformGuard()) {
   (document.getElementById('f_password') as HTMLAnchorElement).href = 'recover-password.html';
   (document.getElementById('register') as HTMLAnchorElement).href = 'register.html';
-  bindForm(form, rules, () => void signIn());
+  bindForm(form, rules, () => signIn());
   document.getElementById('login_btn')?.addEventListener('click', () => void call_back());
   document.getElementById('google_login')?.addEventListener('click', () => void login());
   document.getElementById('facebook_login')?.addEventListener('click', () => void login_fb());
