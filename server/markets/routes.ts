@@ -4,10 +4,9 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { canAfford } from '../accounts/ledger.ts';
 import type { Player } from '../db/schema/index.ts';
-import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
+import { sendAnswer, sendCheck, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
-import { parseHundredths } from '../kernel/money.ts';
 import { type Outcome, refuse } from '../kernel/outcome.ts';
 import { placeBid, UNKNOWN_ITEM } from './bidding.ts';
 import { changeBuyRequest, requestToBuy, UNKNOWN_OFFER } from './buying.ts';
@@ -21,6 +20,7 @@ import {
   saleDetailFragment,
 } from './markup.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
+import { priceOf } from './refusal.ts';
 import { settleItem } from './settle.ts';
 
 const Price = Text({ maxLength: 40 });
@@ -58,10 +58,11 @@ function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>) {
   return sendRefusal(reply, outcome.status, outcome.message);
 }
 
-/** "Can he pay this": true when the typed amount is a price his balance covers. */
-async function covers(app: FastifyInstance, p: Player, text: string): Promise<boolean> {
-  const cents = parseHundredths(text);
-  return cents !== undefined && cents > 0 && (await canAfford(app.db, p.id, cents));
+/** "Can he pay this": whether his balance covers the typed price; a text that is no price gets the bid's own words for it. */
+async function covers(app: FastifyInstance, p: Player, text: string): Promise<boolean | string> {
+  const price = priceOf(text);
+  if (!price.ok) return price.message;
+  return canAfford(app.db, p.id, price.value);
 }
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
@@ -90,13 +91,13 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof BidCheck> }>(
     '/check_bid_balance.php',
     { config: { ...player, sessionField: 'id' }, schema: { querystring: BidCheck } },
-    async (req) => covers(app, req.player, req.query.bid_price),
+    async (req, reply) => sendCheck(reply, await covers(app, req.player, req.query.bid_price)),
   );
 
   app.get<{ Querystring: Static<typeof BuyCheck> }>(
     '/check_buy_balance.php',
     { config: { ...player, sessionField: 'id' }, schema: { querystring: BuyCheck } },
-    async (req) => covers(app, req.player, req.query.buy_price),
+    async (req, reply) => sendCheck(reply, await covers(app, req.player, req.query.buy_price)),
   );
 
   // A bid (type "bid") or a buy request (type "buy"). A refusal also reaches the player as a
