@@ -24,6 +24,13 @@ import {
   saleDetail,
 } from '../../support/markets.ts';
 import { PATHS as MESSAGES, frame as messagesFrame, note } from '../../support/messages.ts';
+import {
+  candidatesAnswer,
+  costsAnswer,
+  PATHS as PERSONNEL,
+  frame as personnelFrame,
+  STAFF,
+} from '../../support/personnel.ts';
 import { expect, test } from '../../support/test.ts';
 
 interface PressCase {
@@ -254,6 +261,104 @@ const CASES: PressCase[] = [
     control: (page) => page.locator('#recover_password'),
     field: (page) => page.getByPlaceholder('Email'),
     answered: (page) => expect(page.locator('#err')).toHaveText('A link is on its way.'),
+  },
+  {
+    form: 'Hire Now',
+    screen: 'personel-recruitment-eng',
+    query: `id=${TOKEN}&type=1`,
+    handlers: () =>
+      personnelFrame({
+        [PERSONNEL.candidates]: () => candidatesAnswer(),
+        [PERSONNEL.balance]: () => text('true'),
+        [PERSONNEL.staff]: () => json({ error: 'false', data: [] }),
+      }),
+    path: PERSONNEL.hire,
+    answer: text('Success'),
+    async ready(page) {
+      await page
+        .getByRole('row', { name: /Kofi Osei/ })
+        .getByRole('button', { name: 'Hire' })
+        .click();
+      await expect(dialog(page, 'Payment Type').locator('#hire_now')).toBeEnabled();
+    },
+    control: (page) => dialog(page, 'Payment Type').locator('#hire_now'),
+    answered: (page) => page.waitForURL(`**/staff.html?id=${TOKEN}`),
+  },
+  {
+    form: 'Send For Training',
+    screen: 'staff',
+    query: `id=${TOKEN}`,
+    handlers: () =>
+      personnelFrame({
+        [PERSONNEL.staff]: () => json({ error: 'false', data: STAFF }),
+        [PERSONNEL.trainee]: () => text('0'),
+        [PERSONNEL.costs]: () => costsAnswer(),
+      }),
+    path: PERSONNEL.train,
+    answer: text('Error'),
+    async ready(page) {
+      await page.getByLabel('Lena Moreau').check();
+      await page.getByRole('button', { name: 'Send on Training' }).click();
+      await expect(dialog(page, 'Info').locator('#staff_action')).toBeEnabled();
+    },
+    control: (page) => dialog(page, 'Info').locator('#staff_action'),
+    async answered(_page, alerts) {
+      await expect.poll(() => alerts).toEqual(['Error occurred.']);
+    },
+  },
+  {
+    form: 'Login Continue (after registration)',
+    screen: 'register',
+    query: '',
+    handlers: () => ({
+      'check_email_exist.php': () => json(true),
+      'ajax_action/ajax_register.php': () =>
+        json({ error: 'false', login_id: 'new-1', message: 'Registered.' }),
+    }),
+    path: 'ajax_action/ajax_direct_login.php',
+    answer: json({ error: 'true' }),
+    async ready(page) {
+      for (const [placeholder, value] of [
+        ['User Name', 'Ana Silva'],
+        ['Email', 'ana@example.com'],
+        ['Password', 'secret'],
+        ['Business Name', 'Silva Textiles'],
+        ['Business Location', 'Porto'],
+      ])
+        await page.getByPlaceholder(placeholder!).fill(value!);
+      await page.locator('#signup').click();
+      await expect(dialog(page, 'Registration Successfully')).toBeVisible();
+    },
+    control: (page) => page.locator('#login_now'),
+    async answered(_page, alerts) {
+      await expect.poll(() => alerts).toEqual(['Error Occurred.']);
+    },
+  },
+  {
+    form: 'Update (profile)',
+    screen: 'edit_profile',
+    query: `id=${TOKEN}`,
+    handlers: () => ({
+      'ajax_action/ajax_userget.php': header(),
+      'ajax_action/ajax_autocall_notification.php': () => json({ error: 'false', total_notification: 1 }),
+      'ajax_action/ajax_profit_transaction_points.php': () =>
+        json({ points: 134, total_profit: 64.5, transactions: 7 }),
+      'ajax_action/ajax_total_win.php': () => json({ total_win: 2 }),
+    }),
+    path: 'ajax_action/ajax_edit_profile.php',
+    answer: json({ error: 'true', message: 'Not saved.' }),
+    async ready(page) {
+      await page.getByRole('link', { name: 'Edit' }).click();
+      await expect(dialog(page, 'Edit Info')).toBeVisible();
+      await page.locator('#popup_name').fill('Ana Maria');
+      await page.locator('#popup_business_name').fill('Silva & Sons');
+      await page.locator('#popup_city').fill('Leeds');
+    },
+    control: (page) => page.locator('#update_profile'),
+    field: (page) => page.locator('#popup_city'),
+    async answered(_page, alerts) {
+      await expect.poll(() => alerts).toEqual(['Not saved.']);
+    },
   },
 ];
 
