@@ -23,7 +23,8 @@ import {
   sale,
   saleDetail,
 } from '../../support/markets.ts';
-import { PATHS as MESSAGES, frame as messagesFrame, note } from '../../support/messages.ts';
+import { constantsMarkup, PATHS as MESSAGES, frame as messagesFrame, note } from '../../support/messages.ts';
+import { PACKAGES, packageFragment } from '../../support/payments.ts';
 import {
   candidatesAnswer,
   costsAnswer,
@@ -358,6 +359,38 @@ const CASES: PressCase[] = [
     field: (page) => page.locator('#popup_city'),
     async answered(_page, alerts) {
       await expect.poll(() => alerts).toEqual(['Not saved.']);
+    },
+  },
+  {
+    form: 'Save (game constants)',
+    screen: 'constants_settings',
+    query: `id=${TOKEN}`,
+    handlers: () => messagesFrame('admin', { [MESSAGES.constants]: () => html(constantsMarkup()) }),
+    path: MESSAGES.update,
+    answer: json({ error: 'true', message: 'Not saved.' }),
+    ready: (page) => page.getByLabel('Training cost ($)').fill('25'),
+    control: (page) => page.locator('#constant_frm').getByRole('button', { name: 'Save' }),
+    field: (page) => page.getByLabel('Training cost ($)'),
+    async answered(_page, alerts) {
+      await expect.poll(() => alerts).toEqual(['Not saved.']);
+    },
+  },
+  {
+    form: 'Next › (package)',
+    screen: 'select-package',
+    query: `id=${TOKEN}&cid=77`,
+    handlers: () => ({
+      'ajax_action/ajax_userget.php': header(),
+      'ajax_action/ajax_get_packages.php': () => json({ error: 'false', message: packageFragment(PACKAGES) }),
+    }),
+    path: 'ajax_action/ajax_update_packages.php',
+    answer: json({ error: 'true', message: 'Not changed.' }),
+    async ready(page) {
+      await page.getByRole('button', { name: 'Choose Gold' }).click();
+    },
+    control: (page) => page.locator('#next'),
+    async answered(page) {
+      await expect(page.locator('#next')).toHaveText('Next ›');
     },
   },
 ];
