@@ -1,7 +1,7 @@
 // The sale form's rules: name, price, offer price and description are required, and the game server
 // must say the player's deals allow the offer price, which must first be a price the server takes.
 // Only the offer price is sent.
-import { priceRules } from '../lib/price-rules.ts';
+import { price } from '../lib/price-rules.ts';
 import { type FormRules, remote, required } from '../lib/validate.ts';
 
 /** The user id goes into the check's address as it stands in the screen's own. */
@@ -11,7 +11,7 @@ export function saleRules(userId: string): FormRules {
     item_price: [required('Please enter price.')],
     item_offer_price: [
       required('Please enter offer price.'),
-      ...priceRules(),
+      price,
       remote(`check_sell_bid.php?id=${userId}`, 'You do not have sufficient deal.'),
     ],
     item_description: [required('Please enter description.')],

@@ -39,21 +39,11 @@ export function screenUrl(screen: string, values: [name: string, value: string][
   return query ? `${screen}.html?${query}` : `${screen}.html`;
 }
 
-let leaving = false;
-
-/** True once this screen has opened another: what it still shows is about to go. */
-export function isLeavingScreen(): boolean {
-  return leaving;
-}
-
-// Back from the page cache brings this screen back as it was left.
-if (typeof window !== 'undefined')
-  window.addEventListener('pageshow', (event) => {
-    if (event.persisted) leaving = false;
-  });
-
-/** Opens another screen; the current one is left wholly. */
+/**
+ * Opens another screen; the current one is left wholly. Until it is gone the page is marked
+ * `data-leaving`, so that its controls stay held (busy.ts).
+ */
 export function openScreen(screen: string, values: [name: string, value: string][] = []): void {
-  leaving = true;
+  document.documentElement.dataset.leaving = '';
   location.href = screenUrl(screen, values);
 }

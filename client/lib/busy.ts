@@ -3,7 +3,6 @@
 // answer has arrived, so a double tap never invests, redeems or bids twice. A held control is
 // marked aria-disabled rather than disabled: `disabled` belongs to the screens' own locks (a used
 // coupon, the strict lock), which releasing a control must never undo.
-import { isLeavingScreen } from './address.ts';
 
 export function setBusy(button: HTMLElement, label: string): void {
   button.textContent = label;
@@ -22,20 +21,14 @@ const HELD = 'held';
 
 /** True while the control's request (or its form's) is out. */
 export function isHeld(control: Element): boolean {
-  return control instanceof HTMLElement && control.dataset[HELD] !== undefined;
+  return control.hasAttribute(`data-${HELD}`);
 }
 
-function hold(controls: HTMLElement[]): void {
+function mark(controls: HTMLElement[], held: boolean): void {
   for (const c of controls) {
-    c.dataset[HELD] = '';
-    c.setAttribute('aria-disabled', 'true');
-  }
-}
-
-function release(controls: HTMLElement[]): void {
-  for (const c of controls) {
-    delete c.dataset[HELD];
-    c.removeAttribute('aria-disabled');
+    c.toggleAttribute(`data-${HELD}`, held);
+    if (held) c.setAttribute('aria-disabled', 'true');
+    else c.removeAttribute('aria-disabled');
   }
 }
 
@@ -52,30 +45,26 @@ export async function runOnce(
 ): Promise<boolean> {
   if (isHeld(owner)) return false;
   const controls = [owner, ...alsoHeld];
-  hold(controls);
+  mark(controls, true);
   try {
     await work();
   } finally {
-    if (!isLeavingScreen()) release(controls);
+    // openScreen marks a page that is going.
+    if (document.documentElement.dataset.leaving === undefined) mark(controls, false);
   }
   return true;
 }
 
 /** A click on the control runs `work` once at a time. */
 export function onPress(control: HTMLElement, work: (event: MouseEvent) => unknown): void {
-  control.addEventListener('click', (event) => {
-    if (isHeld(control)) {
-      event.preventDefault();
-      return;
-    }
-    void runOnce(control, () => work(event));
-  });
+  control.addEventListener('click', (event) => void runOnce(control, () => work(event)));
 }
 
 // A page brought back from the browser's page cache (Back) is usable again: nothing is out any more.
 if (typeof window !== 'undefined') {
   window.addEventListener('pageshow', (event) => {
     if (!event.persisted) return;
-    release([...document.querySelectorAll<HTMLElement>(`[data-${HELD}]`)]);
+    delete document.documentElement.dataset.leaving;
+    mark([...document.querySelectorAll<HTMLElement>(`[data-${HELD}]`)], false);
   });
 }

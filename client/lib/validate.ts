@@ -86,8 +86,7 @@ export function remoteVerdict(answer: { status: number; value(): unknown } | und
   const v = answer.value();
   if (v === true || v === 'true') return true;
   if (v === false || v === 'false' || v === null) return false;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return undefined;
+  return typeof v === 'string' && v ? v : undefined;
 }
 
 /**
@@ -251,15 +250,6 @@ export async function validateForm(
   return results.every(Boolean);
 }
 
-/** The form's submit buttons, wherever they stand (inside it or tied to it by `form=`). */
-function submitButtons(form: HTMLFormElement): HTMLElement[] {
-  return [...form.elements].filter(
-    (el): el is HTMLButtonElement | HTMLInputElement =>
-      (el instanceof HTMLButtonElement && el.type === 'submit') ||
-      (el instanceof HTMLInputElement && (el.type === 'submit' || el.type === 'image')),
-  );
-}
-
 /**
  * Validates the form on submit and calls onValid only when every rule passes. The browser's own
  * checks are turned off so that the rules' messages are the ones shown. From the submit until the
@@ -280,7 +270,8 @@ export function bindForm(
       async () => {
         if (await validateForm(form, rules, options)) await onValid();
       },
-      submitButtons(form),
+      // Its submit buttons, wherever they stand (inside it or tied to it by `form=`).
+      [...form.elements].filter((el): el is HTMLElement => (el as HTMLButtonElement).type === 'submit'),
     );
   });
 }

@@ -6,7 +6,7 @@ import { setupCountryPicker } from '../accounts/country-picker.ts';
 import { fieldValues } from '../accounts/form-fields.ts';
 import { bareFileName } from '../accounts/picture.ts';
 import { hasDetails, showPoints, showProfile, showSaved, showWins } from '../accounts/profile.ts';
-import { profileRules } from '../accounts/rules.ts';
+import { profileRules } from '../accounts/profile-rules.ts';
 import { setBusy, setIdle } from '../lib/busy.ts';
 import { bindDialogControls, closeDialog, showAlert } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
