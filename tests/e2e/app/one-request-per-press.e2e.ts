@@ -49,6 +49,8 @@ interface PressCase {
   field?(page: Page): Locator;
   /** What the screen shows once the one answer has been handled. */
   answered(page: Page, alerts: string[]): Promise<void>;
+  /** Runs in the page before its scripts (plug-in stand-ins). */
+  init?: () => void;
 }
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
@@ -393,12 +395,56 @@ const CASES: PressCase[] = [
       await expect(page.locator('#next')).toHaveText('Next ›');
     },
   },
+  {
+    form: 'Google sign-in',
+    screen: 'login',
+    query: '',
+    handlers: () => ({}),
+    // A plug-in that answers every tap at once.
+    init: () => {
+      Object.assign(window, {
+        plugins: {
+          googleplus: {
+            login: (_o: unknown, ok: (r: object) => void) =>
+              ok({ email: 'g@example.com', accessToken: 'g-tok' }),
+          },
+        },
+      });
+    },
+    path: 'ajax_action/ajax_google_login.php',
+    answer: json({ error: 'true', message: 'Not this time.' }),
+    ready: async () => {},
+    control: (page) => page.locator('#google_login'),
+    answered: (page) => expect(page.locator('#err')).toHaveText('Not this time.'),
+  },
+  {
+    form: 'Facebook sign-in',
+    screen: 'login',
+    query: '',
+    handlers: () => ({}),
+    init: () => {
+      Object.assign(globalThis, {
+        facebookConnectPlugin: {
+          login: (_p: unknown, ok: (r: object) => void) => ok({ authResponse: { accessToken: 'fb-tok' } }),
+          api: (_path: unknown, _p: unknown, ok: (r: object) => void) =>
+            ok({ id: '1', email: 'f@example.com' }),
+          logout: (ok: () => void) => ok(),
+        },
+      });
+    },
+    path: 'ajax_action/ajax_facebook_login.php',
+    answer: json({ error: 'true', message: 'Not this time.' }),
+    ready: async () => {},
+    control: (page) => page.locator('#facebook_login'),
+    answered: (page) => expect(page.locator('#err')).toHaveText('Not this time.'),
+  },
 ];
 
 for (const c of CASES) {
   test(`${c.form}: a second press while its request is out sends nothing`, async ({ page }) => {
     const clock = await freezeClock(page);
     const alerts = collectAlerts(page);
+    if (c.init) await page.addInitScript(c.init);
     let answer: () => void = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
     const session = await openScreen(page, c.screen, c.query, {
