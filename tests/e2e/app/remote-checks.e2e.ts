@@ -194,3 +194,28 @@ for (const c of CASES) {
     ]);
   });
 }
+
+// A value the amount rule refuses reads that rule's words and never reaches the balance check.
+for (const [form, typed, words] of [
+  ['bid', '$20', 'Please enter a price in dollars, with at most two decimals.'],
+  ['buy', '20,5', 'Please enter a price in dollars, with at most two decimals.'],
+  ['sale', '0', 'Please enter a price in dollars, with at most two decimals.'],
+  ['sale', '2000000', 'A price may be at most $1000000.'],
+  ['invest', '0', 'The number of deals must be a whole number from 1 to 1000000.'],
+  ['invest', '2.5', 'The number of deals must be a whole number from 1 to 1000000.'],
+] as const) {
+  test(`${form}: ${JSON.stringify(typed)} reads "${words}" and asks no balance check`, async ({ page }) => {
+    const c = CASES.find((k) => k.form === form)!;
+    const clock = await freezeClock(page);
+    const session = await openScreen(page, c.screen, c.query, {
+      handlers: { ...c.handlers(clock), [c.check]: () => json(false) },
+    });
+    await c.ready(page);
+    const field = c.field(page);
+    await field.fill(typed);
+    await c.submit(page).click();
+    await expect(messageOf(field)).toHaveText(words);
+    expect(session.requestsTo(c.check)).toHaveLength(0);
+    expect(session.requestsTo(c.send)).toHaveLength(0);
+  });
+}
