@@ -1,8 +1,7 @@
 // The sale form's rules: name, price, offer price and description are required, and the game server
 // must say the player's deals allow the offer price, which must first be a price the server takes.
 // Only the offer price is sent.
-import { price } from '../lib/price-rules.ts';
-import { type FormRules, remote, required } from '../lib/validate.ts';
+import { type FormRules, price, remote, required } from '../lib/validate.ts';
 
 /** The user id goes into the check's address as it stands in the screen's own. */
 export function saleRules(userId: string): FormRules {

@@ -17,16 +17,18 @@ export function setIdle(button: HTMLElement, label: string): void {
   button.removeAttribute('aria-busy');
 }
 
-const HELD = 'held';
+const HELD = 'data-held';
 
 /** True while the control's request (or its form's) is out. */
 export function isHeld(control: Element): boolean {
-  return control.hasAttribute(`data-${HELD}`);
+  return control.hasAttribute(HELD);
 }
 
+/** Marks the controls held or free; a form or a cell that owns controls carries no aria state. */
 function mark(controls: HTMLElement[], held: boolean): void {
   for (const c of controls) {
-    c.toggleAttribute(`data-${HELD}`, held);
+    c.toggleAttribute(HELD, held);
+    if (!c.matches('button, input, a')) continue;
     if (held) c.setAttribute('aria-disabled', 'true');
     else c.removeAttribute('aria-disabled');
   }
@@ -65,6 +67,6 @@ if (typeof window !== 'undefined') {
   window.addEventListener('pageshow', (event) => {
     if (!event.persisted) return;
     delete document.documentElement.dataset.leaving;
-    mark([...document.querySelectorAll<HTMLElement>(`[data-${HELD}]`)], false);
+    mark([...document.querySelectorAll<HTMLElement>(`[${HELD}]`)], false);
   });
 }

@@ -73,6 +73,24 @@ export const oneOf = (names: string[], message: string): Rule => ({
   test: (_v, ctx) => names.some((n) => valuesOf(membersOf(ctx.form, n)).some((v) => !isEmpty(v))),
 });
 
+/** Dollars with at most two decimals, as the game server reads a price (spaces at either end allowed). */
+const DOLLARS = /^\s*(?:\d+(?:\.\d{0,2})?|\.\d{1,2})\s*$/;
+/** The highest price the markets take, in cents. */
+const MOST_CENTS = 100_000_000;
+export const NOT_A_PRICE = 'Please enter a price in dollars, with at most two decimals.';
+export const PRICE_TOO_HIGH = 'A price may be at most $1000000.';
+
+/**
+ * A price the player types (a bid, an offer to buy, a sale's offer price), in the game server's own
+ * grammar and words: put before a balance check, it keeps a text that is no price from ever being
+ * asked about, and shows the server's precise message for it.
+ */
+export const price: Rule = custom((v) => {
+  // Two decimals at most: the product is a whole number of cents up to float rounding.
+  const cents = DOLLARS.test(v) ? Math.round(Number(v) * 100) : 0;
+  return cents <= 0 ? NOT_A_PRICE : cents > MOST_CENTS ? PRICE_TOO_HIGH : true;
+}, NOT_A_PRICE);
+
 /** What a remote check shows when it got no verdict: it says nothing about the value. */
 export const COULD_NOT_CHECK = 'Could not check this now. Please try again.';
 
@@ -187,7 +205,8 @@ async function firstFailure(form: HTMLFormElement, name: string, rules: Rule[]):
     for (const value of judged) {
       if (!rule.always && !rule.whole && isEmpty(value)) continue;
       const verdict = await rule.test(value, ctx);
-      if (verdict !== true) return typeof verdict === 'string' && verdict !== '' ? verdict : rule.message;
+      // false (or an empty text) fails with the rule's message, a text with that text.
+      if (verdict !== true) return verdict || rule.message;
     }
   }
   return undefined;

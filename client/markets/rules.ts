@@ -1,8 +1,7 @@
 // The bid and buy forms' rules: a price must be typed, be a price the game server takes, and the game
 // server must say the player's balance or deals cover it. A text that is no price gets the server's
 // own words for it and is never sent to the balance check.
-import { price } from '../lib/price-rules.ts';
-import { type FormRules, remote, required } from '../lib/validate.ts';
+import { type FormRules, price, remote, required } from '../lib/validate.ts';
 
 const EMPTY_PRICE = 'Please enter bid price.';
 

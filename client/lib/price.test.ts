@@ -3,8 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { priceOf } from '../../server/markets/refusal.ts';
 import { saleRules } from '../facilities/sale-rules.ts';
 import { bidRules, buyRules } from '../markets/rules.ts';
-import { NOT_A_PRICE, PRICE_TOO_HIGH } from './price-rules.ts';
-import { type FormRules, validateField } from './validate.ts';
+import { type FormRules, NOT_A_PRICE, PRICE_TOO_HIGH, validateField } from './validate.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
