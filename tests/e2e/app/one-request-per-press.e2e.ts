@@ -438,6 +438,32 @@ const CASES: PressCase[] = [
     control: (page) => page.locator('#facebook_login'),
     answered: (page) => expect(page.locator('#err')).toHaveText('Not this time.'),
   },
+  {
+    form: 'Send Invitation',
+    screen: 'invite',
+    query: `id=${TOKEN}&cid=42`,
+    handlers: () => ({ 'ajax_action/ajax_userget.php': header() }),
+    // Google's people list, signed in already, with one friend.
+    init: () => {
+      Object.assign(window, {
+        merkovaGooglePeople: {
+          renderButton() {},
+          init() {},
+          watchSignedIn: (handler: (s: boolean) => void) => queueMicrotask(() => handler(true)),
+          listPeople: () =>
+            Promise.resolve({ items: [{ displayName: 'Lena Fischer', email: 'lena@friends.example' }] }),
+        },
+      });
+    },
+    path: 'ajax_action/ajax_invite_email.php',
+    answer: json({ error: 'false', message: 'Your invitation was sent to 1 friend.' }),
+    ready: (page) =>
+      page.locator('#invite_responce').getByRole('checkbox', { name: 'lena@friends.example' }).check(),
+    control: (page) => page.locator('#send_invitation'),
+    async answered(_page, alerts) {
+      await expect.poll(() => alerts).toEqual(['Your invitation was sent to 1 friend.']);
+    },
+  },
 ];
 
 for (const c of CASES) {
