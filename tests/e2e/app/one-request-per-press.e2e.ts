@@ -464,6 +464,21 @@ const CASES: PressCase[] = [
       await expect.poll(() => alerts).toEqual(['Your invitation was sent to 1 friend.']);
     },
   },
+  {
+    form: 'Delete (a notification)',
+    screen: 'notification',
+    query: `id=${TOKEN}`,
+    handlers: () =>
+      messagesFrame('player', {
+        [MESSAGES.list]: () =>
+          json({ error: 'false', count: 1, data: [note('n1', 'Bid Market', { item_name: 'Compass' })] }),
+      }),
+    path: MESSAGES.remove,
+    answer: json({ error: 'false', count: 0, data: [] }),
+    ready: (page) => expect(page.locator('#depend_on_action_1 button')).toHaveCount(1),
+    control: (page) => page.locator('#depend_on_action_1').getByRole('button', { name: 'Delete' }),
+    answered: (page) => expect(page.locator('#notification_count')).toHaveText('0 notification received'),
+  },
 ];
 
 for (const c of CASES) {
