@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   bindForm,
+  CHECK_WAIT_MS,
   COULD_NOT_CHECK,
   CUSTOM_EMAIL,
   custom,
@@ -175,15 +176,16 @@ describe('a remote check is asked once per value', () => {
   /** A scripted check: each request waits until the test answers it. */
   function scriptedCheck() {
     const asked: Array<{ value: string; answer: (status: number, body: string) => void }> = [];
-    vi.stubGlobal('fetch', (url: string) => {
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
       const value = new URL(url, 'http://game.test/').searchParams.get('email') ?? '';
-      return new Promise<Response>((resolve, reject) =>
+      return new Promise<Response>((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('gave up', 'AbortError')));
         asked.push({
           value,
           answer: (status, body) =>
             status === 0 ? reject(new TypeError('offline')) : resolve(new Response(body, { status })),
-        }),
-      );
+        });
+      });
     });
     return asked;
   }
@@ -243,6 +245,30 @@ describe('a remote check is asked once per value', () => {
       expect(messages(form)).toEqual(['']);
     },
   );
+
+  test('a check still out after CHECK_WAIT_MS is given up: it could not check, and the next try asks again', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked = scriptedCheck();
+      const { form, rules } = setup();
+      const first = validateForm(form, rules);
+      // (vi.waitFor would move the faked clock itself.)
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS - 1);
+      expect(messages(form)).toEqual([]); // still waiting: nothing shown yet
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await first).toBe(false);
+      expect(messages(form)).toEqual([COULD_NOT_CHECK]);
+      const again = validateForm(form, rules);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toHaveLength(2);
+      asked[1]!.answer(200, 'true');
+      expect(await again).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   test("an answer that comes after a newer check of the field does not overwrite the newer one's message", async () => {
     const asked = scriptedCheck();

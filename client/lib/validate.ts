@@ -93,6 +93,8 @@ export const price: Rule = custom((v) => {
 
 /** What a remote check shows when it got no verdict: it says nothing about the value. */
 export const COULD_NOT_CHECK = 'Could not check this now. Please try again.';
+/** How long a remote check may take before the form stops waiting for it. */
+export const CHECK_WAIT_MS = 10_000;
 
 /**
  * The verdict of one remote answer: JSON true passes; false or null fails with the rule's message; a
@@ -110,8 +112,8 @@ export function remoteVerdict(answer: { status: number; value(): unknown } | und
 /**
  * A remote check: GET of `path` (which may hold a query already) with one more parameter named as the
  * field, holding its value. Each address and value is asked once: the verdict is kept, and a check
- * asked again while its answer is out waits for that answer. A check that got no verdict shows
- * COULD_NOT_CHECK and is asked afresh next time.
+ * asked again while its answer is out waits for that answer. A check that got no verdict (none
+ * within CHECK_WAIT_MS included) shows COULD_NOT_CHECK and is asked afresh next time.
  */
 export function remote(path: string | (() => string), message: string): Rule {
   const verdicts = new Map<string, Promise<Verdict | undefined>>();
@@ -122,7 +124,7 @@ export function remote(path: string | (() => string), message: string): Rule {
       const key = `${base}\n${ctx.name}\n${value}`;
       let asked = verdicts.get(key);
       if (!asked) {
-        asked = get(base, [[ctx.name, value]]).then(remoteVerdict);
+        asked = get(base, [[ctx.name, value]], CHECK_WAIT_MS).then(remoteVerdict);
         verdicts.set(key, asked);
         void asked.then((v) => {
           if (v === undefined) verdicts.delete(key);
