@@ -2,12 +2,12 @@
 // the settlement request. Each declares its session and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { canAfford } from '../accounts/ledger.ts';
 import type { Player } from '../db/schema/index.ts';
 import { sendAnswer, sendCheck, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import { type Outcome, refuse } from '../kernel/outcome.ts';
+import { coversPrice } from './balance-check.ts';
 import { placeBid, UNKNOWN_ITEM } from './bidding.ts';
 import { changeBuyRequest, requestToBuy, UNKNOWN_OFFER } from './buying.ts';
 import { auctionOfItem, listAuctions, listSales, saleOfItem } from './listing.ts';
@@ -20,7 +20,6 @@ import {
   saleDetailFragment,
 } from './markup.ts';
 import { NOTICE_KIND, notify, texts } from './notices.ts';
-import { priceOf } from './refusal.ts';
 import { settleItem } from './settle.ts';
 
 const Price = Text({ maxLength: 40 });
@@ -58,13 +57,6 @@ function answer<T extends object>(reply: FastifyReply, outcome: Outcome<T>) {
   return sendRefusal(reply, outcome.status, outcome.message);
 }
 
-/** "Can he pay this": whether his balance covers the typed price; a text that is no price gets the bid's own words for it. */
-async function covers(app: FastifyInstance, p: Player, text: string): Promise<boolean | string> {
-  const price = priceOf(text);
-  if (!price.ok) return price.message;
-  return canAfford(app.db, p.id, price.value);
-}
-
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof ListBody> }>(
     '/ajax_action/ajax_bidding_market_get.php',
@@ -91,13 +83,13 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof BidCheck> }>(
     '/check_bid_balance.php',
     { config: { ...player, sessionField: 'id' }, schema: { querystring: BidCheck } },
-    async (req, reply) => sendCheck(reply, await covers(app, req.player, req.query.bid_price)),
+    async (req, reply) => sendCheck(reply, await coversPrice(app.db, req.player.id, req.query.bid_price)),
   );
 
   app.get<{ Querystring: Static<typeof BuyCheck> }>(
     '/check_buy_balance.php',
     { config: { ...player, sessionField: 'id' }, schema: { querystring: BuyCheck } },
-    async (req, reply) => sendCheck(reply, await covers(app, req.player, req.query.buy_price)),
+    async (req, reply) => sendCheck(reply, await coversPrice(app.db, req.player.id, req.query.buy_price)),
   );
 
   // A bid (type "bid") or a buy request (type "buy"). A refusal also reaches the player as a

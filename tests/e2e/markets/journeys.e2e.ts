@@ -117,49 +117,6 @@ test('two players bid, the item closes on a screen, the winner owns it and the m
   for (const p of [anaPage, benPage, watcher]) await p.close();
 });
 
-test('an offer on the general market reaches its owner as a request to decide', async ({ page, game }) => {
-  const db = game.app.db;
-  const dara = await player(game, 'dara@merkova.test');
-  const itemId = await insertItem(db, {
-    ownerId: dara.id,
-    name: 'Journey Teapot',
-    valueCents: 900,
-    at: game.now(),
-  });
-  await insertOffer(db, { itemId, sellerId: dara.id, kind: 'sale', priceCents: 1200, at: game.now() });
-  const ana = await player(game, 'ana@merkova.test');
-
-  const token = await game.signIn('ana@merkova.test');
-  await page.goto(game.appUrl('general-market', [['id', token]]));
-  const row = page.locator('.market_row', { hasText: 'Journey Teapot' });
-  await expect(row.locator('.market_price')).toHaveText('$12');
-  await row.getByRole('link', { name: 'Buy' }).click();
-  await expect(page.locator('#item_name')).toHaveText('Journey Teapot');
-  await page.getByLabel('Your price in dollars').fill('11');
-  await page.getByRole('button', { name: 'Send Offer' }).click();
-  await expect(page).toHaveURL(game.appUrl('general-market', [['id', token]]));
-  await expect(row.locator('.market_state')).toHaveText('Your offer $11 waits for the owner');
-
-  const request = await db
-    .selectFrom('buy_requests')
-    .innerJoin('offers', 'offers.id', 'buy_requests.offer_id')
-    .select(['buy_requests.id', 'buy_requests.status', 'buy_requests.price_cents'])
-    .where('offers.item_id', '=', itemId)
-    .executeTakeFirstOrThrow();
-  expect(request).toMatchObject({ status: 'pending', price_cents: 1100 });
-  const notes = await db
-    .selectFrom('notifications')
-    .select(['kind', 'from_player_id', 'item_id', 'buy_request_id', 'is_new'])
-    .where('player_id', '=', dara.id)
-    .where('item_id', '=', itemId)
-    .execute();
-  expect(notes).toEqual([
-    { kind: 'buy_request', from_player_id: ana.id, item_id: itemId, buy_request_id: request.id, is_new: 1 },
-  ]);
-  // Nothing is held while the owner decides.
-  expect((await player(game, 'ana@merkova.test')).money_cents).toBe(ana.money_cents);
-});
-
 test('a double tap on "Place Bid" and on "Send Offer" sends one of each and writes the player no refusal', async ({
   page,
   game,
@@ -215,4 +172,47 @@ test('a double tap on "Place Bid" and on "Send Offer" sends one of each and writ
     .where('item_id', 'in', [auctioned, sold])
     .execute();
   expect(refusals).toEqual([]);
+});
+
+test('an offer on the general market reaches its owner as a request to decide', async ({ page, game }) => {
+  const db = game.app.db;
+  const dara = await player(game, 'dara@merkova.test');
+  const itemId = await insertItem(db, {
+    ownerId: dara.id,
+    name: 'Journey Teapot',
+    valueCents: 900,
+    at: game.now(),
+  });
+  await insertOffer(db, { itemId, sellerId: dara.id, kind: 'sale', priceCents: 1200, at: game.now() });
+  const ana = await player(game, 'ana@merkova.test');
+
+  const token = await game.signIn('ana@merkova.test');
+  await page.goto(game.appUrl('general-market', [['id', token]]));
+  const row = page.locator('.market_row', { hasText: 'Journey Teapot' });
+  await expect(row.locator('.market_price')).toHaveText('$12');
+  await row.getByRole('link', { name: 'Buy' }).click();
+  await expect(page.locator('#item_name')).toHaveText('Journey Teapot');
+  await page.getByLabel('Your price in dollars').fill('11');
+  await page.getByRole('button', { name: 'Send Offer' }).click();
+  await expect(page).toHaveURL(game.appUrl('general-market', [['id', token]]));
+  await expect(row.locator('.market_state')).toHaveText('Your offer $11 waits for the owner');
+
+  const request = await db
+    .selectFrom('buy_requests')
+    .innerJoin('offers', 'offers.id', 'buy_requests.offer_id')
+    .select(['buy_requests.id', 'buy_requests.status', 'buy_requests.price_cents'])
+    .where('offers.item_id', '=', itemId)
+    .executeTakeFirstOrThrow();
+  expect(request).toMatchObject({ status: 'pending', price_cents: 1100 });
+  const notes = await db
+    .selectFrom('notifications')
+    .select(['kind', 'from_player_id', 'item_id', 'buy_request_id', 'is_new'])
+    .where('player_id', '=', dara.id)
+    .where('item_id', '=', itemId)
+    .execute();
+  expect(notes).toEqual([
+    { kind: 'buy_request', from_player_id: ana.id, item_id: itemId, buy_request_id: request.id, is_new: 1 },
+  ]);
+  // Nothing is held while the owner decides.
+  expect((await player(game, 'ana@merkova.test')).money_cents).toBe(ana.money_cents);
 });
