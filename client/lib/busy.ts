@@ -18,6 +18,13 @@ export function setIdle(button: HTMLElement, label: string): void {
 }
 
 const HELD = 'data-held';
+/** Set once the screen has opened another: what it still shows is about to go. */
+let leaving = false;
+
+/** The screen is opening another: a control held now stays held until the page is gone. */
+export function keepHeldWhileLeaving(): void {
+  leaving = true;
+}
 
 /** True while the control's request (or its form's) is out. */
 export function isHeld(control: Element): boolean {
@@ -51,8 +58,7 @@ export async function runOnce(
   try {
     await work();
   } finally {
-    // openScreen marks a page that is going.
-    if (document.documentElement.dataset.leaving === undefined) mark(controls, false);
+    if (!leaving) mark(controls, false);
   }
   return true;
 }
@@ -66,7 +72,7 @@ export function onPress(control: HTMLElement, work: (event: MouseEvent) => unkno
 if (typeof window !== 'undefined') {
   window.addEventListener('pageshow', (event) => {
     if (!event.persisted) return;
-    delete document.documentElement.dataset.leaving;
+    leaving = false;
     mark([...document.querySelectorAll<HTMLElement>(`[${HELD}]`)], false);
   });
 }
