@@ -45,6 +45,8 @@ interface PressCase {
   /** Fills the form (and opens its dialog) so that a press sends the request. */
   ready(page: Page): Promise<void>;
   control(page: Page): Locator;
+  /** Where the second press lands, when not on the control itself. */
+  again?(page: Page): Locator;
   /** A field of the form in which Enter submits it. */
   field?(page: Page): Locator;
   /** What the screen shows once the one answer has been handled. */
@@ -199,6 +201,29 @@ const CASES: PressCase[] = [
     answer: json({ error: 'false', action: 1, counting: '1', message: 'You approved the request.' }),
     ready: (page) => expect(page.locator('#depend_on_action_1 button')).toHaveCount(2),
     control: (page) => page.locator('#depend_on_action_1').getByRole('button', { name: 'Approve' }),
+    async answered(page, alerts) {
+      await expect(page.locator('#depend_on_action_1')).toHaveText('Approved');
+      await expect.poll(() => alerts).toEqual(['You approved the request.']);
+    },
+  },
+  {
+    form: 'Reject while Approve is out',
+    screen: 'notification',
+    query: `id=${TOKEN}`,
+    handlers: () =>
+      messagesFrame('player', {
+        [MESSAGES.list]: () =>
+          json({
+            error: 'false',
+            count: 1,
+            data: [note('r1', 'Applied for buy product', { item_name: 'Tea Set', business_name: 'Lotus' })],
+          }),
+      }),
+    path: MESSAGES.action,
+    answer: json({ error: 'false', action: 1, counting: '1', message: 'You approved the request.' }),
+    ready: (page) => expect(page.locator('#depend_on_action_1 button')).toHaveCount(2),
+    control: (page) => page.locator('#depend_on_action_1').getByRole('button', { name: 'Approve' }),
+    again: (page) => page.locator('#depend_on_action_1').getByRole('button', { name: 'Reject' }),
     async answered(page, alerts) {
       await expect(page.locator('#depend_on_action_1')).toHaveText('Approved');
       await expect.poll(() => alerts).toEqual(['You approved the request.']);
@@ -504,7 +529,7 @@ for (const c of CASES) {
     await expect(control).toBeDisabled();
     // The player taps again (straight on the control, whatever may cover it now), and presses Enter
     // where the form has a field.
-    await control.dispatchEvent('click');
+    await (c.again?.(page) ?? control).dispatchEvent('click');
     if (c.field) await c.field(page).press('Enter');
     answer();
     await c.answered(page, alerts);
