@@ -469,12 +469,16 @@ async function apply(run: Run): Promise<void> {
  * A player answers the requests waiting in his notifications (entries into his competitions, buy
  * requests for his items): mostly approvals, some rejections, some sent twice or to two processes.
  */
+/** The price a buy request's row showed the owner, sent back with his answer as the screen does. */
+const seenPrice = (row: { request_price?: string }): [string, string][] =>
+  row.request_price === undefined ? [] : [['request_price', String(row.request_price)]];
+
 async function decideRequests(run: Run, player = run.pick(run.world.players)): Promise<void> {
   const list = json(
     await run.post(run.port(), 'ajax_action/ajax_notification_get.php', [['user_id', player.token]]),
   );
   const rows = Array.isArray(list?.data)
-    ? (list.data as { id: string; name: string; status: unknown }[])
+    ? (list.data as { id: string; name: string; status: unknown; request_price?: string }[])
     : [];
   const waiting = rows.filter(
     (n) =>
@@ -492,6 +496,7 @@ async function decideRequests(run: Run, player = run.pick(run.world.players)): P
           ['action', action],
           ['action_type', n.name === 'Applied for buy product' ? 'buy' : 'competition'],
           ['counting', '0'],
+          ...seenPrice(n),
         ],
         true,
       ),
@@ -631,7 +636,13 @@ async function raceApproval(run: Run): Promise<void> {
     await run.post(run.port(), 'ajax_action/ajax_notification_get.php', [['user_id', owner.token]]),
   );
   const rows = Array.isArray(list?.data)
-    ? (list.data as { id: string; name: string; status: unknown; item_name?: string }[])
+    ? (list.data as {
+        id: string;
+        name: string;
+        status: unknown;
+        item_name?: string;
+        request_price?: string;
+      }[])
     : [];
   const request = rows.find(
     (n) => String(n.status) === '0' && n.name === 'Applied for buy product' && n.item_name === sale.name,
@@ -657,6 +668,7 @@ async function raceApproval(run: Run): Promise<void> {
         ['action', '1'],
         ['action_type', 'buy'],
         ['counting', '0'],
+        ...seenPrice(request),
       ],
       true,
     );

@@ -294,6 +294,7 @@ async function runOn(target: Target): Promise<boolean> {
       { migrations: allMigrations() },
     );
     let violations = 0;
+    let unbooked: string[] = [];
     try {
       const results = await checkBooks(db, judgedAt);
       const counts = await sql<{ what: string; n: number | string }>`
@@ -305,6 +306,11 @@ async function runOn(target: Target): Promise<boolean> {
         union all select 'staff payments', count(*) from staff_payments
         union all select 'investments', count(*) from deal_investments`.execute(db);
       console.log(`\nbooked: ${counts.rows.map((r) => `${r.what} ${Number(r.n)}`).join(', ')}`);
+      // An action answered "done" whose booking never happened tested nothing of its books (a field
+      // the server came to require, say): the run fails as if the action were never done.
+      unbooked = counts.rows
+        .filter((r) => Number(r.n) === 0 && r.what !== 'payments refunded')
+        .map((r) => r.what);
       const flow = await moneyFlow(db);
       const usd = (cents: number) => `$${(cents / 100).toFixed(2)}`;
       console.log(
@@ -321,10 +327,11 @@ async function runOn(target: Target): Promise<boolean> {
     }
     const took = (performance.now() - started) / 1000;
     if (idle.length > 0) console.log(`\nnever done once: ${idle.join(', ')}`);
+    if (unbooked.length > 0) console.log(`\nnothing booked: ${unbooked.join(', ')}`);
     console.log(
       `\n${target.label}: ${violations === 0 ? 'the books hold' : `${violations} violations of the books`}; ${failedAnswers} answers 5xx or none; the run took ${took.toFixed(0)} s`,
     );
-    return violations === 0 && idle.length === 0;
+    return violations === 0 && idle.length === 0 && unbooked.length === 0;
   } finally {
     for (const c of children.splice(0)) await stopChild(c);
     await store.remove();

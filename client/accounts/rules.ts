@@ -51,9 +51,3 @@ export const recoverRules: FormRules = {
     remote('valid_email.php', 'Please enter registered email.'),
   ],
 };
-
-export const profileRules: FormRules = {
-  popup_name: [required('Please enter name.')],
-  popup_business_name: [required('Please enter business name.')],
-  popup_city: [required('Please enter city.')],
-};

@@ -67,5 +67,5 @@ export function bindCoupon(userId: string): void {
     .getElementById('redeem_tile')
     ?.addEventListener('click', () => void fetchCoupon(userId).finally(() => markAnswered(DIALOG)));
   const form = document.getElementById('redeem_deal_form') as HTMLFormElement;
-  bindForm(form, redeemRules(kept.code), () => void redeem(userId));
+  bindForm(form, redeemRules(kept.code), () => redeem(userId));
 }

@@ -1,5 +1,6 @@
 // Free Deal: the grant the server holds for the player (fetched at each tap on its tile) and
 // "Get Now", whose "Message" dialog opens at once and fills when the answer arrives.
+import { onPress } from '../lib/busy.ts';
 import { closeDialog, openDialog } from '../lib/dialog.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';
 import { isUsed, markAnswered, replaceBody, textOf } from './dialog-body.ts';
@@ -56,5 +57,6 @@ export function bindFreeDeal(userId: string): void {
   document
     .getElementById('free_tile')
     ?.addEventListener('click', () => void fetchGrant(userId).finally(() => markAnswered(DIALOG)));
-  document.getElementById('get_now')?.addEventListener('click', () => void getNow(userId));
+  const getNowButton = document.getElementById('get_now');
+  if (getNowButton) onPress(getNowButton, () => getNow(userId));
 }

@@ -41,5 +41,5 @@ export function bindInvest(userId: string): void {
   count.addEventListener('keyup', updateResult);
   count.addEventListener('input', updateResult);
   const form = document.getElementById('invest_deal_form') as HTMLFormElement;
-  bindForm(form, investRules(userId), () => void invest(userId));
+  bindForm(form, investRules(userId), () => invest(userId));
 }

@@ -77,5 +77,5 @@ export async function runEditItem(): Promise<void> {
   )?.json();
   if (!answer) return;
   const form = showItem(answer);
-  if (form) bindForm(form, saleRules(frame.userId), () => void sell(form));
+  if (form) bindForm(form, saleRules(frame.userId), () => sell(form));
 }

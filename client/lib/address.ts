@@ -1,4 +1,5 @@
 // The query context: a screen reads the values of its own address by position, exactly as they stand.
+import { keepHeldWhileLeaving } from './busy.ts';
 
 export interface QueryContext {
   /** The value at 1-based position n: the text between the first and second "=" of the n-th piece. */
@@ -39,12 +40,14 @@ export function screenUrl(screen: string, values: [name: string, value: string][
   return query ? `${screen}.html?${query}` : `${screen}.html`;
 }
 
-/** Opens another screen; the current one is left wholly. */
+/** Opens another screen; the current one is left wholly, its held controls held until it is gone. */
 export function openScreen(screen: string, values: [name: string, value: string][] = []): void {
+  keepHeldWhileLeaving();
   location.href = screenUrl(screen, values);
 }
 
 /** Opens another screen in the current one's place in the history, so that Back skips the current one. */
 export function replaceScreen(screen: string, values: [name: string, value: string][] = []): void {
+  keepHeldWhileLeaving();
   location.replace(screenUrl(screen, values));
 }

@@ -88,12 +88,22 @@ export function postMultipart(path: string, parts: FormPart[]): Promise<Answer |
   return send(serverUrl(path), { method: 'POST', body });
 }
 
-/** GET with the fields in the query; a path that already holds a query gets them appended. */
-export function get(path: string, fields: FormFields = []): Promise<Answer | undefined> {
+/**
+ * GET with the fields in the query; a path that already holds a query gets them appended. With
+ * `waitMs`, a request still out after that long is given up and counts as no answer (a question
+ * whose answer only gates a form, never one that changes anything).
+ */
+export function get(path: string, fields: FormFields = [], waitMs?: number): Promise<Answer | undefined> {
   const query = encodeForm(fields);
   const url = serverUrl(path);
   const sep = url.includes('?') ? '&' : '?';
-  return send(query ? `${url}${sep}${query}` : url, { method: 'GET' });
+  const init: RequestInit = { method: 'GET' };
+  if (waitMs !== undefined) {
+    const abort = new AbortController();
+    setTimeout(() => abort.abort(), waitMs);
+    init.signal = abort.signal;
+  }
+  return send(query ? `${url}${sep}${query}` : url, init);
 }
 
 /** The server's loose "true": compared as JavaScript's `v == "true"` does. */

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   bindForm,
+  CHECK_WAIT_MS,
+  COULD_NOT_CHECK,
   CUSTOM_EMAIL,
   custom,
   digits,
@@ -11,7 +13,9 @@ import {
   oneOf,
   pattern,
   remote,
+  remoteVerdict,
   required,
+  validateField,
   validateForm,
 } from './validate.ts';
 
@@ -113,13 +117,12 @@ describe('validateForm', () => {
     expect(await validateForm(form, { r: [required('Choose')] })).toBe(true);
   });
 
-  test('a remote check asks its path with the field by name, and only a JSON true passes', async () => {
+  test('a remote check asks its path with the field by name; an empty field is never asked', async () => {
     globalThis.merkovaSettings = { server_name: 'http://game.test/' };
     const urls: string[] = [];
-    let body = 'false';
     vi.stubGlobal('fetch', async (url: string) => {
       urls.push(url);
-      return new Response(body);
+      return new Response('false');
     });
     const form = formOf('<input name="email" value="a@b.com"><input name="other" value="">');
     const rules: FormRules = {
@@ -128,12 +131,203 @@ describe('validateForm', () => {
     };
     expect(await validateForm(form, rules)).toBe(false);
     expect(messages(form)).toEqual(['Known', '']);
-    expect(urls).toEqual(['http://game.test/check_email_exist.php?email=a%40b.com']); // empty field: no check
+    expect(urls).toEqual(['http://game.test/check_email_exist.php?email=a%40b.com']);
+  });
+});
 
-    body = 'true';
+describe('what a remote answer says', () => {
+  test.each([
+    [200, 'true', true],
+    [200, '"true"', true],
+    [200, 'false', false],
+    [200, 'null', false],
+    [200, '"Please enter a price in dollars."', 'Please enter a price in dollars.'],
+    // No verdict: a throttled or refused check, a page of markup, an object, nothing.
+    [429, '{"statusCode":429,"error":"Too Many Requests","message":"Rate limit exceeded"}', undefined],
+    [429, 'false', undefined],
+    [500, 'true', undefined],
+    [401, 'false', undefined],
+    [200, '<html>oops</html>', undefined],
+    [200, '{"error":"true"}', undefined],
+    [200, '""', undefined],
+    [200, '1', undefined],
+  ])('HTTP %i with %s → %j', (status, body, verdict) => {
+    const answer = {
+      status,
+      value: () => {
+        try {
+          return JSON.parse(body);
+        } catch {
+          return undefined;
+        }
+      },
+    };
+    expect(remoteVerdict(answer)).toBe(verdict);
+  });
+
+  test('no answer at all is no verdict', () => {
+    expect(remoteVerdict(undefined)).toBeUndefined();
+  });
+});
+
+describe('a remote check is asked once per value', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A scripted check: each request waits until the test answers it. */
+  function scriptedCheck() {
+    const asked: Array<{ value: string; answer: (status: number, body: string) => void }> = [];
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      const value = new URL(url, 'http://game.test/').searchParams.get('email') ?? '';
+      return new Promise<Response>((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('gave up', 'AbortError')));
+        asked.push({
+          value,
+          answer: (status, body) =>
+            status === 0 ? reject(new TypeError('offline')) : resolve(new Response(body, { status })),
+        });
+      });
+    });
+    return asked;
+  }
+
+  const setup = () => {
+    globalThis.merkovaSettings = { server_name: 'http://game.test/' };
+    const form = formOf('<input name="email" value="a@b.com">');
+    const rules: FormRules = {
+      email: [required('Required'), remote('check_email_exist.php', 'Emailid already exist.')],
+    };
+    const input = form.elements.namedItem('email') as HTMLInputElement;
+    return { form, rules, input };
+  };
+
+  test('checks of one value while its answer is out share that answer, and later checks reuse it', async () => {
+    const asked = scriptedCheck();
+    const { form, rules, input } = setup();
+    const first = validateForm(form, rules);
+    const second = validateField(form, rules, 'email');
+    input.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    asked[0]!.answer(200, 'true');
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
     expect(await validateForm(form, rules)).toBe(true);
-    body = '<html>oops</html>';
-    expect(await validateForm(form, rules)).toBe(false);
+    input.value = 'other@b.com';
+    const changed = validateForm(form, rules);
+    await vi.waitFor(() => expect(asked.map((a) => a.value)).toEqual(['a@b.com', 'other@b.com']));
+    asked[1]!.answer(200, 'false');
+    expect(await changed).toBe(false);
+    expect(messages(form)).toEqual(['Emailid already exist.']);
+    // Back to the first value: its kept answer, no new request.
+    input.value = 'a@b.com';
+    expect(await validateForm(form, rules)).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
+  test.each([
+    ['a throttled check (429)', 429, '{"statusCode":429,"message":"Rate limit exceeded"}'],
+    ['a failed server', 500, 'oops'],
+    ['no answer', 0, ''],
+    ['an answer that is no verdict', 200, '<p>maintenance</p>'],
+  ])(
+    '%s says it could not check, not the rule’s failure, and the next check asks again',
+    async (_name, status, body) => {
+      const asked = scriptedCheck();
+      const { form, rules } = setup();
+      const first = validateForm(form, rules);
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      asked[0]!.answer(status, body);
+      expect(await first).toBe(false);
+      expect(messages(form)).toEqual([COULD_NOT_CHECK]);
+      const again = validateForm(form, rules);
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      asked[1]!.answer(200, 'true');
+      expect(await again).toBe(true);
+      expect(messages(form)).toEqual(['']);
+    },
+  );
+
+  test('a check still out after CHECK_WAIT_MS is given up: it could not check, and the next try asks again', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked = scriptedCheck();
+      const { form, rules } = setup();
+      const first = validateForm(form, rules);
+      // (vi.waitFor would move the faked clock itself.)
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS - 1);
+      expect(messages(form)).toEqual([]); // still waiting: nothing shown yet
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await first).toBe(false);
+      expect(messages(form)).toEqual([COULD_NOT_CHECK]);
+      const again = validateForm(form, rules);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toHaveLength(2);
+      asked[1]!.answer(200, 'true');
+      expect(await again).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("an answer that comes after a newer check of the field does not overwrite the newer one's message", async () => {
+    const asked = scriptedCheck();
+    const { form, rules, input } = setup();
+    const old = validateField(form, rules, 'email');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    input.value = '';
+    expect(await validateField(form, rules, 'email')).toBe(false);
+    expect(messages(form)).toEqual(['Required']);
+    asked[0]!.answer(200, 'true');
+    expect(await old).toBe(true);
+    expect(messages(form)).toEqual(['Required']);
+  });
+});
+
+describe('a submitted form is held until its checks and its request have ended', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('submits while the remote check or the request is out do nothing; after the answer it submits again', async () => {
+    globalThis.merkovaSettings = { server_name: 'http://game.test/' };
+    const checks: Array<() => void> = [];
+    vi.stubGlobal(
+      'fetch',
+      () => new Promise<Response>((resolve) => checks.push(() => resolve(new Response('true')))),
+    );
+    const form = formOf('<input name="n" value="3"><button type="submit">Get Money</button>');
+    const button = form.querySelector('button')!;
+    let finish: () => void = () => {};
+    const onValid = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    bindForm(form, { n: [remote('check.php', 'Not enough')] }, onValid);
+
+    form.requestSubmit();
+    form.requestSubmit(); // a second tap while the check is out
+    await vi.waitFor(() => expect(checks).toHaveLength(1));
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    checks[0]!();
+    await vi.waitFor(() => expect(onValid).toHaveBeenCalledOnce());
+    form.requestSubmit(); // and one while the request is out
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(onValid).toHaveBeenCalledOnce();
+    expect(checks).toHaveLength(1);
+
+    finish();
+    await vi.waitFor(() => expect(button.hasAttribute('aria-disabled')).toBe(false));
+    form.requestSubmit();
+    await vi.waitFor(() => expect(onValid).toHaveBeenCalledTimes(2));
+    expect(checks).toHaveLength(1); // the kept verdict
+  });
+
+  test('a form whose rules fail is released at once', async () => {
+    const form = formOf('<input name="n" value=""><button type="submit">Go</button>');
+    const onValid = vi.fn();
+    bindForm(form, { n: [required('R')] }, onValid);
+    form.requestSubmit();
+    await vi.waitFor(() => expect(messages(form)).toEqual(['R']));
+    await vi.waitFor(() => expect(form.querySelector('button')!.hasAttribute('aria-disabled')).toBe(false));
+    (form.elements.namedItem('n') as HTMLInputElement).value = 'x';
+    form.requestSubmit();
+    await vi.waitFor(() => expect(onValid).toHaveBeenCalledOnce());
   });
 });
 

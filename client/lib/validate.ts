@@ -1,6 +1,7 @@
 // Form validation: per-field rules in order, the first failing rule's message beside the field in an
 // element of class `field_error`, remote checks against the game server. Fields that share a name
 // (radio choices, generated rows such as `part_participants[]`) are one field with one message.
+import { runOnce } from './busy.ts';
 import { get } from './server.ts';
 
 export type FieldElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -14,10 +15,13 @@ export interface RuleContext {
   values: string[];
 }
 
+/** true passes; false fails with the rule's message; a text fails with that text instead. */
+export type Verdict = boolean | string;
+
 export interface Rule {
   message: string;
   /** Judges one value (or, with `whole`, the first value, all of them in ctx.values). */
-  test(value: string, ctx: RuleContext): boolean | Promise<boolean>;
+  test(value: string, ctx: RuleContext): Verdict | Promise<Verdict>;
   /** Also judged when the field is empty (required-like rules); other rules pass an empty field. */
   always?: boolean;
   /** Judged once for the whole field instead of once per value. */
@@ -69,18 +73,67 @@ export const oneOf = (names: string[], message: string): Rule => ({
   test: (_v, ctx) => names.some((n) => valuesOf(membersOf(ctx.form, n)).some((v) => !isEmpty(v))),
 });
 
+/** Dollars with at most two decimals, as the game server reads a price (spaces at either end allowed). */
+const DOLLARS = /^\s*(?:\d+(?:\.\d{0,2})?|\.\d{1,2})\s*$/;
+/** The highest price the markets take, in cents. */
+const MOST_CENTS = 100_000_000;
+export const NOT_A_PRICE = 'Please enter a price in dollars, with at most two decimals.';
+export const PRICE_TOO_HIGH = 'A price may be at most $1000000.';
+
+/**
+ * A price the player types (a bid, an offer to buy, a sale's offer price), in the game server's own
+ * grammar and words: put before a balance check, it keeps a text that is no price from ever being
+ * asked about, and shows the server's precise message for it.
+ */
+export const price: Rule = custom((v) => {
+  // Two decimals at most: the product is a whole number of cents up to float rounding.
+  const cents = DOLLARS.test(v) ? Math.round(Number(v) * 100) : 0;
+  return cents <= 0 ? NOT_A_PRICE : cents > MOST_CENTS ? PRICE_TOO_HIGH : true;
+}, NOT_A_PRICE);
+
+/** What a remote check shows when it got no verdict: it says nothing about the value. */
+export const COULD_NOT_CHECK = 'Could not check this now. Please try again.';
+/** How long a remote check may take before the form stops waiting for it. */
+export const CHECK_WAIT_MS = 10_000;
+
+/**
+ * The verdict of one remote answer: JSON true passes; false or null fails with the rule's message; a
+ * JSON text fails with that text (the server's own, more precise word). No answer, a refusal (a
+ * throttled check answers 429) or any other body is no verdict.
+ */
+export function remoteVerdict(answer: { status: number; value(): unknown } | undefined): Verdict | undefined {
+  if (!answer || answer.status >= 400) return undefined;
+  const v = answer.value();
+  if (v === true || v === 'true') return true;
+  if (v === false || v === 'false' || v === null) return false;
+  return typeof v === 'string' && v ? v : undefined;
+}
+
 /**
  * A remote check: GET of `path` (which may hold a query already) with one more parameter named as the
- * field, holding its value. The JSON answer true passes; anything else (false, no answer) fails.
+ * field, holding its value. Each address and value is asked once: the verdict is kept, and a check
+ * asked again while its answer is out waits for that answer. A check that got no verdict (none
+ * within CHECK_WAIT_MS included) shows COULD_NOT_CHECK and is asked afresh next time.
  */
-export const remote = (path: string | (() => string), message: string): Rule => ({
-  message,
-  async test(value, ctx) {
-    const answer = await get(typeof path === 'string' ? path : path(), [[ctx.name, value]]);
-    const v = answer?.value();
-    return v === true || v === 'true';
-  },
-});
+export function remote(path: string | (() => string), message: string): Rule {
+  const verdicts = new Map<string, Promise<Verdict | undefined>>();
+  return {
+    message,
+    test(value, ctx) {
+      const base = typeof path === 'string' ? path : path();
+      const key = `${base}\n${ctx.name}\n${value}`;
+      let asked = verdicts.get(key);
+      if (!asked) {
+        asked = get(base, [[ctx.name, value]], CHECK_WAIT_MS).then(remoteVerdict);
+        verdicts.set(key, asked);
+        void asked.then((v) => {
+          if (v === undefined) verdicts.delete(key);
+        });
+      }
+      return asked.then((v) => (v === undefined ? COULD_NOT_CHECK : v));
+    },
+  };
+}
 
 function membersOf(form: HTMLFormElement, name: string): FieldElement[] {
   return [...form.elements].filter(
@@ -164,10 +217,28 @@ async function firstFailure(form: HTMLFormElement, name: string, rules: Rule[]):
     const judged = rule.whole ? [ctx.values[0] ?? ''] : ctx.values;
     for (const value of judged) {
       if (!rule.always && !rule.whole && isEmpty(value)) continue;
-      if (!(await rule.test(value, ctx))) return rule.message;
+      const verdict = await rule.test(value, ctx);
+      // false (or an empty text) fails with the rule's message, a text with that text.
+      if (verdict !== true) return verdict || rule.message;
     }
   }
   return undefined;
+}
+
+/**
+ * The latest check of each field: a remote answer may come after a later check of a changed value,
+ * and only the latest check of a field shows its message.
+ */
+const latest = new WeakMap<HTMLFormElement, Map<string, number>>();
+
+async function check(form: HTMLFormElement, name: string, rules: Rule[]): Promise<boolean> {
+  const turns = latest.get(form) ?? new Map<string, number>();
+  latest.set(form, turns);
+  const turn = (turns.get(name) ?? 0) + 1;
+  turns.set(name, turn);
+  const message = await firstFailure(form, name, rules);
+  if (turns.get(name) === turn) show(form, name, membersOf(form, name), message);
+  return message === undefined;
 }
 
 /** Checks one field (and the fields linked with it) and shows or clears their messages. */
@@ -178,13 +249,7 @@ export async function validateField(
   options: ValidateOptions = {},
 ): Promise<boolean> {
   const names = options.linked?.find((group) => group.includes(name)) ?? [name];
-  const results = await Promise.all(
-    names.map(async (n) => {
-      const message = await firstFailure(form, n, rules[n] ?? []);
-      show(form, n, membersOf(form, n), message);
-      return message === undefined;
-    }),
-  );
+  const results = await Promise.all(names.map((n) => check(form, n, rules[n] ?? [])));
   return results.every(Boolean);
 }
 
@@ -212,30 +277,33 @@ export async function validateForm(
 ): Promise<boolean> {
   watch(form, rules, options);
   const results = await Promise.all(
-    Object.entries(rules).map(async ([name, fieldRules]) => {
-      const message = await firstFailure(form, name, fieldRules);
-      show(form, name, membersOf(form, name), message);
-      return message === undefined;
-    }),
+    Object.entries(rules).map(([name, fieldRules]) => check(form, name, fieldRules)),
   );
   return results.every(Boolean);
 }
 
 /**
  * Validates the form on submit and calls onValid only when every rule passes. The browser's own
- * checks are turned off so that the rules' messages are the ones shown.
+ * checks are turned off so that the rules' messages are the ones shown. From the submit until the
+ * checks and the request that onValid returns have ended, the form and its submit buttons are held:
+ * another submit (a second tap, Enter in a field) does nothing.
  */
 export function bindForm(
   form: HTMLFormElement,
   rules: FormRules,
-  onValid: () => void,
+  onValid: () => unknown,
   options: ValidateOptions = {},
 ): void {
   form.noValidate = true;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void validateForm(form, rules, options).then((ok) => {
-      if (ok) onValid();
-    });
+    void runOnce(
+      form,
+      async () => {
+        if (await validateForm(form, rules, options)) await onValid();
+      },
+      // Its submit buttons, wherever they stand (inside it or tied to it by `form=`).
+      [...form.elements].filter((el): el is HTMLElement => (el as HTMLButtonElement).type === 'submit'),
+    );
   });
 }

@@ -4,8 +4,14 @@
 import { runFrame } from '../lib/frame.ts';
 import { type FormFields, post } from '../lib/server.ts';
 import { bindForm } from '../lib/validate.ts';
-import { BID_BUY_PATH } from './bidding-detail.ts';
-import { fragmentValue, hiddenValue, sendAndReturn, setHidden, showItem } from './item-screen.ts';
+import {
+  BID_BUY_PATH,
+  fragmentValue,
+  hiddenValue,
+  sendAndReturn,
+  setHidden,
+  showItem,
+} from './item-screen.ts';
 import { buyRules } from './rules.ts';
 
 export const UPDATE_PATH = 'ajax_action/ajax_update_bid_buy.php';
@@ -66,6 +72,6 @@ export async function runOfferScreen(screen: OfferScreen): Promise<void> {
   if (!(form instanceof HTMLFormElement)) return;
   bindForm(form, buyRules(frame.userId), () => {
     const { path, fields } = purchase(form, screen.variant);
-    void sendAndReturn(form, path, fields, 'general-market', hiddenValue('u_id'));
+    return sendAndReturn(form, path, fields, 'general-market', hiddenValue('u_id'));
   });
 }

@@ -1,6 +1,6 @@
 // The broadcast form: a message that is nothing but white space is refused here; any other is sent
 // as typed, and the screen waits for the answer.
-import { setBusy, setIdle } from '../lib/busy.ts';
+import { runOnce, setBusy, setIdle } from '../lib/busy.ts';
 import { showAlert } from '../lib/dialog.ts';
 import { isFalse, post } from '../lib/server.ts';
 
@@ -14,28 +14,28 @@ export const trimBlank = (text: string): string => text.replace(/^[ \t\r\n]+|[ \
 export function bindBroadcast(form: HTMLFormElement, userId: string): void {
   const field = form.elements.namedItem('b_message') as HTMLTextAreaElement;
   const send = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
-  let sending = false;
-  form.addEventListener('submit', async (event) => {
+  form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (sending) return;
-    const message = field.value;
-    if (trimBlank(message) === '') return void (await showAlert(ENTER_MESSAGE));
-    sending = true;
-    setBusy(send, 'Sending...');
-    const answer = (
-      await post('ajax_action/ajax_broadcast_message.php', [
-        ['b_message', message],
-        ['user_id', userId],
-      ])
-    )?.json();
-    setIdle(send, 'Send');
-    sending = false;
-    if (!answer) return;
-    if (isFalse(answer.error)) {
-      field.value = '';
-      await showAlert(SENT);
-    } else {
-      await showAlert(FAILED);
-    }
+    void runOnce(form, () => broadcast(field, send, userId), [send]);
   });
+}
+
+async function broadcast(field: HTMLTextAreaElement, send: HTMLButtonElement, userId: string): Promise<void> {
+  const message = field.value;
+  if (trimBlank(message) === '') return void (await showAlert(ENTER_MESSAGE));
+  setBusy(send, 'Sending...');
+  const answer = (
+    await post('ajax_action/ajax_broadcast_message.php', [
+      ['b_message', message],
+      ['user_id', userId],
+    ])
+  )?.json();
+  setIdle(send, 'Send');
+  if (!answer) return;
+  if (isFalse(answer.error)) {
+    field.value = '';
+    await showAlert(SENT);
+  } else {
+    await showAlert(FAILED);
+  }
 }

@@ -17,8 +17,8 @@ function entries(data: unknown): Record<string, unknown>[] {
 
 const ACTIONS = {
   decide: (counting: number, id: string, action: 1 | 2, type: RequestType, seenPrice?: string) =>
-    void notification_action(counting, id, action, type, seenPrice),
-  remove: (id: string) => void notification_delete(id),
+    notification_action(counting, id, action, type, seenPrice),
+  remove: (id: string) => notification_delete(id),
 };
 
 export function drawList(answer: Record<string, unknown> | undefined): void {

@@ -1,5 +1,6 @@
 // One row of the notification list, drawn by the notification's kind (its `name`): a bold line, a
 // second line and an action cell numbered with the row. Every field goes in as plain text.
+import { runOnce } from '../lib/busy.ts';
 
 export type RequestType = 'bid' | 'buy';
 
@@ -11,8 +12,8 @@ export interface RowActions {
     action: 1 | 2,
     type: RequestType,
     seenPrice?: string,
-  ): void;
-  remove(notificationId: string): void;
+  ): unknown;
+  remove(notificationId: string): unknown;
 }
 
 type Fields = Record<string, unknown>;
@@ -31,12 +32,16 @@ function statusOf(v: unknown): number | undefined {
   return typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : undefined;
 }
 
-function button(label: string, onClick: () => void): HTMLButtonElement {
+/** A row's controls share one hold: while Approve's request is out, neither it nor Reject acts. */
+function button(label: string, onClick: () => unknown): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = `btn notification_btn notification_${label.toLowerCase()}`;
   b.textContent = label;
-  b.addEventListener('click', onClick);
+  b.addEventListener('click', () => {
+    const cell = b.parentElement ?? b;
+    void runOnce(cell, onClick, [...cell.querySelectorAll<HTMLElement>('button')]);
+  });
   return b;
 }
 

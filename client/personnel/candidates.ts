@@ -3,7 +3,7 @@
 // tap and its answer the button is disabled and bound to nobody, so an earlier candidate can never
 // be hired and a late answer for an earlier tap binds nothing.
 import { openScreen } from '../lib/address.ts';
-import { setBusy, setIdle } from '../lib/busy.ts';
+import { onPress, setBusy, setIdle } from '../lib/busy.ts';
 import { openDialog, showAlert } from '../lib/dialog.ts';
 import { insertMarkup } from '../lib/markup.ts';
 import { get, isFalse, isTrue, post } from '../lib/server.ts';
@@ -144,7 +144,7 @@ async function hireNow(button: HTMLButtonElement): Promise<void> {
 
 export function bindHireNow(): void {
   const button = hireNowButton();
-  button?.addEventListener('click', () => void hireNow(button));
+  if (button) onPress(button, () => hireNow(button));
 }
 
 /** The direct hire that server markup may call: hides the hired candidate's button on success. */

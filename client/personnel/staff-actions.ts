@@ -3,7 +3,7 @@
 // its answer the button is disabled and bound to nothing: an earlier action cannot start, and a
 // late answer for an earlier tap binds nothing.
 import { openScreen } from '../lib/address.ts';
-import { setBusy, setIdle } from '../lib/busy.ts';
+import { onPress, setBusy, setIdle } from '../lib/busy.ts';
 import { openDialog, showAlert } from '../lib/dialog.ts';
 import { insertMarkup } from '../lib/markup.ts';
 import { get, isFalse, isTrue, post } from '../lib/server.ts';
@@ -98,5 +98,5 @@ export function bindStaffActions(userId: string, staff: StaffTable): void {
     ?.addEventListener('click', () => void ask(MODES.training, userId, staff));
   document.getElementById('sack')?.addEventListener('click', () => void ask(MODES.dismissal, userId, staff));
   const button = actionButton();
-  button?.addEventListener('click', () => void act(button));
+  if (button) onPress(button, () => act(button));
 }

@@ -10,6 +10,7 @@ import {
 } from '../competitions/create-rules.ts';
 import { bindDatePicker } from '../competitions/date-picker.ts';
 import { openScreen } from '../lib/address.ts';
+import { setBusy, setIdle } from '../lib/busy.ts';
 import { bindDialogControls, showAlert } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';
@@ -27,18 +28,15 @@ bindDialogControls();
 // Until the frame has run, nothing may be sent.
 form.addEventListener('submit', (event) => event.preventDefault());
 
+/** One competition per press: bindForm holds the form until this has ended. */
 async function send(userId: string): Promise<void> {
-  // One competition per press: a second press while the form is out sends nothing more.
-  if (next.dataset.busy !== undefined) return;
   const fields = [...new FormData(form).entries()].map(
     ([name, value]) => [name, String(value)] as [string, string],
   );
   fields.push(['user_id', userId]);
-  next.textContent = 'Processing...';
-  next.dataset.busy = '';
+  setBusy(next, 'Processing...');
   const answer = (await post(CREATE_PATH, fields))?.json();
-  next.textContent = 'Next ›';
-  delete next.dataset.busy;
+  setIdle(next, 'Next ›');
   // No answer, or not JSON: the player stays on the form.
   if (!answer) return;
   if (isFalse(answer.error)) {
@@ -64,7 +62,7 @@ async function start(): Promise<void> {
   });
   bindDatePicker('open_day', 'open_day_picker');
   bindDatePicker('close_day', 'close_day_picker');
-  bindForm(form, createCompetitionRules, () => void send(frame.userId));
+  bindForm(form, createCompetitionRules, () => send(frame.userId));
 }
 
 void start();

@@ -6,7 +6,7 @@ import { setupCountryPicker } from '../accounts/country-picker.ts';
 import { fieldValues } from '../accounts/form-fields.ts';
 import { bareFileName } from '../accounts/picture.ts';
 import { hasDetails, showPoints, showProfile, showSaved, showWins } from '../accounts/profile.ts';
-import { profileRules } from '../accounts/rules.ts';
+import { profileRules } from '../accounts/profile-rules.ts';
 import { setBusy, setIdle } from '../lib/busy.ts';
 import { bindDialogControls, closeDialog, showAlert } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
@@ -28,12 +28,7 @@ bindDialogControls();
 // Tapping the picture opens the file chooser; nothing is sent until the form is saved.
 document.getElementById('profile-image-button')?.addEventListener('click', () => chooser.click());
 
-/** One save at a time: a double tap uploads and saves once. */
-let sending = false;
-
 async function saveProfile(): Promise<void> {
-  if (sending) return;
-  sending = true;
   setBusy(save, 'Updating...');
   const file = chooser.files?.[0];
   const fileName = file ? bareFileName(chooser.value) : '';
@@ -42,7 +37,6 @@ async function saveProfile(): Promise<void> {
   const fields = fieldValues(form, SENT);
   fields.push(['file_name', fileName], ['user_id', userId.value]);
   const answer = (await post('ajax_action/ajax_edit_profile.php', fields))?.json();
-  sending = false;
   if (!answer) return;
   if (isFalse(answer.error)) {
     setIdle(save, EDIT_LABEL);
@@ -78,7 +72,7 @@ async function start(): Promise<void> {
     const answer = a?.json();
     if (answer) showWins(answer);
   });
-  bindForm(form, profileRules, () => void saveProfile());
+  bindForm(form, profileRules, () => saveProfile());
 }
 
 void start();

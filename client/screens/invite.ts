@@ -4,7 +4,7 @@ import '../styles/base.css';
 import '../styles/invitations.css';
 import { showPeople, showServerList, tickAll, tickedValues } from '../invitations/friends.ts';
 import { startGoogle } from '../invitations/google.ts';
-import { setBusy, setIdle } from '../lib/busy.ts';
+import { runOnce, setBusy, setIdle } from '../lib/busy.ts';
 import { bindDialogControls, closeDialog, showAlert } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
 import { post } from '../lib/server.ts';
@@ -70,7 +70,7 @@ function bindControls(): void {
     });
   };
   guarded('select_all', () => tickAll(list));
-  guarded('send_invitation', (button) => sendInvitation(button));
+  guarded('send_invitation', (button) => runOnce(button, () => sendInvitation(button)));
   guarded('invite_twitter', () => inviteTwitterFriends());
   // "Invite facebook friends" has no action.
 }

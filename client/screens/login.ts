@@ -2,7 +2,7 @@
 import '../styles/base.css';
 import { openScreen } from '../lib/address.ts';
 import { showBanner } from '../lib/banner.ts';
-import { setBusy, setIdle } from '../lib/busy.ts';
+import { runOnce, setBusy, setIdle } from '../lib/busy.ts';
 import { showAlert } from '../lib/dialog.ts';
 import { platformGuard } from '../lib/frame.ts';
 import { type Answer, isFalse, isTrue, post } from '../lib/server.ts';
@@ -76,10 +76,14 @@ async function call_back_fb(address: unknown, accessToken: unknown): Promise<voi
 
 async function login_fb(): Promise<void> {
   const result = await facebookLogin().catch(() => undefined);
+  const token = result?.authResponse?.accessToken;
   if (!result?.authResponse) return;
   const me = await facebookMe().catch(() => undefined);
   if (!me) return;
-  await call_back_fb(me.email, result.authResponse.accessToken);
+  // The plug-in's part is not held (a plug-in that never answers must not lock the button); the
+  // server's is, so two taps sign in once.
+  const button = document.getElementById('facebook_login') ?? document.documentElement;
+  await runOnce(button, () => call_back_fb(me.email, token));
 }
 
 async function call_back(): Promise<void> {
@@ -110,8 +114,12 @@ window.onerror = (message, source, line) => {
 if (platformGuard()) {
   (document.getElementById('f_password') as HTMLAnchorElement).href = 'recover-password.html';
   (document.getElementById('register') as HTMLAnchorElement).href = 'register.html';
-  bindForm(form, rules, () => void signIn());
-  document.getElementById('login_btn')?.addEventListener('click', () => void call_back());
+  bindForm(form, rules, () => signIn());
+  // Held on the Google button, as the Facebook way holds its own: two taps sign in once.
+  const googleButton = document.getElementById('google_login') ?? document.documentElement;
+  document
+    .getElementById('login_btn')
+    ?.addEventListener('click', () => void runOnce(googleButton, call_back));
   document.getElementById('google_login')?.addEventListener('click', () => void login());
   document.getElementById('facebook_login')?.addEventListener('click', () => void login_fb());
   window.addEventListener('load', onLoad);

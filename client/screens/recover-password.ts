@@ -13,15 +13,9 @@ const form = document.getElementById('recover_password_frm') as HTMLFormElement;
 const submit = document.getElementById('recover_password') as HTMLButtonElement;
 const email = form.elements.namedItem('email') as HTMLInputElement;
 
-/** One request at a time: a double tap sends one mail. */
-let sending = false;
-
 async function recover(): Promise<void> {
-  if (sending) return;
-  sending = true;
   setBusy(submit, 'Sending...');
   const answer = (await post('ajax_action/ajax_recover_password.php', [['email', email.value]]))?.json();
-  sending = false;
   if (!answer) return;
   if (isFalse(answer.error)) {
     showBanner('success', answer.message);
@@ -33,4 +27,4 @@ async function recover(): Promise<void> {
   }
 }
 
-if (platformGuard()) bindForm(form, recoverRules, () => void recover());
+if (platformGuard()) bindForm(form, recoverRules, () => recover());

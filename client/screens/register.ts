@@ -7,7 +7,7 @@ import { emptyFields, fieldValues } from '../accounts/form-fields.ts';
 import { registerOptions, registerRules } from '../accounts/rules.ts';
 import { openScreen } from '../lib/address.ts';
 import { showBanner } from '../lib/banner.ts';
-import { setBusy, setIdle } from '../lib/busy.ts';
+import { onPress, setBusy, setIdle } from '../lib/busy.ts';
 import { bindDialogControls, openDialog, showAlert } from '../lib/dialog.ts';
 import { platformGuard } from '../lib/frame.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';
@@ -40,15 +40,9 @@ const form = document.getElementById('register_frm') as HTMLFormElement;
 const signup = document.getElementById('signup') as HTMLButtonElement;
 const loginId = document.getElementById('login_id') as HTMLInputElement;
 
-/** One account request at a time: a double tap creates nothing twice. */
-let sending = false;
-
 async function register(): Promise<void> {
-  if (sending) return;
-  sending = true;
   setBusy(signup, 'Connecting...');
   const answer = (await post('ajax_action/ajax_register.php', fieldValues(form, SENT)))?.json();
-  sending = false;
   if (!answer) return;
   if (isFalse(answer.error)) {
     loginId.value = String(answer.login_id ?? '');
@@ -80,6 +74,7 @@ if (platformGuard()) {
     { preferred: ['us', 'ca', 'gb'] },
   );
   bindDialogControls();
-  document.getElementById('login_now')?.addEventListener('click', () => void login_now());
-  bindForm(form, registerRules, () => void register(), registerOptions);
+  const loginNow = document.getElementById('login_now');
+  if (loginNow) onPress(loginNow, login_now);
+  bindForm(form, registerRules, () => register(), registerOptions);
 }

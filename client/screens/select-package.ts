@@ -3,7 +3,7 @@
 import '../styles/base.css';
 import '../styles/competition.css';
 import '../styles/payments.css';
-import { setBusy, setIdle } from '../lib/busy.ts';
+import { onPress, setBusy, setIdle } from '../lib/busy.ts';
 import { runFrame } from '../lib/frame.ts';
 import { registerContract } from '../lib/markup.ts';
 import { loadPackages, set_package_id, update_package } from '../payments/packages.ts';
@@ -21,9 +21,7 @@ async function start(): Promise<void> {
   const competitionId = frame.query.value(2) ?? '';
   const send = () => update_package(frame.userId, competitionId);
   Object.assign(window, { update_package: send });
-  next.addEventListener('click', async () => {
-    // One choice sent at a time.
-    if (next.dataset.busy !== undefined) return;
+  onPress(next, async () => {
     setBusy(next, 'Processing...');
     await send();
     setIdle(next, 'Next ›');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { balanceOf } from '../books/ledger.ts';
 import { setConstant } from '../constants/store.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
-import { NOT_ENOUGH_DEALS } from './invest.ts';
+import { NOT_A_DEAL_COUNT, NOT_ENOUGH_DEALS } from './invest.ts';
 
 const NOW = Date.UTC(2027, 1, 17, 8, 0);
 
@@ -59,12 +59,13 @@ describe('the balance check of the invest form', () => {
     ['3', true],
     ['1', true],
     ['4', false],
-    ['0', false],
-    ['2.5', false],
-    ['-1', false],
-    ['1,000', false],
-    ['', false],
-  ])('%j of 3 deals held: %s', async (count, holds) => {
+    // A text that names no count: the words the investment would refuse it with.
+    ['0', NOT_A_DEAL_COUNT],
+    ['2.5', NOT_A_DEAL_COUNT],
+    ['-1', NOT_A_DEAL_COUNT],
+    ['1,000', NOT_A_DEAL_COUNT],
+    ['', NOT_A_DEAL_COUNT],
+  ])('%j of 3 deals held: %j', async (count, holds) => {
     const p = await s.addPlayer({ deals: 3 });
     const res = await balanceCheck(p.token, count);
     expect([res.statusCode, res.json()]).toEqual([200, holds]);

@@ -22,10 +22,16 @@ export function dealCount(text: string): number | undefined {
   return wholeNumber(text, MOST_DEALS_INVESTED);
 }
 
-/** Whether the player holds at least the deals the text names (the invest form's remote check). */
-export function holdsDeals(player: Player, text: string): boolean {
+export const NOT_A_DEAL_COUNT = `The number of deals must be a whole number from 1 to ${MOST_DEALS_INVESTED}.`;
+
+/**
+ * The invest form's remote check: whether the player holds at least the deals the text names; a
+ * text that names no count gets the investment's own words for it.
+ */
+export function holdsDeals(player: Player, text: string): boolean | string {
   const count = dealCount(text);
-  return count !== undefined && count <= Number(player.deals);
+  if (count === undefined) return NOT_A_DEAL_COUNT;
+  return count <= Number(player.deals);
 }
 
 export async function investDeals(
@@ -35,8 +41,7 @@ export async function investDeals(
   now: number,
 ): Promise<Outcome<string>> {
   const count = dealCount(form.deals);
-  if (count === undefined)
-    return refuse(`The number of deals must be a whole number from 1 to ${MOST_DEALS_INVESTED}.`, 422);
+  if (count === undefined) return refuse(NOT_A_DEAL_COUNT, 422);
   const { money_per_deal } = await readConstants(db);
   const moneyCents = count * money_per_deal;
   if (parseHundredths(form.money) !== moneyCents)

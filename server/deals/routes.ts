@@ -4,7 +4,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readConstants } from '../constants/index.ts';
-import { sendOutcome, sendRefusal } from '../kernel/answers.ts';
+import { sendCheck, sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
@@ -41,17 +41,14 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
     async (req) => ({ error: 'false', type: await strictTypeOf(app.db, req.player.id, app.clock()) }),
   );
 
-  // The invest form's remote check: a bare JSON true or false.
+  // The invest form's remote check: a bare JSON true or false, or the text of why the count is none.
   app.get<{ Querystring: Static<typeof BalanceQuery> }>(
     '/check_deal_balance.php',
     {
       config: { answer: 'json', session: 'player', sessionField: 'id', signedOut: false },
       schema: { querystring: BalanceQuery },
     },
-    async (req, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(holdsDeals(req.player, req.query.num_deal_money))),
+    async (req, reply) => sendCheck(reply, holdsDeals(req.player, req.query.num_deal_money)),
   );
 
   app.post<{ Body: Static<typeof InvestBody> }>(

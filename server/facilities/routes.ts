@@ -5,7 +5,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { readConstants } from '../constants/index.ts';
-import { sendAnswer, sendOutcome, sendRefusal } from '../kernel/answers.ts';
+import { sendAnswer, sendCheck, sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { dollars } from '../kernel/money.ts';
@@ -112,7 +112,7 @@ export async function facilityRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof SellCheck> }>(
     '/check_sell_bid.php',
     { config: { ...player, sessionField: 'id', signedOut: false }, schema: { querystring: SellCheck } },
-    async (req) => mayOffer(app.db, req.player.id, req.query.item_offer_price),
+    async (req, reply) => sendCheck(reply, await mayOffer(app.db, req.player.id, req.query.item_offer_price)),
   );
 
   app.post<{ Body: Static<typeof SellBody> }>(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NOT_A_PRICE, PRICE_TOO_HIGH } from '../markets/offer-price.ts';
 import { insertItem, insertOffer } from '../markets/repository.ts';
 import { PATHS, sell } from '../testing/facilities.ts';
 import { PATHS as MARKET } from '../testing/markets.ts';
@@ -112,14 +113,15 @@ describe('the deal check', () => {
     ['100', 1, true],
     ['100.01', 1, false],
     ['100.01', 2, true],
-    ['0', 5, false],
-    ['-5', 5, false],
-    ['12.345', 5, false],
-    ['1e3', 50, false],
-    ['abc', 5, false],
-    ['1000000.01', 100_000, false],
+    ['0', 5, NOT_A_PRICE],
+    ['-5', 5, NOT_A_PRICE],
+    ['12.345', 5, NOT_A_PRICE],
+    ['1e3', 50, NOT_A_PRICE],
+    ['abc', 5, NOT_A_PRICE],
+    ['$20', 5, NOT_A_PRICE],
+    ['1000000.01', 100_000, PRICE_TOO_HIGH],
     ['40', 0, false],
-  ] as const)('check_sell_bid.php with %s and %i deals answers %s', async (price, deals, expected) => {
+  ] as const)('check_sell_bid.php with %s and %i deals answers %j', async (price, deals, expected) => {
     const p = await s.addPlayer({ deals });
     const res = await check(p.token, price);
     expect(res.json()).toBe(expected);

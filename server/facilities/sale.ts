@@ -34,10 +34,13 @@ async function dealsOf(db: DB, playerId: number): Promise<number> {
   return row.deals;
 }
 
-/** The sale form's deal check: true when the typed text is a price the player's deals allow. */
-export async function mayOffer(db: DB, playerId: number, priceText: string): Promise<boolean> {
+/**
+ * The sale form's deal check: true when the typed text is a price the player's deals allow; a text
+ * that is no price gets the sale's own words for it.
+ */
+export async function mayOffer(db: DB, playerId: number, priceText: string): Promise<boolean | string> {
   const price = priceOf(priceText);
-  if (!price.ok) return false;
+  if (!price.ok) return price.message;
   const { money_per_deal } = await readConstants(db);
   return (await dealsOf(db, playerId)) >= dealsToOffer(price.value, money_per_deal);
 }

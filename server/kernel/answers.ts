@@ -38,3 +38,11 @@ export function sendOutcome(reply: FastifyReply, outcome: Outcome<object>, extra
   if (!outcome.ok) return sendRefusal(reply, outcome.status, outcome.message);
   return sendAnswer(reply, 200, { error: 'false', ...extra, ...outcome.value });
 }
+
+/**
+ * A form's remote check: the bare JSON true or false, or a JSON text that says precisely why the
+ * value fails (the forms show it in place of their own message).
+ */
+export function sendCheck(reply: FastifyReply, verdict: boolean | string): FastifyReply {
+  return reply.status(200).type('application/json; charset=utf-8').send(JSON.stringify(verdict));
+}

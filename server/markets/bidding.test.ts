@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { balanceOf } from '../books/ledger.ts';
 import { addAuction, bid, moneyInGame, notificationsOf } from '../testing/markets.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
+import { NOT_A_PRICE, PRICE_TOO_HIGH } from './offer-price.ts';
 
 const NOW = Date.UTC(2026, 4, 6, 14, 0, 0);
 
@@ -118,10 +119,15 @@ describe('the bid balance check', () => {
     ['50', true],
     ['50.00', true],
     ['50.01', false],
-    ['', false],
-    ['abc', false],
-    ['-1', false],
-  ])('bid_price %j against a balance of 50 dollars: %s', async (price, expected) => {
+    // A text that is no price: the words the bid and the purchase would refuse it with.
+    ['', NOT_A_PRICE],
+    ['abc', NOT_A_PRICE],
+    ['$20', NOT_A_PRICE],
+    ['20,5', NOT_A_PRICE],
+    ['0', NOT_A_PRICE],
+    ['-1', NOT_A_PRICE],
+    ['1000000.01', PRICE_TOO_HIGH],
+  ])('bid_price %j against a balance of 50 dollars: %j', async (price, expected) => {
     const p = await s.addPlayer({ moneyCents: 5000 });
     for (const path of ['/check_bid_balance.php', '/check_buy_balance.php']) {
       const field = path.includes('bid') ? 'bid_price' : 'buy_price';

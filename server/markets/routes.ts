@@ -2,13 +2,12 @@
 // the settlement request. Each declares its session and hands over to the rules.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { canAfford } from '../books/ledger.ts';
 import type { Player } from '../db/schema/index.ts';
-import { sendAnswer, sendOutcome, sendRefusal } from '../kernel/answers.ts';
+import { sendAnswer, sendCheck, sendOutcome, sendRefusal } from '../kernel/answers.ts';
 import { IdText, idOf, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
-import { parseHundredths } from '../kernel/money.ts';
 import { type Outcome, refuse } from '../kernel/outcome.ts';
+import { coversPrice } from './balance-check.ts';
 import { placeBid, UNKNOWN_ITEM } from './bidding.ts';
 import { changeBuyRequest, requestToBuy, UNKNOWN_OFFER } from './buying.ts';
 import { auctionOfItem, listAuctions, listSales, saleOfItem } from './listing.ts';
@@ -60,12 +59,6 @@ const view = (token: string, p: Player, now: number): MarketView => ({ token, pl
  */
 export const MARKET_ACTIONS_PER_MINUTE = 30;
 
-/** "Can he pay this": true when the typed amount is a price his balance covers. */
-async function covers(app: FastifyInstance, p: Player, text: string): Promise<boolean> {
-  const cents = parseHundredths(text);
-  return cents !== undefined && cents > 0 && (await canAfford(app.db, p.id, cents));
-}
-
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   // A route's preHandler runs after the session's, so the pace is kept per player, not per address.
   const paced = {
@@ -101,13 +94,13 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof BidCheck> }>(
     '/check_bid_balance.php',
     { config: { ...player, sessionField: 'id' }, schema: { querystring: BidCheck } },
-    async (req) => covers(app, req.player, req.query.bid_price),
+    async (req, reply) => sendCheck(reply, await coversPrice(app.db, req.player.id, req.query.bid_price)),
   );
 
   app.get<{ Querystring: Static<typeof BuyCheck> }>(
     '/check_buy_balance.php',
     { config: { ...player, sessionField: 'id' }, schema: { querystring: BuyCheck } },
-    async (req) => covers(app, req.player, req.query.buy_price),
+    async (req, reply) => sendCheck(reply, await coversPrice(app.db, req.player.id, req.query.buy_price)),
   );
 
   // A bid (type "bid") or a buy request (type "buy"). A refusal also reaches the player as a

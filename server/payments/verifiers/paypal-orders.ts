@@ -6,6 +6,7 @@
 import { parseHundredths } from '../../kernel/money.ts';
 import { isOurs } from '../reference.ts';
 import { paypalVerifier } from './paypal.ts';
+import { paypalRest } from './paypal-rest.ts';
 import {
   PAYMENT_ID,
   type PaymentVerifier,
@@ -22,7 +23,6 @@ export interface PayPalOrdersSettings {
   apiBase: string;
 }
 
-const TIMEOUT_MS = 10_000;
 /** The v1 checkout's payment ids. */
 const V1_PAYMENT = /^PAY-/;
 
@@ -108,54 +108,17 @@ export interface PayPalOrdersClient {
   createOrder(order: NewOrder): Promise<{ id: string; approveUrl: string }>;
 }
 
-/** The HTTP side: an OAuth token kept until shortly before it expires, JSON calls, PayPal's faults. */
+/** JSON calls with the token; PayPal's own faults and throttling are "unavailable", the rest answered. */
 function ordersApi(settings: PayPalOrdersSettings, fetcher: typeof fetch) {
-  let token: { value: string; until: number } | undefined;
+  const rest = paypalRest(settings, fetcher);
 
-  async function call(path: string, init: RequestInit = {}): Promise<Response> {
-    if (!settings.clientId || !settings.secret) throw new ProviderUnavailable('PayPal is not configured');
-    try {
-      return await fetcher(`${settings.apiBase}${path}`, {
-        ...init,
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      });
-    } catch {
-      throw new ProviderUnavailable('PayPal could not be reached');
-    }
-  }
-
-  async function accessToken(): Promise<string> {
-    if (token && token.until > Date.now()) return token.value;
-    const basic = Buffer.from(`${settings.clientId}:${settings.secret}`).toString('base64');
-    const res = await call('/v1/oauth2/token', {
-      method: 'POST',
-      headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'grant_type=client_credentials',
-    });
-    const answer = (await res.json().catch(() => ({}))) as { access_token?: string; expires_in?: number };
-    if (!res.ok || !answer.access_token)
-      throw new ProviderUnavailable(`PayPal refused our credentials (${res.status})`);
-    token = {
-      value: answer.access_token,
-      until: Date.now() + Math.max(0, (answer.expires_in ?? 0) - 60) * 1000,
-    };
-    return token.value;
-  }
-
-  /** A call with the token; PayPal's own faults and throttling are "unavailable", the rest answered. */
   async function json(
     path: string,
     init: RequestInit & { requestId?: string } = {},
   ): Promise<{ status: number; body: Record<string, unknown> }> {
-    const headers: Record<string, string> = {
-      authorization: `Bearer ${await accessToken()}`,
-      'content-type': 'application/json',
-    };
     // The same request id makes PayPal answer a repeated capture or refund as the first one.
-    if (init.requestId) headers['paypal-request-id'] = init.requestId;
-    const res = await call(path, { method: init.method, body: init.body, headers });
-    if (res.status >= 500 || res.status === 401 || res.status === 429)
-      throw new ProviderUnavailable(`PayPal answered ${res.status}`);
+    const headers: Record<string, string> = init.requestId ? { 'paypal-request-id': init.requestId } : {};
+    const res = await rest.authorized(path, { method: init.method, body: init.body, headers });
     return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
   }
 

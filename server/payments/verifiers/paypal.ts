@@ -1,6 +1,7 @@
 // Production: PayPal's REST API with the client credentials from the settings. The mobile checkout
 // makes a v1 payment ("PAY-…") whose sale carries the state, the amount and our purchase reference.
 import { parseHundredths } from '../../kernel/money.ts';
+import { type PayPalSettings, paypalRest } from './paypal-rest.ts';
 import {
   PAYMENT_ID,
   type PaymentVerifier,
@@ -9,14 +10,7 @@ import {
   SANDBOX_PREFIX,
 } from './types.ts';
 
-export interface PayPalSettings {
-  clientId: string;
-  secret: string;
-  /** https://api-m.paypal.com, or the sandbox API for a staging server. */
-  apiBase: string;
-}
-
-const TIMEOUT_MS = 10_000;
+export type { PayPalSettings } from './paypal-rest.ts';
 
 /** PayPal's time form: whole seconds, UTC. */
 const isoSeconds = (ms: number) => `${new Date(ms).toISOString().slice(0, 19)}Z`;
@@ -70,49 +64,8 @@ export function fromPayPal(p: PayPalPayment): ProviderPayment | undefined {
 }
 
 export function paypalVerifier(settings: PayPalSettings, fetcher: typeof fetch = fetch): PaymentVerifier {
-  let token: { value: string; until: number } | undefined;
-
-  async function call(path: string, init: RequestInit = {}): Promise<Response> {
-    if (!settings.clientId || !settings.secret) throw new ProviderUnavailable('PayPal is not configured');
-    try {
-      return await fetcher(`${settings.apiBase}${path}`, {
-        ...init,
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      });
-    } catch {
-      throw new ProviderUnavailable('PayPal could not be reached');
-    }
-  }
-
-  async function accessToken(): Promise<string> {
-    if (token && token.until > Date.now()) return token.value;
-    const basic = Buffer.from(`${settings.clientId}:${settings.secret}`).toString('base64');
-    const res = await call('/v1/oauth2/token', {
-      method: 'POST',
-      headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'grant_type=client_credentials',
-    });
-    const answer = (await res.json().catch(() => ({}))) as { access_token?: string; expires_in?: number };
-    if (!res.ok || !answer.access_token)
-      throw new ProviderUnavailable(`PayPal refused our credentials (${res.status})`);
-    token = {
-      value: answer.access_token,
-      until: Date.now() + Math.max(0, (answer.expires_in ?? 0) - 60) * 1000,
-    };
-    return token.value;
-  }
-
-  async function api(path: string, init: RequestInit = {}): Promise<Response> {
-    const headers = {
-      ...init.headers,
-      authorization: `Bearer ${await accessToken()}`,
-      'content-type': 'application/json',
-    };
-    const res = await call(path, { ...init, headers });
-    if (res.status >= 500 || res.status === 401 || res.status === 429)
-      throw new ProviderUnavailable(`PayPal answered ${res.status}`);
-    return res;
-  }
+  const rest = paypalRest(settings, fetcher);
+  const api = (path: string, init?: RequestInit) => rest.authorized(path, init);
 
   return {
     async lookup(id) {

@@ -222,3 +222,43 @@ test('a changed profile and picture show in the header, the panel and the dialog
   await page.reload();
   await shows();
 });
+
+test('three registrations in a row from one screen ask each address once and all go through', async ({
+  page,
+  game,
+}) => {
+  const checks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/check_email_exist.php')) checks.push(new URL(r.url()).search);
+  });
+  await page.goto(game.appUrl('register'));
+  const dialog = page.getByRole('dialog', { name: 'Registration Successfully' });
+  const addresses = ['row-one', 'row-two', 'row-three'].map(freshAddress);
+  for (const [n, email] of addresses.entries()) {
+    // Typed field after field, as a player does: every field is left, some twice.
+    for (const [placeholder, value] of [
+      ['User Name', `Row Trader`],
+      ['Email', email],
+      ['Password', 'a long enough password'],
+      ['Business Name', `Row Shop ${n}`],
+      ['Business Location', 'Braga'],
+    ]) {
+      await page.getByPlaceholder(placeholder!).pressSequentially(value!);
+      await page.keyboard.press('Tab');
+    }
+    await page.getByPlaceholder('Email').focus();
+    await page.keyboard.press('Tab');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '×' }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await expect(page.getByText('Emailid already exist.')).toHaveCount(0);
+  expect(checks).toEqual(addresses.map((a) => `?email=${encodeURIComponent(a)}`));
+  const made = await game.app.db
+    .selectFrom('players')
+    .select('email')
+    .where('email', 'in', addresses)
+    .execute();
+  expect(made).toHaveLength(3);
+});

@@ -285,7 +285,9 @@ test('a second press while the form is being sent sends nothing more', async ({ 
   const next = page.locator('#create_next');
   await next.click();
   await expect(next).toHaveText('Processing...');
-  await next.click();
+  await expect(next).toBeDisabled();
+  // A tap lands on it all the same.
+  await next.click({ force: true });
   // The page starts a press's request before the press is over: the record is complete here.
   expect((await fetched()).filter((path) => path === CREATE)).toHaveLength(1);
   release();

@@ -267,7 +267,7 @@ test.describe('investing', () => {
     });
   }
 
-  test('a fractional invest count passes the number rule and is left to the balance check', async ({
+  test("a fractional invest count passes the number rule, and gets the count rule's words without asking the balance", async ({
     page,
   }) => {
     const session = await openDeals(page, { [BALANCE]: () => json(false) });
@@ -277,8 +277,10 @@ test.describe('investing', () => {
     await invest.getByLabel('Enter your deals:').pressSequentially('1.5');
     await expect(invest.getByLabel('You Will Get =')).toHaveValue('150');
     await invest.getByRole('button', { name: 'Get Money' }).click();
-    await expect(invest.locator('.field_error')).toHaveText('You do not have enough deal.');
-    expect(session.requestsTo(BALANCE).at(-1)?.query).toBe(`id=${TOKEN}&num_deal_money=1.5`);
+    await expect(invest.locator('.field_error')).toHaveText(
+      'The number of deals must be a whole number from 1 to 1000000.',
+    );
+    expect(session.requestsTo(BALANCE)).toHaveLength(0);
     expect(session.requestsTo(INVEST)).toHaveLength(0);
   });
 });

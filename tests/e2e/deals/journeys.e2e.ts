@@ -165,3 +165,40 @@ test('a demo player in a rigid competition finds the four actions locked', async
     await dialog(page, tile).locator('.modal_close').click();
   }
 });
+
+test('a double tap on "Get Money" invests once, and one on "Redeem Now" redeems once and says so', async ({
+  page,
+  game,
+  appUrl,
+}) => {
+  const alerts = collectAlerts(page);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') sent.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  const me = await newPlayer(game, { deals: 5 });
+  await page.goto(appUrl('deal-management', [['id', me.token]]));
+
+  await page.getByRole('button', { name: 'Invest Deal', exact: true }).click();
+  const invest = dialog(page, 'Invest Deal');
+  await expect(invest.getByLabel('1 Deal =')).toHaveValue('100');
+  await invest.getByLabel('Enter your deals:').pressSequentially('2');
+  await invest.getByRole('button', { name: 'Get Money' }).dblclick();
+  await expect.poll(() => alerts).toEqual(['You invested 2 deals and got $200.']);
+  expect(await holdings(game, me.id)).toEqual({ deals: 3, money: 20_000 });
+
+  await page.getByRole('button', { name: 'Redeem Deal', exact: true }).click();
+  const redeem = dialog(page, 'Redeem Deal');
+  await expect(redeem.locator('#coupon_code')).toHaveText(/^[A-Za-z2-9]{8}$/);
+  await redeem.getByPlaceholder('code').fill((await redeem.locator('#coupon_code').textContent()) ?? '');
+  await redeem.getByRole('button', { name: 'Redeem Now' }).dblclick();
+  await expect(page.locator('#redeem_message')).toHaveText('5 deals redeemed!');
+  await expect(redeem).toBeHidden();
+  expect((await holdings(game, me.id)).deals).toBe(8);
+  expect(alerts).toEqual(['You invested 2 deals and got $200.']);
+  // A second request would have gone out at the second tap, long before the answers came.
+  expect(sent.filter((p) => p === 'ajax_add_deal_money.php' || p === 'ajax_redeem_deal.php')).toEqual([
+    'ajax_add_deal_money.php',
+    'ajax_redeem_deal.php',
+  ]);
+});

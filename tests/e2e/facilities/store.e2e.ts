@@ -11,6 +11,7 @@ import {
   json,
   openScreen,
   type ServerReply,
+  type ServerRequest,
   text,
   watchFetches,
 } from '../../support/harness.ts';
@@ -69,7 +70,7 @@ test.describe('the store', () => {
 
 interface SaleAnswers {
   detail?: Record<string, unknown> | ServerReply;
-  check?: () => boolean;
+  check?: (req: ServerRequest) => boolean;
   sell?: () => ServerReply;
 }
 
@@ -79,7 +80,7 @@ function openItem(page: Page, answers: SaleAnswers = {}, query = `id=${TOKEN}&bi
       const detail = answers.detail ?? itemAnswer(storeItem(42, { name: 'Leather Wallet' }));
       return 'body' in detail ? (detail as ServerReply) : json(detail);
     },
-    [PATH.sellCheck]: () => json(answers.check?.() ?? true),
+    [PATH.sellCheck]: (req) => json(answers.check?.(req) ?? true),
     [PATH.sell]: () => answers.sell?.() ?? json({ error: 'false', message: 'Placed.' }),
     [PATH.store]: () => html(storeMarkup([])),
   };
@@ -106,8 +107,8 @@ test.describe('edit-item', () => {
   test('the detail names the item, holds its id and brings the form; the rules bound to it', async ({
     page,
   }) => {
-    let enough = false;
-    const session = await openItem(page, { check: () => enough });
+    // The deals allow an offer of 30 and nothing higher.
+    const session = await openItem(page, { check: (r) => r.query.endsWith('item_offer_price=30') });
     await expect(page).toHaveTitle('Edit Item');
     await expect(page.locator('#item_name')).toHaveText('Leather Wallet');
     await expect(page.locator('#p_id')).toHaveValue('42');
@@ -118,17 +119,19 @@ test.describe('edit-item', () => {
     await expect(page.getByText('Please enter offer price.')).toBeVisible();
     expect(session.requestsTo(PATH.sellCheck)).toEqual([]);
 
-    await offerPrice(page).fill('30');
+    await offerPrice(page).fill('300');
     await sellButton(page).click();
     await expect(page.getByText('You do not have sufficient deal.')).toBeVisible();
-    expect(new Set(session.requestsTo(PATH.sellCheck).map((r) => r.query))).toEqual(
-      new Set([`id=${TOKEN}&item_offer_price=30`]),
-    );
     expect(session.requestsTo(PATH.sell)).toEqual([]);
 
-    enough = true;
+    await offerPrice(page).fill('30');
     await sellButton(page).click();
     await page.waitForURL(`**/store.html?id=${TOKEN}&result=success`);
+    // Each offer price asked once, with the address's user id.
+    expect(session.requestsTo(PATH.sellCheck).map((r) => r.query)).toEqual([
+      `id=${TOKEN}&item_offer_price=300`,
+      `id=${TOKEN}&item_offer_price=30`,
+    ]);
     expect(session.requestsTo(PATH.sell).map((r) => r.form)).toEqual([
       [
         ['user_id', TOKEN],

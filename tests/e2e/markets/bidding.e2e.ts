@@ -90,12 +90,12 @@ test.describe('the bidding item', () => {
     page,
   }) => {
     const clock = await freezeClock(page);
-    let enough = false;
+    // The balance covers a bid of 12.5 and nothing higher.
     const session = await openScreen(page, 'bidding-market-item-detail', `id=${TOKEN}&pid=7`, {
       handlers: marketHandlers({
         [PATH.biddingDetail]: () =>
           json(biddingDetail(clock, auction(clock, 7, 600, { name: 'Brass <Compass>' }))),
-        [PATH.bidCheck]: () => json(enough),
+        [PATH.bidCheck]: (r) => json(r.query.endsWith('bid_price=12.5')),
         [PATH.bidBuy]: () => json({ error: 'true', message: 'The lowest bid you can make is $10.' }),
         [PATH.biddingList]: () => html(''),
       }),
@@ -112,20 +112,21 @@ test.describe('the bidding item', () => {
     await expect(page.getByText('Please enter bid price.')).toBeVisible();
     expect(session.requestsTo(PATH.bidCheck)).toEqual([]);
 
-    await page.getByLabel('Your bid in dollars').fill('12.5');
+    await page.getByLabel('Your bid in dollars').fill('125');
     await submit.click();
     await expect(page.getByText('You do not have sufficient amount or deal.')).toBeVisible();
-    // Checked on leaving the field and on submit, each time with the address's user id and the bid.
-    expect(new Set(session.requestsTo(PATH.bidCheck).map((r) => r.query))).toEqual(
-      new Set([`id=${TOKEN}&bid_price=12.5`]),
-    );
     expect(session.requestsTo(PATH.bidBuy)).toEqual([]);
 
-    enough = true;
+    await page.getByLabel('Your bid in dollars').fill('12.5');
     await submit.click();
     await page.waitForURL(`**/bidding-market.html?id=${TOKEN}`);
     expect(session.requestsTo(PATH.bidBuy).map((r) => r.body)).toEqual([
       `user_id=${TOKEN}&product_id=7&price=12.5&type=bid`,
+    ]);
+    // Each bid asked once (on leaving the field or on submit), with the address's user id and the bid.
+    expect(session.requestsTo(PATH.bidCheck).map((r) => r.query)).toEqual([
+      `id=${TOKEN}&bid_price=125`,
+      `id=${TOKEN}&bid_price=12.5`,
     ]);
   });
 

@@ -69,12 +69,11 @@ test.describe('the offer screens', () => {
     page,
   }) => {
     const clock = await freezeClock(page);
-    let enough = false;
     const offer = sale(7, 41, { name: 'Tea & Set', priceCents: 2050, sellerPublicId: 'pub-Acme' });
     const session = await openScreen(page, 'general-market-item-detail', `id=${TOKEN}&pid=7&gid=99`, {
       handlers: marketHandlers({
         [PATH.generalDetail]: () => json(saleDetail(clock, offer, 'new')),
-        [PATH.buyCheck]: () => json(enough),
+        [PATH.buyCheck]: (r) => json(r.query.endsWith('buy_price=18')),
         [PATH.bidBuy]: () =>
           json({ error: 'true', message: 'This offer has changed. Please open it again.' }),
         [PATH.generalList]: () => html(''),
@@ -90,15 +89,12 @@ test.describe('the offer screens', () => {
     const submit = page.getByRole('button', { name: 'Send Offer' });
     await submit.click();
     await expect(page.getByText('Please enter bid price.')).toBeVisible();
-    await page.getByLabel('Your price in dollars').fill('18');
+    await page.getByLabel('Your price in dollars').fill('180');
     await submit.click();
     await expect(page.getByText('You do not have sufficient balance or deal.')).toBeVisible();
-    expect(new Set(session.requestsTo(PATH.buyCheck).map((r) => r.query))).toEqual(
-      new Set([`id=${TOKEN}&buy_price=18`]),
-    );
     expect(session.requestsTo(PATH.bidBuy)).toEqual([]);
 
-    enough = true;
+    await page.getByLabel('Your price in dollars').fill('18');
     await submit.click();
     await page.waitForURL(`**/general-market.html?id=${TOKEN}`);
     expect(session.requestsTo(PATH.bidBuy).map((r) => r.form)).toEqual([

@@ -118,6 +118,63 @@ test('two players bid, the item closes on a screen, the winner owns it and the m
   for (const p of [anaPage, benPage, watcher]) await p.close();
 });
 
+test('a double tap on "Place Bid" and on "Send Offer" sends one of each and writes the player no refusal', async ({
+  page,
+  game,
+}) => {
+  const db = game.app.db;
+  const chen = await player(game, 'chen@merkova.test');
+  const auctioned = await insertItem(db, {
+    ownerId: chen.id,
+    name: 'Twice Lamp',
+    valueCents: 500,
+    at: game.now(),
+  });
+  await insertOffer(db, {
+    itemId: auctioned,
+    sellerId: chen.id,
+    kind: 'auction',
+    priceCents: 1000,
+    closesAt: game.now() + HOUR_MS,
+    at: game.now(),
+  });
+  const sold = await insertItem(db, {
+    ownerId: chen.id,
+    name: 'Twice Vase',
+    valueCents: 500,
+    at: game.now(),
+  });
+  await insertOffer(db, { itemId: sold, sellerId: chen.id, kind: 'sale', priceCents: 1200, at: game.now() });
+  const ben = await player(game, 'ben@merkova.test');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('ajax_insert_bid_buy.php')) sent.push(r.postData() ?? '');
+  });
+
+  const token = await game.signIn('ben@merkova.test');
+  await page.goto(game.appUrl('bidding-market', [['id', token]]));
+  await page.locator('.market_row', { hasText: 'Twice Lamp' }).getByRole('link', { name: 'Bid' }).click();
+  await page.getByLabel('Your bid in dollars').fill('12');
+  await page.getByRole('button', { name: 'Place Bid' }).dblclick();
+  await expect(page).toHaveURL(game.appUrl('bidding-market', [['id', token]]));
+
+  await page.goto(game.appUrl('general-market', [['id', token]]));
+  await page.locator('.market_row', { hasText: 'Twice Vase' }).getByRole('link', { name: 'Buy' }).click();
+  await page.getByLabel('Your price in dollars').fill('11');
+  await page.getByRole('button', { name: 'Send Offer' }).dblclick();
+  await expect(page).toHaveURL(game.appUrl('general-market', [['id', token]]));
+
+  expect(sent.map((body) => new URLSearchParams(body).get('type'))).toEqual(['bid', 'buy']);
+  expect((await player(game, 'ben@merkova.test')).money_cents).toBe(ben.money_cents - 1200);
+  const refusals = await db
+    .selectFrom('notifications')
+    .select('message')
+    .where('player_id', '=', ben.id)
+    .where('item_id', 'in', [auctioned, sold])
+    .execute();
+  expect(refusals).toEqual([]);
+});
+
 test('an offer on the general market reaches its owner as a request to decide', async ({ page, game }) => {
   const db = game.app.db;
   const dara = await player(game, 'dara@merkova.test');
