@@ -6,6 +6,7 @@
 import type { DB } from '../../db/database.ts';
 import type { Player } from '../../db/schema/index.ts';
 import { isUniqueViolation, writeTransaction } from '../../db/transaction.ts';
+import { RIGID_LOCKED } from '../../deals/lock.ts';
 import { parseHundredths } from '../../kernel/money.ts';
 import { purchaseKind } from '../purchases.ts';
 import {
@@ -54,6 +55,33 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export const SUCCESS_PAGE = 'payment-successful.html';
 export const FAILED_PAGE = 'payment-cancelled.html';
 
+/** Why a card payment did not go through; the result page tells the player in words. */
+export type CardFailure =
+  'declined' | 'refunded' | 'locked' | 'changed' | 'unavailable' | 'unanswered' | 'invalid';
+
+export interface CardResult {
+  page: typeof SUCCESS_PAGE | typeof FAILED_PAGE;
+  reason?: CardFailure;
+}
+
+const SUCCEEDED: CardResult = { page: SUCCESS_PAGE };
+const failed = (reason: CardFailure): CardResult => ({ page: FAILED_PAGE, reason });
+
+/**
+ * The answer: the result page with the player's user id first (its way back to the dashboard) and
+ * the reason of a failure second, as the app's addresses are read by position.
+ */
+export function resultAddress(result: CardResult, token: string): string {
+  return `${result.page}?id=${token}${result.reason ? `&reason=${result.reason}` : ''}`;
+}
+
+/** A first charge's ending as the repeat's result. */
+function resultOfCharge(status: string): CardResult {
+  if (status === 'approved') return SUCCEEDED;
+  if (status === 'declined') return failed('declined');
+  return failed(status === 'refunded' || status === 'undo_pending' ? 'refunded' : 'unanswered');
+}
+
 /** The purchase the form names: exactly one key, by the kind's name. */
 function purchaseOf(form: CardForm): { kind: string; key: string } | undefined {
   const named = (
@@ -82,7 +110,7 @@ async function firstResult(
   playerId: number,
   kind: string,
   key: string,
-): Promise<string> {
+): Promise<CardResult> {
   for (let waited = 0; waited < WAIT_MAX_MS; waited += WAIT_STEP_MS) {
     const row = await db
       .selectFrom('card_charges')
@@ -92,10 +120,10 @@ async function firstResult(
       .where('purchase_key', '=', key)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (row && row.status !== 'pending') return row.status === 'approved' ? SUCCESS_PAGE : FAILED_PAGE;
+    if (row && row.status !== 'pending') return resultOfCharge(row.status);
     await pause(WAIT_STEP_MS);
   }
-  return FAILED_PAGE;
+  return failed('unanswered');
 }
 
 async function approvedBefore(db: DB, playerId: number, p: { kind: string; key: string }): Promise<boolean> {
@@ -129,16 +157,19 @@ export async function payByCard(
   player: Player,
   form: CardForm,
   now: number,
-): Promise<string> {
+): Promise<CardResult> {
   const { db, gateway } = deps;
   const purchase = purchaseOf(form);
   const kind = purchase && purchaseKind(purchase.kind);
   const card = readCard(form, now);
-  if (!gateway || !purchase || !kind || !card) return FAILED_PAGE;
+  if (!gateway || !purchase || !kind || !card) return failed('invalid');
   const priced = await kind.price(db, purchase.key, player.id, now);
   // A purchase he owns already through an approved charge: a repeat of that one gets its result.
-  if (!priced.ok) return (await approvedBefore(db, player.id, purchase)) ? SUCCESS_PAGE : FAILED_PAGE;
-  if (parseHundredths(form.amount) !== priced.value.priceCents) return FAILED_PAGE;
+  if (!priced.ok) {
+    if (await approvedBefore(db, player.id, purchase)) return SUCCEEDED;
+    return failed(priced.message === RIGID_LOCKED ? 'locked' : 'unavailable');
+  }
+  if (parseHundredths(form.amount) !== priced.value.priceCents) return failed('changed');
   const amountCents = priced.value.priceCents;
 
   let chargeId: number;
@@ -178,11 +209,11 @@ export async function payByCard(
     // quote the request, so only the charge's number is logged.
     deps.log.error({ charge: chargeId }, 'card gateway failed; the charge is looked up later');
     await moveCardCharge(db, chargeId, 'pending', 'unanswered', null);
-    return FAILED_PAGE;
+    return failed('unanswered');
   }
   if (!result.approved) {
     await endCardCharge(db, chargeId, 'declined', null);
-    return FAILED_PAGE;
+    return failed('declined');
   }
 
   const transactionId = result.transactionId;
@@ -207,7 +238,7 @@ export async function payByCard(
       if (!(await moveCardCharge(tx, chargeId, 'pending', 'approved', transactionId)))
         throw new NotBookable();
     });
-    return SUCCESS_PAGE;
+    return SUCCEEDED;
   } catch (error) {
     // Whatever stopped the booking (a conflict, a lost connection, a busy database), the money
     // taken is given back: at once, or by reconciliation from undo_pending.
@@ -217,9 +248,9 @@ export async function payByCard(
       await markCardChargeForUndo(db, chargeId, transactionId);
     } catch {
       // Still pending: reconciliation finds it by its invoice once it is stale.
-      return FAILED_PAGE;
+      return failed('refunded');
     }
     await undoCharge(deps, chargeId, transactionId);
-    return FAILED_PAGE;
+    return failed('refunded');
   }
 }
