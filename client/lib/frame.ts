@@ -2,6 +2,7 @@
 // request and header links, sub-menu links, and the new-notification poll.
 import { hasBridge } from '../platform/container.ts';
 import { hasQuery, type QueryContext, readQuery, screenUrl } from './address.ts';
+import { watchConnection } from './connection.ts';
 import { insertMarkup } from './markup.ts';
 import { post } from './server.ts';
 
@@ -116,6 +117,7 @@ function holdsPositions(query: QueryContext, count: number): boolean {
 
 export async function runFrame(options: FrameOptions = {}): Promise<Screen | undefined> {
   if (!options.noGuard && !platformGuard()) return undefined;
+  watchConnection({ signedIn: true });
   const query = hasQuery() ? readQuery() : undefined;
   // A screen that lacks a position it needs stops here and sends nothing, not even a poll.
   if (query && !holdsPositions(query, options.requiredPositions ?? 0)) return undefined;

@@ -4,6 +4,7 @@ import { openScreen } from '../lib/address.ts';
 import { showBanner } from '../lib/banner.ts';
 import { setBusy, setIdle } from '../lib/busy.ts';
 import { showAlert } from '../lib/dialog.ts';
+import { watchConnection } from '../lib/connection.ts';
 import { platformGuard } from '../lib/frame.ts';
 import { type Answer, isFalse, isTrue, post } from '../lib/server.ts';
 import { bindForm, CUSTOM_EMAIL, email, type FormRules, pattern, required } from '../lib/validate.ts';
@@ -108,6 +109,7 @@ window.onerror = (message, source, line) => {
 };
 
 if (platformGuard()) {
+  watchConnection();
   (document.getElementById('f_password') as HTMLAnchorElement).href = 'recover-password.html';
   (document.getElementById('register') as HTMLAnchorElement).href = 'register.html';
   bindForm(form, rules, () => void signIn());

@@ -9,6 +9,7 @@ import { openScreen } from '../lib/address.ts';
 import { showBanner } from '../lib/banner.ts';
 import { setBusy, setIdle } from '../lib/busy.ts';
 import { bindDialogControls, openDialog, showAlert } from '../lib/dialog.ts';
+import { watchConnection } from '../lib/connection.ts';
 import { platformGuard } from '../lib/frame.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';
 import { bindForm } from '../lib/validate.ts';
@@ -74,6 +75,7 @@ async function login_now(): Promise<void> {
 Object.assign(window, { login_now });
 
 if (platformGuard()) {
+  watchConnection();
   setupCountryPicker(
     document.getElementById('country_selector') as HTMLInputElement,
     document.getElementById('country_selector_code') as HTMLInputElement,
