@@ -10,14 +10,12 @@ import { post } from '../lib/server.ts';
 import { competitionClosing, get_winner } from './closing.ts';
 import { LIST_SUBMENU, markCurrent } from './menus.ts';
 import { moreCompetitions } from './more.ts';
-import { bindListSearch } from './search.ts';
+import { fillListSearch } from './search.ts';
 
 /** The list table the competition styles lay out as cards, in groups of rows. */
 export const LIST_TABLE_CLASS = 'competition_list';
 
 export interface ListScreen {
-  /** The screen's own name (its search opens it again). */
-  name: string;
   /** The list endpoint of the screen. */
   endpoint: string;
   /** The sub-menu entry of this screen, marked as the current one. */
@@ -40,7 +38,7 @@ export async function runCompetitionList(screen: ListScreen): Promise<void> {
     dealGate: true,
     subMenu: LIST_SUBMENU,
     // The search needs no answer: it works while the header is still on its way.
-    onQuery: (query) => bindListSearch(screen.name, query.value(1) ?? '', query.value(2)),
+    onQuery: (query) => fillListSearch(query.value(1) ?? '', query.value(2)),
   });
   if (!frame) return;
 
@@ -49,13 +47,7 @@ export async function runCompetitionList(screen: ListScreen): Promise<void> {
   const table = document.querySelector('.table_structure');
   let countdown: Countdown | undefined;
   if (table) {
-    const more = moreCompetitions({
-      endpoint: screen.endpoint,
-      body,
-      table,
-      tableClass: LIST_TABLE_CLASS,
-      countdown: () => countdown,
-    });
+    const more = moreCompetitions(screen.endpoint, body, table, LIST_TABLE_CLASS, () => countdown);
     registerContract('more_competitions', more);
     Object.assign(window, { more_competitions: more });
   }

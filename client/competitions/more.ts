@@ -3,66 +3,48 @@
 // clocks join the list's, and the new page's own More control replaces the old one.
 import type { Countdown } from '../lib/countdown/countdown.ts';
 import { groupRows } from '../lib/countdown/row-groups.ts';
-import type { ContractArg } from '../lib/markup.ts';
-import { parseMarkup } from '../lib/markup.ts';
+import { type ContractArg, parseMarkup } from '../lib/markup.ts';
 import { post } from '../lib/server.ts';
 
-export interface MoreContext {
-  endpoint: string;
-  /** The list request's body for this screen (user id and search as the address holds them). */
-  body: string;
-  table: Element;
-  tableClass: string;
-  countdown(): Countdown | undefined;
-}
-
-const MORE = 'competition_more';
-
-function setButton(table: Element, label: string, busy: boolean): void {
-  const button = table.querySelector(`.${MORE} button`);
-  if (!(button instanceof HTMLButtonElement)) return;
-  button.textContent = label;
-  button.disabled = busy;
-  button.setAttribute('aria-busy', String(busy));
-}
+const MORE = '.competition_more';
 
 /** Builds the screen's `more_competitions(after, first)`, which the list fragment's More control calls. */
-export function moreCompetitions(ctx: MoreContext) {
-  let out = false;
+export function moreCompetitions(
+  endpoint: string,
+  body: string,
+  table: Element,
+  tableClass: string,
+  countdown: () => Countdown | undefined,
+) {
   return async (after: ContractArg, first: ContractArg): Promise<void> => {
-    if (out) return;
-    out = true;
-    setButton(ctx.table, 'Loading...', true);
-    const body = `${ctx.body}&after=${encodeURIComponent(String(after))}&first=${encodeURIComponent(String(first))}`;
-    const answer = await post(ctx.endpoint, body);
-    out = false;
+    const button = table.querySelector(`${MORE} button`) as HTMLButtonElement | null;
+    // Disabled while its request is out, so a second tap asks nothing more.
+    if (!button || button.disabled) return;
+    button.disabled = true;
+    button.textContent = 'Loading...';
+    const answer = await post(endpoint, `${body}&after=${after}&first=${first}`);
     if (!answer || answer.status < 200 || answer.status >= 300) {
-      // Nothing changes but the control, which can be pressed again.
-      setButton(ctx.table, 'More', false);
+      button.disabled = false;
+      button.textContent = 'More';
       return;
     }
     const page = document.createElement('div');
     page.append(parseMarkup(answer.text));
-    groupRows(page, ctx.tableClass);
-    const list = ctx.table.querySelector(`table.${ctx.tableClass}`);
-    const bodies = [...page.querySelectorAll(`table.${ctx.tableClass} > tbody`)].filter(
-      (b) => b.getElementsByClassName('hidden_close_date').length > 0,
+    groupRows(page, tableClass);
+    const list = table.querySelector(`table.${tableClass}`);
+    const bodies = [...page.querySelectorAll(`table.${tableClass} > tbody`)].filter((b) =>
+      b.querySelector('.hidden_close_date'),
     );
-    if (list) {
-      const settled = list.querySelector(':scope > tbody.competition_settled');
-      let n = Number(first);
-      for (const rows of bodies) {
-        list.insertBefore(rows, settled);
-        ctx.countdown()?.add(rows, n);
-        n += rows.getElementsByClassName('hidden_close_date').length;
-      }
+    let n = Number(first);
+    for (const rows of bodies) {
+      list?.insertBefore(rows, list.querySelector(':scope > tbody.competition_settled'));
+      countdown()?.add(rows, n);
+      n += rows.getElementsByClassName('hidden_close_date').length;
     }
-    const next = page.querySelector(`.${MORE}`);
-    const old = ctx.table.querySelector(`.${MORE}`);
-    if (next) old ? old.replaceWith(next) : ctx.table.append(next);
-    else old?.remove();
+    const next = page.querySelector(MORE);
+    if (next) table.querySelector(MORE)?.replaceWith(next);
+    else table.querySelector(MORE)?.remove();
     // Keyboard and screen reader users go on from the first new row.
-    const firstNew = bodies[0]?.querySelector('a');
-    if (firstNew instanceof HTMLElement) firstNew.focus({ preventScroll: true });
+    bodies[0]?.querySelector('a')?.focus({ preventScroll: true });
   };
 }

@@ -1,39 +1,20 @@
-// The lists' search box: it opens the same list with the text as the address's second value, which
-// the list request sends on as `search`.
-import { screenUrl } from '../lib/address.ts';
+// The lists' search box is a plain form that opens the same list with `id` and then `search`: the
+// list reads the second value as its search text and sends it on as the address holds it (a form
+// writes it encoded, which the game server's form parser decodes once).
 
 /** The address's search value as the player typed it: form encoding undone, an ill-formed one kept. */
 export function searchText(value: string | undefined): string {
-  if (!value) return '';
   try {
-    return decodeURIComponent(value.replaceAll('+', ' '));
+    return decodeURIComponent((value ?? '').replaceAll('+', ' '));
   } catch {
-    return value;
+    return value ?? '';
   }
 }
 
-/** The list's address with the text searched for; an empty text gives the whole list. */
-export function searchUrl(screen: string, userId: string, text: string): string {
-  const trimmed = text.trim();
-  return screenUrl(
-    screen,
-    trimmed
-      ? [
-          ['id', userId],
-          ['search', encodeURIComponent(trimmed)],
-        ]
-      : [['id', userId]],
-  );
-}
-
-/** Fills the box with the current search and opens the list anew for each search sent. */
-export function bindListSearch(screen: string, userId: string, current: string | undefined): void {
-  const form = document.getElementById('list_search');
+/** Gives the form the user id to carry and shows the current search in the box. */
+export function fillListSearch(userId: string, current: string | undefined): void {
+  const id = document.getElementById('search_id');
   const box = document.getElementById('search_text');
-  if (!(form instanceof HTMLFormElement) || !(box instanceof HTMLInputElement)) return;
-  box.value = searchText(current);
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    location.href = searchUrl(screen, userId, box.value);
-  });
+  if (id instanceof HTMLInputElement) id.value = userId;
+  if (box instanceof HTMLInputElement) box.value = searchText(current);
 }

@@ -117,7 +117,7 @@ function holdsPositions(query: QueryContext, count: number): boolean {
 
 export async function runFrame(options: FrameOptions = {}): Promise<Screen | undefined> {
   if (!options.noGuard && !platformGuard()) return undefined;
-  watchConnection({ signedIn: true });
+  watchConnection(true);
   const query = hasQuery() ? readQuery() : undefined;
   // A screen that lacks a position it needs stops here and sends nothing, not even a poll.
   if (query && !holdsPositions(query, options.requiredPositions ?? 0)) return undefined;

@@ -62,18 +62,18 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 export type AnswerWatcher = (status: number) => void;
 export const NO_NETWORK = 0;
 export const TIMED_OUT = -1;
-const watchers: AnswerWatcher[] = [];
+let tell: AnswerWatcher = () => undefined;
 
-/** Hears the outcome of every request (the connection notices); it never changes the answer. */
+/** Hears the outcome of every request (the connection notice); it never changes the answer. */
 export function watchAnswers(watcher: AnswerWatcher): void {
-  watchers.push(watcher);
+  tell = watcher;
 }
 
-function tell(status: number): void {
-  for (const watcher of watchers) watcher(status);
-}
-
-async function send(url: string, init: RequestInit, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Answer | undefined> {
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<Answer | undefined> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {

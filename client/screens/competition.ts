@@ -6,4 +6,4 @@ import { runCompetitionList } from '../competitions/list.ts';
 import { registerContract } from '../lib/markup.ts';
 
 registerContract('apply_competition', apply_competition);
-void runCompetitionList({ name: 'competition', endpoint: 'ajax_action/ajax_refresh_time_diff.php' });
+void runCompetitionList({ endpoint: 'ajax_action/ajax_refresh_time_diff.php' });

@@ -4,7 +4,6 @@ import '../styles/competition.css';
 import { runCompetitionList } from '../competitions/list.ts';
 
 void runCompetitionList({
-  name: 'created-competition',
   endpoint: 'ajax_action/ajax_created_competition.php',
   current: 'created_competition',
 });

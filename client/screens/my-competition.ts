@@ -4,7 +4,6 @@ import '../styles/competition.css';
 import { runCompetitionList } from '../competitions/list.ts';
 
 void runCompetitionList({
-  name: 'my-competition',
   endpoint: 'ajax_action/ajax_my_competition.php',
   current: 'my_competition',
   markClosed: true,

@@ -223,11 +223,9 @@ export class Countdown {
    */
   add(part: Element, first: number): void {
     const rows = this.scan(part, first);
-    if (rows.length === 0) return;
-    isolateList(this.root);
     this.watch(rows);
-    if (this.beating) this.tickRows(rows);
-    else this.keepBeating();
+    this.tickRows(rows);
+    this.keepBeating();
   }
 
   /** The rows of `scope` by the position of their close times, numbered from `first`. */

@@ -629,11 +629,15 @@ test.describe('reaching every competition', () => {
     test(`${screen}: the search box opens the list again with the text as its second value`, async ({
       page,
     }) => {
-      await openScreen(page, screen, `id=${TOKEN}`, { handlers: listHandlers(endpoint, []) });
-      await page.getByRole('searchbox', { name: 'Search competitions by name' }).fill(' Spring & Co ');
+      const session = await openScreen(page, screen, `id=${TOKEN}`, { handlers: listHandlers(endpoint, []) });
+      await page.getByRole('searchbox', { name: 'Search competitions by name' }).fill('Spring & Co');
       await page.getByRole('button', { name: 'Search' }).click();
-      await expect(page).toHaveURL(new RegExp(`/${screen}\\.html\\?id=${TOKEN}&search=Spring%20%26%20Co$`));
+      await expect(page).toHaveURL(new RegExp(`/${screen}\\.html\\?id=${TOKEN}&search=Spring\\+%26\\+Co$`));
       await expect(page.locator('#search_text')).toHaveValue('Spring & Co');
+      // the game server's form parser reads the value once: "Spring & Co"
+      await expect
+        .poll(() => session.requestsTo(endpoint).map((r) => r.body))
+        .toEqual([`user_id=${TOKEN}`, `user_id=${TOKEN}&search=Spring+%26+Co`]);
     });
   }
 });
