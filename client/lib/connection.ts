@@ -31,6 +31,7 @@ export function watchConnection(signedIn = false): void {
     if (status === 401 && signedIn) return show('out');
     if (status > 0) return back();
     if (signedOut()) return;
+    // Until the player first taps or types, what failed was the screen's own start.
     reopen ||= status === NO_NETWORK && !acted;
     show('off');
   });

@@ -79,7 +79,10 @@ export async function auto_call_notification(): Promise<void> {
   const answer = (await post('ajax_action/ajax_autocall_notification.php', [['user_id', userId]]))?.json();
   if (!answer || !('total_notification' in answer)) return;
   const badge = document.getElementById('total_new_notification');
-  if (badge) badge.textContent = String(answer.total_notification ?? '');
+  if (!badge) return;
+  badge.textContent = String(answer.total_notification ?? '');
+  // With none new the badge is hidden.
+  badge.hidden = !(Number(answer.total_notification) > 0);
 }
 
 // Screens and the container may call the poll by its name.

@@ -59,14 +59,18 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
  * What became of a request: its HTTP status, NO_NETWORK when it could not be sent or answered, or
  * TIMED_OUT when no whole answer came in time.
  */
-export type AnswerWatcher = (status: number) => void;
+export type AnswerWatcher = (status: number, url: string) => void;
 export const NO_NETWORK = 0;
 export const TIMED_OUT = -1;
-let tell: AnswerWatcher = () => undefined;
+const watchers: AnswerWatcher[] = [];
 
-/** Hears the outcome of every request (the connection notice); it never changes the answer. */
+/** Hears the outcome of every request (the connection notice, the header); it never changes the answer. */
 export function watchAnswers(watcher: AnswerWatcher): void {
-  tell = watcher;
+  watchers.push(watcher);
+}
+
+function tell(status: number, url: string): void {
+  for (const watcher of watchers) watcher(status, url);
 }
 
 async function send(
@@ -84,11 +88,11 @@ async function send(
       signal: abort.signal,
     });
     const answer = answerOf(response.status, await response.text());
-    tell(answer.status);
+    tell(answer.status, url);
     return answer;
   } catch {
     // No answer (or none in time): the caller changes nothing.
-    tell(abort.signal.aborted ? TIMED_OUT : NO_NETWORK);
+    tell(abort.signal.aborted ? TIMED_OUT : NO_NETWORK, url);
     return undefined;
   } finally {
     clearTimeout(timer);

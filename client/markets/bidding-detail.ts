@@ -5,11 +5,17 @@ import { runFrame } from '../lib/frame.ts';
 import { post } from '../lib/server.ts';
 import { bindForm } from '../lib/validate.ts';
 import { biddingClosing } from './closing.ts';
-import { fragmentValue, hiddenValue, sendAndReturn, setHidden, showItem } from './item-screen.ts';
+import {
+  BID_BUY_PATH,
+  fragmentValue,
+  hiddenValue,
+  sendAndReturn,
+  setHidden,
+  showItem,
+} from './item-screen.ts';
 import { bidRules } from './rules.ts';
 
 export const BIDDING_DETAIL_PATH = 'ajax_action/ajax_bidding_market_item_detail.php';
-export const BID_BUY_PATH = 'ajax_action/ajax_insert_bid_buy.php';
 
 export async function runBiddingDetail(): Promise<void> {
   const frame = await runFrame({ requiredPositions: 2 });

@@ -4,8 +4,14 @@
 import { runFrame } from '../lib/frame.ts';
 import { type FormFields, post } from '../lib/server.ts';
 import { bindForm } from '../lib/validate.ts';
-import { BID_BUY_PATH } from './bidding-detail.ts';
-import { fragmentValue, hiddenValue, sendAndReturn, setHidden, showItem } from './item-screen.ts';
+import {
+  BID_BUY_PATH,
+  fragmentValue,
+  hiddenValue,
+  sendAndReturn,
+  setHidden,
+  showItem,
+} from './item-screen.ts';
 import { buyRules } from './rules.ts';
 
 export const UPDATE_PATH = 'ajax_action/ajax_update_bid_buy.php';

@@ -6,6 +6,9 @@ import { setBusy, setIdle } from '../lib/busy.ts';
 import { insertMarkup } from '../lib/markup.ts';
 import { type FormFields, post } from '../lib/server.ts';
 
+/** A bid (bidding market) or a purchase (general market): one endpoint for both, by its `type`. */
+export const BID_BUY_PATH = 'ajax_action/ajax_insert_bid_buy.php';
+
 export function setHidden(id: string, value: string): void {
   const field = document.getElementById(id);
   if (field instanceof HTMLInputElement) field.value = value;

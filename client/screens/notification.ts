@@ -2,10 +2,14 @@
 import '../styles/base.css';
 import '../styles/messages.css';
 import { runFrame } from '../lib/frame.ts';
+import { keepHeaderTrue } from '../lib/header-refresh.ts';
 import { loadList } from '../messages/notification-list.ts';
 
 async function start(): Promise<void> {
-  if (!(await runFrame())) return;
+  const frame = await runFrame();
+  if (!frame) return;
+  // Answering or removing a notification changes the badge (and approving an entry may change more).
+  keepHeaderTrue(frame.userId, /\/ajax_notification_(action|delete)\.php$/);
   await loadList();
 }
 
