@@ -108,9 +108,12 @@ function noDeals(answer: HeaderAnswer): boolean {
   return (deal === '' ? 0 : Number(deal)) <= 0;
 }
 
+/** With no deals the entry is plain text, and the reason stands beside it with the way to deals. */
 function gateCreateCompetition(): void {
   const entry = document.getElementById('create_competition_div');
   if (entry) entry.textContent = 'Create Competition';
+  const reason = document.getElementById('create_competition_reason');
+  if (reason) reason.hidden = false;
 }
 
 function holdsPositions(query: QueryContext, count: number): boolean {
@@ -144,5 +147,6 @@ export async function runFrame(options: FrameOptions = {}): Promise<Screen | und
   const linkId = field instanceof HTMLInputElement ? field.value : userId;
   setScreenLinks(HEADER_LINKS, linkId);
   if (options.subMenu) setScreenLinks(options.subMenu, linkId);
+  if (options.dealGate) setScreenLinks({ create_competition_deals: 'deal-management' }, linkId);
   return { userId, query, header };
 }

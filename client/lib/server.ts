@@ -73,11 +73,27 @@ function tell(status: number, url: string): void {
   for (const watcher of watchers) watcher(status, url);
 }
 
+/** Requests under way; the page is marked loaded once none is left at the next frame. */
+let pending = 0;
+
+/**
+ * Marks the page `data-loaded` once its start has been answered: no request under way at the next
+ * frame (a screen's next request goes out in the same task as the last answer, so the gap between
+ * them is never painted). The content areas' skeletons (CSS) show until then.
+ */
+function settled(): void {
+  if (--pending === 0)
+    requestAnimationFrame(() => {
+      if (pending === 0) document.documentElement.dataset.loaded = '';
+    });
+}
+
 async function send(
   url: string,
   init: RequestInit,
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<Answer | undefined> {
+  pending++;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
@@ -96,6 +112,7 @@ async function send(
     return undefined;
   } finally {
     clearTimeout(timer);
+    settled();
   }
 }
 
