@@ -507,7 +507,10 @@ test.describe('the header stays true', () => {
     const answer = headerAnswer(TOKEN);
     answer.result = String(answer.result)
       .replace('<b>3</b>', `<b>${deals}</b>`)
-      .replace('id="total_new_notification">2<', `id="total_new_notification"${badge ? '' : ' hidden'}>${badge}<`);
+      .replace(
+        'id="total_new_notification">2<',
+        `id="total_new_notification"${badge ? '' : ' hidden'}>${badge}<`,
+      );
     return json(answer);
   };
 
