@@ -147,6 +147,5 @@ export async function runFrame(options: FrameOptions = {}): Promise<Screen | und
   const linkId = field instanceof HTMLInputElement ? field.value : userId;
   setScreenLinks(HEADER_LINKS, linkId);
   if (options.subMenu) setScreenLinks(options.subMenu, linkId);
-  if (options.dealGate) setScreenLinks({ create_competition_deals: 'deal-management' }, linkId);
   return { userId, query, header };
 }

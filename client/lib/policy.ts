@@ -9,7 +9,8 @@ export const BASE_POLICY = [
   "script-src 'self'",
   // Server fragments may carry style attributes; styles cannot run code.
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: https: http:",
+  // A picture the player chooses is shown from its blob address before it is sent.
+  "img-src 'self' data: blob: https: http:",
   "connect-src 'self' https: http:",
   "object-src 'none'",
   "base-uri 'none'",
@@ -76,5 +77,5 @@ export function serverPolicy(serverName: unknown, screen?: string): string {
     // An unreadable server name leaves the app's own origin only.
   }
   const s = serviceOf(screen);
-  return `img-src 'self' data:${server}${more(s.img)}; connect-src 'self'${server}${more(s.connect)}`;
+  return `img-src 'self' data: blob:${server}${more(s.img)}; connect-src 'self'${server}${more(s.connect)}`;
 }

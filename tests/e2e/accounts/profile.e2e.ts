@@ -109,7 +109,7 @@ test('details, statistics and the edit form come from the header answer and the 
   await expect(page.locator('h1')).toHaveText('info and Status');
   const shown = {
     body_id: 'pub-7Q',
-    body_country: 'ca',
+    body_country: 'Canada',
     body_city: 'Porto',
     body_joining_date: '2025-11-04',
     body_money: '$1250.5',
@@ -263,7 +263,7 @@ test('saving without a picture: no upload, the fields in order with file_name em
   await expect.poll(() => alerts).toEqual(['Profile updated.']);
   await expect(dialog).toBeHidden();
   await expect(page.locator('#head_name')).toHaveText('Silva & Sons');
-  await expect(page.locator('#body_country')).toHaveText('gb');
+  await expect(page.locator('#body_country')).toHaveText('United Kingdom');
   await expect(page.locator('#body_city')).toHaveText('Leeds');
   await expect(page.locator('#popup_country')).toHaveValue('gb');
   await expect(button).toHaveText('Edit');

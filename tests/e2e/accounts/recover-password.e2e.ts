@@ -28,8 +28,8 @@ test('the screen: heading, the e-mail field and "Submit", the one way back to lo
   await expect(page.locator('#recover_password_frm h1')).toHaveText('Recover Password');
   await expect(page.getByPlaceholder('Email')).toHaveAttribute('name', 'email');
   await expect(submit(page)).toHaveText('Submit');
-  // the sign-in notice's link aside (hidden until a session is refused)
-  await expect(page.locator('a:visible')).toHaveCount(1);
+  // the skip link and the sign-in notice's link aside
+  await expect(page.locator('main a')).toHaveCount(1);
   await expect(page.getByRole('link', { name: 'Back to Login' })).toHaveAttribute('href', 'login.html');
 });
 

@@ -613,8 +613,10 @@ test.describe('reaching every competition', () => {
 
     // the new rows tick with the first ones, and close with their own winner request
     await clock.runFor(10_000);
-    await expect(page.locator('.diff_1')).toHaveText('0:00:50');
     await expect(page.locator('.diff_6')).toHaveText('0:01:30');
+    // the first row, scrolled far out of view by the clicks, shows its time again once back in view
+    await page.evaluate(() => scrollTo(0, 0));
+    await expect(page.locator('.diff_1')).toHaveText('0:00:50');
     await expect(page.locator('.diff_5')).toHaveText('00:00:00');
     await expect.poll(() => session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=4']);
     expect(session.requestsTo(ALL.endpoint).map((r) => r.body)).toEqual([
