@@ -196,6 +196,26 @@ test.describe('a header answer whose error is not false fills nothing; the stati
   }
 });
 
+test('a chosen picture shows in the dialog at once, before anything is sent', async ({ page }) => {
+  const { session } = await open(page);
+  await openEdit(page);
+  // the smallest PNG: one transparent pixel
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  await page
+    .locator('#profile-image-upload')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: pixel });
+  const picture = page.locator('#profile-image');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1);
+  expect(session.requestsTo(UPLOAD)).toEqual([]);
+});
+
 test('an empty city shows "Please enter city." and nothing is sent, not even a chosen picture', async ({
   page,
 }) => {

@@ -1,7 +1,8 @@
 // The dashboard's glance: money and deals, what closes soonest, the player's place in his running
 // competitions and his newest notifications, from the answers of the lists and tables the game
 // server gives anyway.
-import { type ListedCompetition, listFragment } from '../../../server/competitions/list-markup.ts';
+import { listFragment } from '../../../server/competitions/list-markup.ts';
+import type { ListedCompetition } from '../../../server/competitions/listing.ts';
 import { freezeClock } from '../../support/clock.ts';
 import { TOKEN } from '../../support/competitions.ts';
 import { headerAnswer, html, json, openScreen } from '../../support/harness.ts';
