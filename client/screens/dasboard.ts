@@ -16,7 +16,8 @@ async function start(): Promise<void> {
       if (query.value(2) === 'new') openDialog('welcome_dialog');
     },
   });
-  if (frame) await showGlance(frame.userId, frame.header);
+  // A session the server refused has nothing to glance at (the notice leads to login).
+  if (frame?.header?.user_details) await showGlance(frame.userId, frame.header);
 }
 
 void start();
