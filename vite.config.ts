@@ -55,6 +55,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      input: pages,
+      // The address reading goes with the frame every signed-in screen loads: the payment result
+      // pages, which read the address alone, would otherwise split it off as one more file for all.
+      output: { manualChunks: (id) => (/client\/lib\/(address|frame)\.ts$/.test(id) ? 'frame' : undefined) },
+    },
   },
 });

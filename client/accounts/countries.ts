@@ -29,7 +29,7 @@ export function countryName(code: string, names: Intl.DisplayNames | undefined):
   }
 }
 
-function displayNames(locale: string): Intl.DisplayNames | undefined {
+export function displayNames(locale: string): Intl.DisplayNames | undefined {
   try {
     return new Intl.DisplayNames([locale, 'en'], { type: 'region' });
   } catch {

@@ -4,6 +4,7 @@
 import { money } from '../lib/format.ts';
 import type { HeaderAnswer, UserDetails } from '../lib/frame.ts';
 import { serverUrl } from '../lib/server.ts';
+import { countryName, displayNames } from './countries.ts';
 import {
   DEFAULT_DIALOG_PICTURE,
   DEFAULT_PANEL_PICTURE,
@@ -28,6 +29,12 @@ function setValue(id: string, value: unknown): void {
 
 const picture = (id: string) => document.getElementById(id) as HTMLImageElement;
 
+/** A country code as the country's name in the page's language ("gb" → "United Kingdom"). */
+export function countryShown(code: unknown): string {
+  const value = text(code);
+  return value && countryName(value, displayNames(document.documentElement.lang || 'en'));
+}
+
 /** The details are filled only when the header answer's error is JSON false or 0 (not the text "false"). */
 export function hasDetails(header: HeaderAnswer): boolean {
   return header.error === false || header.error === 0;
@@ -36,7 +43,7 @@ export function hasDetails(header: HeaderAnswer): boolean {
 /** The profile panel, the details and the edit form, from the header answer. */
 export function showProfile(details: UserDetails, joined: unknown): void {
   setText('body_id', details.id);
-  setText('body_country', details.country);
+  setText('body_country', countryShown(details.country));
   setText('body_city', details.city);
   setText('body_joining_date', joined);
   setText('body_money', details.money === undefined ? '' : money(text(details.money)));
@@ -72,7 +79,7 @@ export function showWins(answer: Record<string, unknown>): void {
 export function showSaved(data: Record<string, unknown>): void {
   setText('head_name', data.popup_business_name);
   setValue('popup_business_name', data.popup_business_name);
-  setText('body_country', data.popup_country);
+  setText('body_country', countryShown(data.popup_country));
   setValue('popup_country', data.popup_country);
   setText('body_city', data.popup_city);
   setValue('popup_city', data.popup_city);

@@ -7,6 +7,8 @@ export const LIST_SUBMENU: Record<string, string> = {
   created_competition: 'created-competition',
   my_competition: 'my-competition',
   create_competition: 'create-competition',
+  // the way to deals beside "Create Competition" when the player has none
+  create_competition_deals: 'deal-management',
 };
 
 /** The details screens' sub-menu adds the list of all competitions. */
@@ -15,6 +17,7 @@ export const DETAILS_SUBMENU: Record<string, string> = {
   all_competition: 'competition',
   my_competition: 'my-competition',
   create_competition: 'create-competition',
+  create_competition_deals: 'deal-management',
 };
 
 /** The details screens' left menu: element id → screen opened with `id` then `cid`. */

@@ -2,6 +2,7 @@
 // request and header links, sub-menu links, and the new-notification poll.
 import { hasBridge } from '../platform/container.ts';
 import { hasQuery, type QueryContext, readQuery, screenUrl } from './address.ts';
+import { watchConnection } from './connection.ts';
 import { insertMarkup } from './markup.ts';
 import { post } from './server.ts';
 
@@ -78,7 +79,10 @@ export async function auto_call_notification(): Promise<void> {
   const answer = (await post('ajax_action/ajax_autocall_notification.php', [['user_id', userId]]))?.json();
   if (!answer || !('total_notification' in answer)) return;
   const badge = document.getElementById('total_new_notification');
-  if (badge) badge.textContent = String(answer.total_notification ?? '');
+  if (!badge) return;
+  badge.textContent = String(answer.total_notification ?? '');
+  // With none new the badge is hidden.
+  badge.hidden = !(Number(answer.total_notification) > 0);
 }
 
 // Screens and the container may call the poll by its name.
@@ -104,9 +108,12 @@ function noDeals(answer: HeaderAnswer): boolean {
   return (deal === '' ? 0 : Number(deal)) <= 0;
 }
 
+/** With no deals the entry is plain text, and the reason stands beside it with the way to deals. */
 function gateCreateCompetition(): void {
   const entry = document.getElementById('create_competition_div');
   if (entry) entry.textContent = 'Create Competition';
+  const reason = document.getElementById('create_competition_reason');
+  if (reason) reason.hidden = false;
 }
 
 function holdsPositions(query: QueryContext, count: number): boolean {
@@ -116,6 +123,7 @@ function holdsPositions(query: QueryContext, count: number): boolean {
 
 export async function runFrame(options: FrameOptions = {}): Promise<Screen | undefined> {
   if (!options.noGuard && !platformGuard()) return undefined;
+  watchConnection(true);
   const query = hasQuery() ? readQuery() : undefined;
   // A screen that lacks a position it needs stops here and sends nothing, not even a poll.
   if (query && !holdsPositions(query, options.requiredPositions ?? 0)) return undefined;

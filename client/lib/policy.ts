@@ -9,7 +9,8 @@ export const BASE_POLICY = [
   "script-src 'self'",
   // Server fragments may carry style attributes; styles cannot run code.
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: https: http:",
+  // A picture the player chooses is shown from its blob address before it is sent.
+  "img-src 'self' data: blob: https: http:",
   "connect-src 'self' https: http:",
   "object-src 'none'",
   "base-uri 'none'",
@@ -93,5 +94,5 @@ export function serverPolicy(serverName: unknown, screen?: string): string {
   }
   const s = serviceOf(screen);
   const frames = screen !== undefined && FRAMES_SERVER.has(screen) ? `; frame-src${server || " 'none'"}` : '';
-  return `img-src 'self' data:${server}${more(s.img)}; connect-src 'self'${server}${more(s.connect)}${frames}`;
+  return `img-src 'self' data: blob:${server}${more(s.img)}; connect-src 'self'${server}${more(s.connect)}${frames}`;
 }

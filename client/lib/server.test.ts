@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { get, isFalse, isTrue, post, postMultipart } from './server.ts';
+import {
+  get,
+  isFalse,
+  isTrue,
+  NO_NETWORK,
+  post,
+  postMultipart,
+  REQUEST_TIMEOUT_MS,
+  TIMED_OUT,
+  watchAnswers,
+} from './server.ts';
 
 describe('loose "true" and "false"', () => {
   test.each([
@@ -24,6 +34,8 @@ describe('requests', () => {
   beforeEach(() => {
     calls.length = 0;
     globalThis.merkovaSettings = { server_name: 'http://game.test/' };
+    // No page here to mark loaded.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
       calls.push({ url, init });
       return reply();
@@ -91,5 +103,37 @@ describe('requests', () => {
       throw new TypeError('Failed to fetch');
     };
     expect(await post('x', [])).toBeUndefined();
+  });
+
+  test('every request is watched: its status, no network, or no answer in time (then no answer either)', async () => {
+    const seen: Array<[number, string]> = [];
+    watchAnswers((status, url) => seen.push([status, url]));
+    reply = async () => new Response('{}', { status: 401 });
+    await post('a.php', []);
+    reply = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    expect(await post('b.php', [])).toBeUndefined();
+    vi.useFakeTimers();
+    try {
+      // an answer that never comes: the request gives up when its time is up
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        return new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      });
+      const pending = post('c.php', []);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(seen.map(([status]) => status)).toEqual([401, NO_NETWORK]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(seen).toEqual([
+      [401, 'http://game.test/a.php'],
+      [NO_NETWORK, 'http://game.test/b.php'],
+      [TIMED_OUT, 'http://game.test/c.php'],
+    ]);
   });
 });

@@ -47,13 +47,72 @@ function answerOf(status: number, text: string): Answer {
   };
 }
 
-async function send(url: string, init: RequestInit): Promise<Answer | undefined> {
+/**
+ * How long a request waits for its whole answer. Longer than the longest answer the game server
+ * holds back on purpose (a winner request waits up to 10 s for the close).
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** An upload may carry a large picture over a slow network. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/**
+ * What became of a request: its HTTP status, NO_NETWORK when it could not be sent or answered, or
+ * TIMED_OUT when no whole answer came in time.
+ */
+export type AnswerWatcher = (status: number, url: string) => void;
+export const NO_NETWORK = 0;
+export const TIMED_OUT = -1;
+const watchers: AnswerWatcher[] = [];
+
+/** Hears the outcome of every request (the connection notice, the header); it never changes the answer. */
+export function watchAnswers(watcher: AnswerWatcher): void {
+  watchers.push(watcher);
+}
+
+function tell(status: number, url: string): void {
+  for (const watcher of watchers) watcher(status, url);
+}
+
+/** Requests under way; the page is marked loaded once none is left at the next frame. */
+let pending = 0;
+
+/**
+ * Marks the page `data-loaded` once its start has been answered: no request under way at the next
+ * frame (a screen's next request goes out in the same task as the last answer, so the gap between
+ * them is never painted). The content areas' skeletons (CSS) show until then.
+ */
+function settled(): void {
+  if (--pending === 0)
+    requestAnimationFrame(() => {
+      if (pending === 0) document.documentElement.dataset.loaded = '';
+    });
+}
+
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<Answer | undefined> {
+  pending++;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, credentials: 'omit', referrerPolicy: 'no-referrer' });
-    return answerOf(response.status, await response.text());
+    const response = await fetch(url, {
+      ...init,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: abort.signal,
+    });
+    const answer = answerOf(response.status, await response.text());
+    tell(answer.status, url);
+    return answer;
   } catch {
-    // No answer: the caller changes nothing.
+    // No answer (or none in time): the caller changes nothing.
+    tell(abort.signal.aborted ? TIMED_OUT : NO_NETWORK, url);
     return undefined;
+  } finally {
+    clearTimeout(timer);
+    settled();
   }
 }
 
@@ -85,7 +144,7 @@ export type FormPart = [name: string, value: string | Blob];
 export function postMultipart(path: string, parts: FormPart[]): Promise<Answer | undefined> {
   const body = new FormData();
   for (const [name, value] of parts) body.append(name, value);
-  return send(serverUrl(path), { method: 'POST', body });
+  return send(serverUrl(path), { method: 'POST', body }, UPLOAD_TIMEOUT_MS);
 }
 
 /**

@@ -25,6 +25,12 @@ export function set_package_id(packageId: string | number, boxId: string | numbe
 export async function loadPackages(area: Element): Promise<void> {
   const message = (await get('ajax_action/ajax_get_packages.php'))?.json()?.message;
   if (typeof message === 'string') insertMarkup(area, message);
+  // A tap anywhere on a box chooses it, as its own button does (which stays the keyboard's way).
+  area.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || target.closest('button, a')) return;
+    target.closest('.freeproduct_content')?.querySelector('button')?.click();
+  });
 }
 
 /** "Next ›": sends the choice, then the cost step; the server's refusal in an alert. */

@@ -109,7 +109,9 @@ export function buildStaffTable(userId: string, data: unknown): StaffTable {
     const table = document.createElement('table');
     table.className = 'staff_table';
     table.append(body);
-    area.replaceChildren(table);
+    // A list without a member says so, as an empty answer does (the actions then hide, see the styles).
+    if (body.rows.length === 0) area.textContent = 'No data found';
+    else area.replaceChildren(table);
   }
   return { selected: () => selected };
 }

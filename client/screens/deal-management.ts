@@ -9,6 +9,7 @@ import { bindInvest } from '../deals/invest.ts';
 import { requestStrictLock } from '../deals/lock.ts';
 import { bindDialogControls } from '../lib/dialog.ts';
 import { runFrame } from '../lib/frame.ts';
+import { keepHeaderTrue } from '../lib/header-refresh.ts';
 import { onReady } from '../platform/container.ts';
 import { preparePayPal } from '../platform/paypal.ts';
 
@@ -25,6 +26,8 @@ async function start(): Promise<void> {
     },
   });
   if (!frame) return;
+  // Investing, redeeming and free deals change the counters in the header.
+  keepHeaderTrue(frame.userId, /\/ajax_(add_deal_money|redeem_deal|add_free_deal)\.php$/);
   void requestStrictLock(frame.userId);
   bindDialogControls();
   bindBuy(frame.userId);

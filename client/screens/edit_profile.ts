@@ -4,7 +4,7 @@ import '../styles/base.css';
 import '../styles/accounts.css';
 import { setupCountryPicker } from '../accounts/country-picker.ts';
 import { fieldValues } from '../accounts/form-fields.ts';
-import { bareFileName } from '../accounts/picture.ts';
+import { bareFileName, DIALOG_SIZE, showPicture } from '../accounts/picture.ts';
 import { hasDetails, showPoints, showProfile, showSaved, showWins } from '../accounts/profile.ts';
 import { profileRules } from '../accounts/profile-rules.ts';
 import { setBusy, setIdle } from '../lib/busy.ts';
@@ -20,6 +20,7 @@ const SENT = ['popup_name', 'popup_business_name', 'popup_country', 'country_sel
 const form = document.getElementById('edit_profile') as HTMLFormElement;
 const save = document.getElementById('update_profile') as HTMLButtonElement;
 const chooser = document.getElementById('profile-image-upload') as HTMLInputElement;
+const picture = document.getElementById('profile-image') as HTMLImageElement;
 const userId = document.getElementById('u_id') as HTMLInputElement;
 
 // Until the frame has run, nothing may be sent.
@@ -27,6 +28,11 @@ form.addEventListener('submit', (event) => event.preventDefault());
 bindDialogControls();
 // Tapping the picture opens the file chooser; nothing is sent until the form is saved.
 document.getElementById('profile-image-button')?.addEventListener('click', () => chooser.click());
+// The chosen picture shows in the dialog at once, before it is sent with the form.
+chooser.addEventListener('change', () => {
+  const file = chooser.files?.[0];
+  if (file) showPicture(picture, URL.createObjectURL(file), DIALOG_SIZE);
+});
 
 async function saveProfile(): Promise<void> {
   setBusy(save, 'Updating...');

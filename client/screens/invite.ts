@@ -21,12 +21,12 @@ let waiting = false;
 async function whileWaiting(work: () => Promise<void>): Promise<void> {
   if (waiting) return;
   waiting = true;
-  document.getElementById('invite_page')?.setAttribute('aria-busy', 'true');
+  document.getElementById('main')?.setAttribute('aria-busy', 'true');
   try {
     await work();
   } finally {
     waiting = false;
-    document.getElementById('invite_page')?.removeAttribute('aria-busy');
+    document.getElementById('main')?.removeAttribute('aria-busy');
   }
 }
 

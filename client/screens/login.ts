@@ -3,6 +3,7 @@ import '../styles/base.css';
 import { openScreen } from '../lib/address.ts';
 import { showBanner } from '../lib/banner.ts';
 import { runOnce, setBusy, setIdle } from '../lib/busy.ts';
+import { watchConnection } from '../lib/connection.ts';
 import { showAlert } from '../lib/dialog.ts';
 import { platformGuard } from '../lib/frame.ts';
 import { type Answer, isFalse, isTrue, post } from '../lib/server.ts';
@@ -112,6 +113,7 @@ window.onerror = (message, source, line) => {
 };
 
 if (platformGuard()) {
+  watchConnection();
   (document.getElementById('f_password') as HTMLAnchorElement).href = 'recover-password.html';
   (document.getElementById('register') as HTMLAnchorElement).href = 'register.html';
   bindForm(form, rules, () => signIn());

@@ -3,6 +3,7 @@ import '../styles/base.css';
 import { recoverRules } from '../accounts/rules.ts';
 import { showBanner } from '../lib/banner.ts';
 import { setBusy, setIdle } from '../lib/busy.ts';
+import { watchConnection } from '../lib/connection.ts';
 import { platformGuard } from '../lib/frame.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';
 import { bindForm } from '../lib/validate.ts';
@@ -27,4 +28,7 @@ async function recover(): Promise<void> {
   }
 }
 
-if (platformGuard()) bindForm(form, recoverRules, () => recover());
+if (platformGuard()) {
+  watchConnection();
+  bindForm(form, recoverRules, () => recover());
+}

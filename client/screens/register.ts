@@ -8,6 +8,7 @@ import { registerOptions, registerRules } from '../accounts/rules.ts';
 import { openScreen } from '../lib/address.ts';
 import { showBanner } from '../lib/banner.ts';
 import { onPress, setBusy, setIdle } from '../lib/busy.ts';
+import { watchConnection } from '../lib/connection.ts';
 import { bindDialogControls, openDialog, showAlert } from '../lib/dialog.ts';
 import { platformGuard } from '../lib/frame.ts';
 import { isFalse, isTrue, post } from '../lib/server.ts';
@@ -68,6 +69,7 @@ async function login_now(): Promise<void> {
 Object.assign(window, { login_now });
 
 if (platformGuard()) {
+  watchConnection();
   setupCountryPicker(
     document.getElementById('country_selector') as HTMLInputElement,
     document.getElementById('country_selector_code') as HTMLInputElement,

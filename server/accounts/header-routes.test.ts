@@ -212,6 +212,9 @@ describe('notification poll', () => {
 
     await s.app.db.updateTable('notifications').set({ is_new: 0 }).where('player_id', '=', ana).execute();
     expect((await count()).total_notification).toBe(0);
+    // the header's badge then stands hidden, with its count
+    const header = (await s.post(HEADER, [['user_id', token]])).json().result as string;
+    expect(header).toContain('<span class="hdr_badge" id="total_new_notification" hidden>0</span>');
 
     await s.app.db.updateTable('notifications').set({ is_new: 1 }).where('id', '=', id).execute();
     expect((await count()).total_notification).toBe(1);

@@ -1,5 +1,6 @@
 // The header that every signed-in screen shows: back control, the player's picture and business name,
-// money and deals counters, and the six section icons with the new-notification badge.
+// money and deals counters, and the six section icons with the new-notification badge (hidden while
+// there is none new; the client's poll shows and hides it likewise).
 import type { Player } from '../db/schema/index.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
@@ -37,7 +38,7 @@ export function headerFragment({ player, token, base, newNotifications }: Header
     <a id="head_facility"><img src="${base}img/menu-facility.svg" alt=""><span>Facilities</span></a>
     <a id="head_personel"><img src="${base}img/menu-personnel.svg" alt=""><span>Staff</span></a>
     <a id="head_deal_link"><img src="${base}img/menu-deals.svg" alt=""><span>Deals</span></a>
-    <a id="head_notification" href="notification.html?id=${token}"><img src="${base}img/menu-notification.svg" alt=""><span>Alerts</span><span class="hdr_badge" id="total_new_notification">${newNotifications}</span></a>
+    <a id="head_notification" href="notification.html?id=${token}"><img src="${base}img/menu-notification.svg" alt=""><span>Alerts</span><span class="hdr_badge" id="total_new_notification"${newNotifications > 0 ? '' : html` hidden`}>${newNotifications}</span></a>
   </nav>
 </div>`;
 }

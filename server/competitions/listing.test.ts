@@ -415,6 +415,90 @@ describe('lists of a prolific player', () => {
     expect(created.map((r) => r.id)).toEqual([open1, open2, settled2, settled1].map(String));
   });
 
+  test.each([
+    ['ajax_refresh_time_diff.php', 'player', undefined],
+    ['ajax_created_competition.php', 'creator', undefined],
+    ['ajax_my_competition.php', 'player', undefined],
+    ['ajax_refresh_time_diff.php', 'player', 'needle'],
+  ] as const)(
+    '%s (%s, search %s): More walks every open row once, in close order, numbered on',
+    async (path, who, search) => {
+      await s.close();
+      s = await testServer({ now: NOW, config: { listOpenLimit: 3, listSettledLimit: 2 } });
+      const creator = await s.addPlayer();
+      const player = await s.addPlayer();
+      // the third and fourth close at the same instant: the page boundary falls between them
+      const closes = [1, 2, 3, 3, 5, 6, 7].map((h) => NOW + h * HOUR);
+      const open: number[] = [];
+      for (const [i, closesAt] of closes.entries()) {
+        const name = i % 2 === 0 ? `Needle ${i}` : `Other ${i}`;
+        open.push(await s.addCompetition({ creatorId: creator.id, name, closesAt }));
+      }
+      const settled: number[] = [];
+      for (const h of [1, 2, 3]) {
+        const id = await s.addCompetition({
+          creatorId: creator.id,
+          name: `Needle past ${h}`,
+          opensAt: 0,
+          closesAt: h * 1000,
+        });
+        await settleCompetition(s.db, id, NOW);
+        settled.push(id);
+      }
+      for (const id of [...open, ...settled]) await s.addEntry(id, player.id, 'approved');
+      const token = (who === 'creator' ? creator : player).token;
+      const wanted = open.filter((_, i) => search === undefined || i % 2 === 0);
+
+      const numbered = (fragment: string) =>
+        [...fragment.matchAll(/<span class="competition_id_(\d+)" hidden>(\d+)<\/span>/g)].map((m) => [
+          Number(m[1]),
+          Number(m[2]),
+        ]);
+      const more = (fragment: string) => /more_competitions\('([^']+)', (\d+)\)/.exec(fragment);
+      const first = await list(path, token, search);
+      const pages = [numbered(first)];
+      // the first page: open rows to the limit, then the latest settled ones, numbered from 1
+      expect(pages[0]!.map(([n]) => n)).toEqual([1, 2, 3, 4, 5]);
+      expect(pages[0]!.slice(3).map(([, id]) => id)).toEqual([settled[2], settled[1]]);
+      let next = more(first);
+      while (next) {
+        const fields: [string, string][] = [['user_id', token]];
+        if (search !== undefined) fields.push(['search', search]);
+        fields.push(['after', next[1]!], ['first', next[2]!]);
+        const res = await s.post(`/ajax_action/${path}`, fields);
+        expect(res.statusCode).toBe(200);
+        expect(res.body).not.toContain('competition_settled');
+        const page = numbered(res.body);
+        expect(page[0]?.[0]).toBe(Number(next[2]));
+        pages.push(page);
+        next = more(res.body);
+        expect(pages.length).toBeLessThan(5);
+      }
+      const rows = pages.flat();
+      expect(rows.map(([n]) => n)).toEqual(rows.map((_, i) => i + 1));
+      const openIds = rows.map(([, id]) => id).filter((id) => !settled.includes(id!));
+      expect(openIds).toEqual(wanted);
+      expect(pages).toHaveLength(Math.ceil(wanted.length / 3));
+    },
+  );
+
+  test('a further page is refused a cursor or row number out of form', async () => {
+    const player = await s.addPlayer();
+    for (const [after, first] of [
+      ['12', '2'],
+      ['1_x', '2'],
+      ['1_2', '0'],
+      ['1_2', '-3'],
+    ]) {
+      const res = await s.post('/ajax_action/ajax_refresh_time_diff.php', [
+        ['user_id', player.token],
+        ['after', after!],
+        ['first', first!],
+      ]);
+      expect(res.statusCode, `${after} ${first}`).toBe(400);
+    }
+  });
+
   test('70,000 past creations and their entries: every list answers within its limits', async () => {
     const creator = await s.addPlayer();
     const player = await s.addPlayer();

@@ -21,6 +21,21 @@ export interface ListLimits {
   settled: number;
 }
 
+/**
+ * Where a further page of a list starts: after the open row of this close instant and id, in close
+ * order. A further page holds open rows only (the settled ones come with the first).
+ */
+export interface ListCursor {
+  closesAt: number;
+  id: number;
+}
+
+/** One page of a list; `more` when open rows follow its last one. */
+export interface ListedPage {
+  rows: ListedCompetition[];
+  more: boolean;
+}
+
 export interface ListedCompetition {
   id: number;
   name: string;
@@ -103,10 +118,12 @@ export const SCAN_SEARCH_BELOW = 1000;
 /**
  * The statement of one list, with its limits. Placeholders in order: the trigram query (from the
  * trigrams), the player (his entry), then for each part the list's own (the player) and the
- * folded search text (when searched). The limits are written into the text (whole numbers from
- * the settings): SQLite runs the statement about twice as fast with a known LIMIT as with a bound
- * one. `part` and the two keys order the rows: open ones by close and id, settled ones by both
- * reversed.
+ * folded search text (when searched), the open part then the cursor's close instant (twice) and id
+ * (on a further page). The limits are written into the text (whole numbers from the settings):
+ * SQLite runs the statement about twice as fast with a known LIMIT as with a bound one. The open
+ * part takes one row more than its limit, which tells whether more follow. A further page takes no
+ * settled rows. `part` and the two keys order the rows: open ones by close and id, settled ones by
+ * both reversed.
  */
 function listStatement(
   kind: ListKind,
@@ -114,6 +131,7 @@ function listStatement(
   searched: boolean,
   limits: ListLimits,
   postgres: boolean,
+  paged: boolean,
 ) {
   // The folded name holds the folded text: the same test under each database's name for it. (Not
   // LIKE: PostgreSQL's generic plan of a LIKE with an unknown pattern expects few matches, and
@@ -133,9 +151,10 @@ function listStatement(
     entries: 'competition_entries e cross join competitions c on c.id = e.competition_id',
     trigrams: 't cross join competitions c on c.id = t.id',
   }[source];
-  const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
+  const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number, after = '') =>
     `select * from (select c.id, ${n} as part, ${keys} from ${from}
-      where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
+      where c.status = '${status}' and ${where}${after} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
+  const after = paged ? ' and (c.closes_at > ? or (c.closes_at = ? and c.id > ?))' : '';
   return valuesStatement(
     `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
@@ -145,9 +164,9 @@ function listStatement(
     (select mine.status from competition_entries mine
       where mine.competition_id = c.id and mine.player_id = ?) as entry_status
     from (
-      ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open)}
+      ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open + 1, after)}
       union all
-      ${part(1, 'settled', 'c.closes_at desc, c.id desc', '-c.closes_at as k1, -c.id as k2', limits.settled)}
+      ${part(1, 'settled', 'c.closes_at desc, c.id desc', '-c.closes_at as k1, -c.id as k2', paged ? 0 : limits.settled)}
     ) listed
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
@@ -166,11 +185,12 @@ function statementFor(
   searched: boolean,
   limits: ListLimits,
   postgres: boolean,
+  paged: boolean,
 ) {
-  const key = `${kind} ${source} ${searched} ${limits.open} ${limits.settled} ${postgres}`;
+  const key = `${kind} ${source} ${searched} ${limits.open} ${limits.settled} ${postgres} ${paged}`;
   let made = statements.get(key);
   if (!made) {
-    made = listStatement(kind, source, searched, limits, postgres);
+    made = listStatement(kind, source, searched, limits, postgres, paged);
     statements.set(key, made);
   }
   return made;
@@ -223,15 +243,27 @@ const entriesCounted = statement<{ n: number }>(
     limit ${ENTRIES_LISTED_FROM_MOST}) his`,
 );
 
-async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, search: string | undefined) {
+async function list(
+  db: DB,
+  kind: ListKind,
+  player: Player,
+  limits: ListLimits,
+  search: string | undefined,
+  after: ListCursor | undefined,
+): Promise<ListedPage> {
   const text = search?.trim();
   const folded = text ? foldForSearch(text) : undefined;
   const own = kind === 'all' ? [] : [player.id];
   const filter = folded === undefined ? own : [...own, folded];
+  const cursor = after ? [after.closesAt, after.closesAt, after.id] : [];
   const postgres = isPostgres(db);
-  const run = (source: Source, first: unknown[] = []) => {
-    const made = statementFor(kind, source, folded !== undefined, limits, postgres);
-    return made(db, [...first, player.id, ...filter, ...filter]);
+  const run = async (source: Source, first: unknown[] = []) => {
+    const made = statementFor(kind, source, folded !== undefined, limits, postgres, after !== undefined);
+    const rows = await made(db, [...first, player.id, ...filter, ...cursor, ...filter]);
+    // The open part's one row past its limit only tells that more follow.
+    const open = rows.filter((row) => !row.settled).length;
+    if (open <= limits.open) return { rows, more: false };
+    return { rows: rows.filter((_, i) => i !== limits.open), more: true };
   };
 
   if (kind === 'joined' && !postgres) {
@@ -256,8 +288,9 @@ export function listAll(
   player: Player,
   limits: ListLimits,
   search?: string,
-): Promise<ListedCompetition[]> {
-  return list(db, 'all', player, limits, search);
+  after?: ListCursor,
+): Promise<ListedPage> {
+  return list(db, 'all', player, limits, search, after);
 }
 
 /** The player's own creations, paid or not. */
@@ -266,8 +299,9 @@ export function listCreated(
   player: Player,
   limits: ListLimits,
   search?: string,
-): Promise<ListedCompetition[]> {
-  return list(db, 'created', player, limits, search);
+  after?: ListCursor,
+): Promise<ListedPage> {
+  return list(db, 'created', player, limits, search, after);
 }
 
 /** The competitions the player takes part in (approved) or waits for (pending). */
@@ -276,6 +310,7 @@ export function listJoined(
   player: Player,
   limits: ListLimits,
   search?: string,
-): Promise<ListedCompetition[]> {
-  return list(db, 'joined', player, limits, search);
+  after?: ListCursor,
+): Promise<ListedPage> {
+  return list(db, 'joined', player, limits, search, after);
 }

@@ -4,7 +4,7 @@ import { mayInvite } from '../invitations/index.ts';
 import { type Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 import { listCloseText } from '../kernel/time.ts';
-import type { ListedCompetition } from './listing.ts';
+import type { ListCursor, ListedCompetition } from './listing.ts';
 
 export type ListKind = 'all' | 'created' | 'joined';
 
@@ -15,6 +15,20 @@ export interface ListView {
   playerId: number;
   now: number;
   searched: boolean;
+  /** The number of the first row (a further page goes on from the rows the client already shows). */
+  first?: number;
+  /** Where the next page starts, when open rows follow this one. */
+  next?: ListCursor;
+}
+
+/** A list cursor as the More control hands it back: the close instant and id of the last open row. */
+export function cursorText(cursor: ListCursor): string {
+  return `${cursor.closesAt}_${cursor.id}`;
+}
+
+export function parseCursor(text: string): ListCursor | undefined {
+  const m = /^(-?\d{1,16})_(\d{1,16})$/.exec(text);
+  return m ? { closesAt: Number(m[1]), id: Number(m[2]) } : undefined;
 }
 
 const EMPTY: Record<ListKind, string> = {
@@ -94,18 +108,39 @@ function row(c: ListedCompetition, n: number, view: ListView): Html {
 </tr>`;
 }
 
-/** The whole fragment; rows are numbered from 1 in document order, as the client counts them. */
+/**
+ * The More control after the table: it asks for the open rows after the last one shown, numbered on
+ * from the rows the client holds then (this page's and the ones before).
+ */
+function moreControl(view: ListView, shown: number): Html | string {
+  if (!view.next) return '';
+  return html`
+<p class="competition_more"><button type="button" class="more_btn" onclick="more_competitions('${cursorText(view.next)}', ${shown + 1})">More</button></p>`;
+}
+
+/**
+ * The whole fragment; rows are numbered in document order, as the client counts them, from 1 or from
+ * the first number a further page is asked for. Settled rows stand in a body of their own, after
+ * the open ones, so a further page's open rows go before them.
+ */
 export function listFragment(rows: ListedCompetition[], view: ListView): Html {
+  const first = view.first ?? 1;
   if (rows.length === 0) {
     const text = view.searched ? 'No competitions match your search.' : EMPTY[view.kind];
     return html`<table class="competition_list"><tbody><tr class="competition_empty"><td>${text}</td></tr></tbody></table>`;
   }
+  const open = rows.filter((c) => !c.settled);
+  const settled = rows.filter((c) => c.settled);
+  const body = (part: ListedCompetition[], from: number, cls: string) =>
+    part.length === 0
+      ? ''
+      : html`
+<tbody${cls ? html` class="${cls}"` : ''}>
+${part.map((c, i) => row(c, from + i, view))}
+</tbody>`;
   return html`<table class="competition_list">
-<thead><tr><th scope="col">Competition</th><th scope="col">Reward</th><th scope="col">Players</th><th scope="col">Closes in</th>${view.kind === 'joined' ? html`<th scope="col">Status</th>` : ''}<th scope="col">Entry</th><th scope="col">Winner</th></tr></thead>
-<tbody>
-${rows.map((c, i) => row(c, i + 1, view))}
-</tbody>
-</table>`;
+<thead><tr><th scope="col">Competition</th><th scope="col">Reward</th><th scope="col">Players</th><th scope="col">Closes in</th>${view.kind === 'joined' ? html`<th scope="col">Status</th>` : ''}<th scope="col">Entry</th><th scope="col">Winner</th></tr></thead>${body(open, first, '')}${body(settled, first + open.length, 'competition_settled')}
+</table>${moreControl(view, first - 1 + rows.length)}`;
 }
 
 /** Shown in place of a list when the user id is not a live session. */

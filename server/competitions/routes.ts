@@ -10,13 +10,19 @@ import { competitionInfo, competitors } from './details.ts';
 import { APPLY_SENT, applyToCompetition } from './entries.ts';
 import type { CompetitionOptions } from './index.ts';
 import { listAll, listCreated, listJoined } from './listing.ts';
-import { type ListKind, listFragment, SIGNED_OUT } from './markup.ts';
+import { type ListKind, listFragment, parseCursor, SIGNED_OUT } from './markup.ts';
 import { UNKNOWN_COMPETITION } from './visibility.ts';
 import { winnerAnswers } from './winner.ts';
 
 const Field = Text({ maxLength: 200 });
 
-const ListBody = Type.Object({ user_id: UserId, search: Type.Optional(Text({ maxLength: 200 })) });
+const ListBody = Type.Object({
+  user_id: UserId,
+  search: Type.Optional(Text({ maxLength: 200 })),
+  // a further page: the More control's cursor and the number its first row takes
+  after: Type.Optional(Type.String({ pattern: '^-?[0-9]{1,16}_[0-9]{1,16}$' })),
+  first: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+});
 const EntryBody = Type.Object({ user_id: UserId, competition_id: IdText });
 const WinnerBody = Type.Object({ competition_id: IdText });
 const CreateBody = Type.Object({
@@ -67,13 +73,17 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
       },
       async (req, reply) => {
         const search = req.body.search?.trim() || undefined;
-        const rows = await list.load(app.db, req.player, limits, search);
+        const after = req.body.after === undefined ? undefined : parseCursor(req.body.after);
+        const { rows, more } = await list.load(app.db, req.player, limits, search, after);
+        const lastOpen = rows.filter((c) => !c.settled).at(-1);
         const view = {
           kind,
           token: req.body.user_id,
           playerId: req.player.id,
           now: app.clock(),
           searched: !!search,
+          first: after ? Number(req.body.first ?? 1) : 1,
+          next: more && lastOpen ? { closesAt: lastOpen.closesAt, id: lastOpen.id } : undefined,
         };
         return reply.type('text/html; charset=utf-8').send(listFragment(rows, view).value);
       },

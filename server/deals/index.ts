@@ -5,6 +5,9 @@ import { dealsMigrations } from './migrations.ts';
 import { dealPurchase } from './purchase.ts';
 import { dealRoutes } from './routes.ts';
 
+/** The refusal of a purchase while its player takes part in a rigid competition. */
+export { RIGID_LOCKED } from './lock.ts';
+
 export const deals: GameArea = {
   async plugin(app) {
     app.purchaseKinds.add('deal', dealPurchase);

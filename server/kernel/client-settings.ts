@@ -20,7 +20,7 @@ export function clientSettingsFromEnv(env: NodeJS.ProcessEnv): ClientSettings {
     facebook_app_id: env.FACEBOOK_APP_ID ?? 'merkova-dev-facebook',
     google_web_client_id: env.GOOGLE_WEB_CLIENT_ID ?? 'merkova-dev-google-web',
     google_ios_client_id: env.GOOGLE_IOS_CLIENT_ID ?? 'merkova-dev-google-ios',
-    package_search_url: env.PACKAGE_SEARCH_URL ?? 'https://www.example.com/',
+    package_search_url: env.PACKAGE_SEARCH_URL ?? '',
     paypal_client_id: env.PAYPAL_CLIENT_ID ?? '',
     paypal_environment: env.PAYPAL_ENVIRONMENT ?? 'PayPalEnvironmentSandbox',
   };

@@ -92,16 +92,23 @@ function listed(r: Row): ListedNotification {
   };
 }
 
-/** The player's notifications (at most LIST_LIMIT, newest first). */
-export async function listNotifications(db: DB, playerId: number): Promise<NotificationList> {
+/** The player's notifications (at most `limit`, LIST_LIMIT unless given, newest first). */
+export async function listNotifications(
+  db: DB,
+  playerId: number,
+  limit = LIST_LIMIT,
+): Promise<NotificationList> {
   const rows = await listedRows(db, playerId)
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
-    .limit(LIST_LIMIT)
+    .limit(Math.min(limit, LIST_LIMIT))
     .execute();
   const data = rows.map(listed);
   return { count: data.length, data };
 }
+
+/** How many of the newest notifications the dashboard shows. */
+export const LATEST_LIMIT = 3;
 
 /** One of the player's notifications as his list shows it; undefined when it is not his. */
 export async function listedNotification(

@@ -11,6 +11,7 @@ const PATHS = {
   action: '/ajax_action/ajax_notification_action.php',
   remove: '/ajax_action/ajax_notification_delete.php',
   count: '/ajax_action/ajax_autocall_notification.php',
+  latest: '/ajax_action/ajax_latest_notifications.php',
 };
 
 let s: TestServer;
@@ -96,6 +97,20 @@ describe('the list', () => {
     expect(await newCount(ana.token)).toBe(0);
     // Ben's own list does not hold Ana's request.
     expect((await list(ben.token)).data.map((n) => n.id)).not.toContain(request.id);
+  });
+
+  test('the dashboard reads the newest three, his own only, and leaves them new', async () => {
+    const ana = await s.addPlayer();
+    const ben = await s.addPlayer();
+    for (const [i, message] of ['one', 'two', 'three', 'four'].entries())
+      await insertNotification(s.db, { playerId: ana.id, kind: 'message', message, at: NOW + i });
+    await insertNotification(s.db, { playerId: ben.id, kind: 'message', message: 'not hers', at: NOW + 9 });
+    const latest = (await s.post(PATHS.latest, [['user_id', ana.token]])).json();
+    expect(latest).toMatchObject({ error: 'false', count: 3 });
+    expect(latest.data.map((n: ListedNotification) => n.message)).toEqual(['four', 'three', 'two']);
+    expect(await newCount(ana.token)).toBe(4);
+    // a session it does not know is refused, as every list's
+    expect((await s.post(PATHS.latest, [['user_id', 'nobody']])).statusCode).toBe(401);
   });
 
   test('every kind is drawn by its row: markets, broadcasts, decisions and plain messages', async () => {

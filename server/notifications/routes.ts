@@ -6,7 +6,7 @@ import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
 import { Text } from '../kernel/fields.ts';
 import { formOnly, SessionBody, UserId } from '../kernel/forms.ts';
 import { deleteNotification } from './deletion.ts';
-import { readList } from './list.ts';
+import { LATEST_LIMIT, listNotifications, readList } from './list.ts';
 import { decideRequest } from './requests.ts';
 
 /** A notification's public id as the client sends it. */
@@ -44,6 +44,13 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     '/ajax_action/ajax_notification_get.php',
     { ...signedIn, schema: { body: SessionBody } },
     async (req) => ({ error: 'false', ...(await readList(app.db, req.player.id)) }),
+  );
+
+  // The dashboard's glance at the newest few: reading them there leaves them new (the badge stays).
+  app.post<{ Body: Static<typeof SessionBody> }>(
+    '/ajax_action/ajax_latest_notifications.php',
+    { ...signedIn, schema: { body: SessionBody } },
+    async (req) => ({ error: 'false', ...(await listNotifications(app.db, req.player.id, LATEST_LIMIT)) }),
   );
 
   // No user id in the request: the notification's unguessable id is what only its addressee holds,

@@ -8,7 +8,7 @@ import { IdText, Text } from '../kernel/fields.ts';
 import { formOnly, UserId } from '../kernel/forms.ts';
 import { NO_INPUT } from '../plugins/openapi.ts';
 import type { CardDeps } from './card/pay.ts';
-import { CARD_FIELDS, type CardForm, payByCard } from './card/pay.ts';
+import { CARD_FIELDS, type CardForm, payByCard, resultAddress } from './card/pay.ts';
 import { confirmPayment } from './confirm.ts';
 import { competitionCost } from './cost.ts';
 import { activePackages, choosePackage, PACKAGE_CHOSEN, packageFragment } from './packages.ts';
@@ -107,8 +107,8 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps & Ca
       schema: { body: CardBody },
     },
     async (req, reply) => {
-      const address = await payByCard(deps, req.player, req.body as unknown as CardForm, app.clock());
-      return reply.type('text/plain; charset=utf-8').send(address);
+      const result = await payByCard(deps, req.player, req.body as unknown as CardForm, app.clock());
+      return reply.type('text/plain; charset=utf-8').send(resultAddress(result, req.body.uid));
     },
   );
 }

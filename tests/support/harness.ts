@@ -124,6 +124,16 @@ export function screenAddress(screen: string, query = ''): string {
 }
 
 /** Routes the app and the scripted game server for a page; navigate with page.goto(session.url(...)). */
+/**
+ * What the dashboard's glance asks for besides the frame, answered on the dashboard with nothing to
+ * show unless a test gives its own: the many tests that use it as a plain framed screen need not know.
+ */
+const GLANCE_HANDLERS: Record<string, Handler> = {
+  'ajax_action/ajax_refresh_time_diff.php': () => html(''),
+  'ajax_action/ajax_my_competition.php': () => html(''),
+  'ajax_action/ajax_latest_notifications.php': () => json({ error: 'false', count: 0, data: [] }),
+};
+
 export async function routeScreens(page: Page, options: OpenOptions = {}): Promise<ScreenSession> {
   const requests: ServerRequest[] = [];
   const handlers = options.handlers ?? {};
@@ -172,7 +182,9 @@ export async function routeScreens(page: Page, options: OpenOptions = {}): Promi
       query,
     };
     requests.push(record);
-    const handler = handlers[path];
+    const handler =
+      handlers[path] ??
+      (new URL(page.url()).pathname.endsWith('/dasboard.html') ? GLANCE_HANDLERS[path] : undefined);
     if (!handler)
       return route.fulfill({
         status: 404,

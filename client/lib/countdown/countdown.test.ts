@@ -112,6 +112,26 @@ describe('the clocks of a list', () => {
     expect(closed[0]!.elements('apply')).toHaveLength(1);
   });
 
+  test('rows added later (a further page) are numbered on, tick at once and then with the others', () => {
+    const { root, countdown, closed, diff, second, now } = setup([{ close: closeIn(60_000) }]);
+    countdown.start();
+    const page = document.createElement('div');
+    page.innerHTML =
+      `<span class="hidden_close_date">${closeIn(5000)}</span><span class="competition_id_2">7</span><span class="diff_2">s</span>` +
+      `<span class="hidden_close_date">${closeIn(-1000)}</span><span class="competition_id_3">8</span><span class="diff_3">s</span>`;
+    root.append(page);
+    now.t += 300;
+    countdown.add(page, 2);
+    expect([diff(1), diff(2), diff(3)]).toEqual([['0:01:00'], ['0:00:04'], ['00:00:00']]);
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([[3, '8']]);
+    second(5);
+    expect(diff(1)).toEqual(['0:00:54']);
+    expect(closed.map((r) => [r.n, r.rowId])).toEqual([
+      [3, '8'],
+      [2, '7'],
+    ]);
+  });
+
   test('each second recomputes the time left; below one second reads 0:00:00, then closes once', () => {
     const { countdown, closed, diff, second, hand, now } = setup([{ close: closeIn(3000) }]);
     now.t += 500;

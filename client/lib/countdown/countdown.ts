@@ -67,31 +67,57 @@ export class Countdown {
    * row ticks once a second until the screen is left.
    */
   start(): void {
-    for (const [i, closeDate] of byClass(this.root, ROW_MARKUP.closeTime).entries()) {
-      const n = i + 1;
-      const rowId = byClass(this.root, `${ROW_MARKUP.rowId}_${n}`)
-        .map((el) => el.textContent ?? '')
-        .join('');
-      this.row(n, closeDate.textContent ?? '', rowId);
-    }
-    if (this.rows.length === 0) return;
+    const rows = this.scan(this.root, 1);
+    if (rows.length === 0) return;
     isolateList(this.root);
-    // Watched before the first ticks, so that a row known to be out of view is not written at all.
-    const view = this.options.view === undefined ? viewWatcher(this.root) : this.options.view;
-    for (const row of this.rows) {
-      view?.watch(row.elements(ROW_MARKUP.clock), (inView) =>
-        row.setVisible(inView, () => this.leftOf(row, this.clock.now())),
-      );
-    }
+    this.watch(rows);
     this.keepBeating();
   }
 
+  /**
+   * Starts the clocks of rows put into the list later (a further page of it): the rows of `part`,
+   * numbered from `first` in their order there, tick at once and then with the others.
+   */
+  add(part: Element, first: number): void {
+    const rows = this.scan(part, first);
+    this.watch(rows);
+    this.tickRows(rows);
+    this.keepBeating();
+  }
+
+  /** The rows of `scope` by the position of their close times, numbered from `first`. */
+  private scan(scope: Element, first: number): RowClock[] {
+    return byClass(scope, ROW_MARKUP.closeTime).map((closeDate, i) => {
+      const n = first + i;
+      const rowId = byClass(this.root, `${ROW_MARKUP.rowId}_${n}`)
+        .map((el) => el.textContent ?? '')
+        .join('');
+      return this.row(n, closeDate.textContent ?? '', rowId);
+    });
+  }
+
+  /** Watched before the first ticks, so that a row known to be out of view is not written at all. */
+  private watch(rows: RowClock[]): void {
+    this.view ??= this.options.view === undefined ? viewWatcher(this.root) : this.options.view;
+    for (const row of rows) {
+      this.view?.watch(row.elements(ROW_MARKUP.clock), (inView) =>
+        row.setVisible(inView, () => this.leftOf(row, this.clock.now())),
+      );
+    }
+  }
+
+  private view: ViewWatcher | null | undefined;
+
   /** One tick of every row, in row order, all against the same instant. */
   beat(): void {
+    this.tickRows(this.rows);
+  }
+
+  private tickRows(rows: RowClock[]): void {
     const now = this.clock.now();
     const reference = referenceInstant(now);
     this.noteZone(now);
-    for (const row of this.rows) row.tick(row.closeInstant(this.zone) - reference, this.options.close);
+    for (const row of rows) row.tick(row.closeInstant(this.zone) - reference, this.options.close);
   }
 
   /** One tick of row `counting`: how long is left, and the row's closing when nothing is. */

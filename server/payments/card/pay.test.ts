@@ -7,7 +7,20 @@ import { type TestServer, testServer } from '../../testing/test-server.ts';
 import { endCardCharge, insertCardCharge } from '../repository.ts';
 import { luhn, readCard } from './card.ts';
 import type { CardGateway, Charge } from './gateway.ts';
-import { CHARGE_ANSWERED_MS, CHECKING_PAGE, FAILED_PAGE, invoiceOf, SUCCESS_PAGE } from './pay.ts';
+import {
+  type CardFailure,
+  CHARGE_ANSWERED_MS,
+  CHECKING_PAGE,
+  FAILED_PAGE,
+  invoiceOf,
+  SUCCESS_PAGE,
+} from './pay.ts';
+
+/** The result page's address: the player's user id first, then why it failed. */
+const paid = (p: { token: string }) => `${SUCCESS_PAGE}?id=${p.token}`;
+const refused = (p: { token: string }, reason: CardFailure) =>
+  `${FAILED_PAGE}?id=${p.token}&reason=${reason}`;
+
 import { STALE_PENDING_MS } from './reconcile.ts';
 
 const NOW = Date.UTC(2027, 4, 10, 12, 0);
@@ -94,7 +107,7 @@ describe('paying by card through the sandbox gateway', () => {
   test('a test card approves: the deals are added and only the last four digits are kept', async () => {
     const p = await s.addPlayer({ deals: 0 });
     const res = await s.post('/authorize_payment/payment.php', cardFields(p));
-    expect([res.statusCode, res.body]).toEqual([200, SUCCESS_PAGE]);
+    expect([res.statusCode, res.body]).toEqual([200, paid(p)]);
     expect(await dealsOf(s, p)).toBe(5);
     const charges = await s.db
       .selectFrom('card_charges')
@@ -105,20 +118,20 @@ describe('paying by card through the sandbox gateway', () => {
   });
 
   let row = 0;
-  test.each<[string, Record<string, string>, boolean, ([string, string] | undefined)?]>([
-    ['another valid card declines', { cardnumber: MARKER }, true],
-    ['a number failing the check digit', { cardnumber: '4111111111111112' }, false],
-    ['an expired card', { cardyear: '2026' }, false],
-    ['a wrong amount', { amount: '4.99' }, false],
-    ['an amount that is no number', { amount: 'five' }, false],
+  test.each<[string, Record<string, string>, CardFailure, boolean, ([string, string] | undefined)?]>([
+    ['another valid card declines', { cardnumber: MARKER }, 'declined', true],
+    ['a number failing the check digit', { cardnumber: '4111111111111112' }, 'invalid', false],
+    ['an expired card', { cardyear: '2026' }, 'invalid', false],
+    ['a wrong amount', { amount: '4.99' }, 'changed', false],
+    ['an amount that is no number', { amount: 'five' }, 'changed', false],
     // The deal form lets any number through; the server sells whole deals only.
-    ['a fractional count of deals', { amount: '2.5' }, false, ['deal_num', '2.5']],
-    ['no deals', { amount: '0' }, false, ['deal_num', '0']],
-  ])('%s: nothing is booked', async (_name, change, charged, key) => {
+    ['a fractional count of deals', { amount: '2.5' }, 'unavailable', false, ['deal_num', '2.5']],
+    ['no deals', { amount: '0' }, 'unavailable', false, ['deal_num', '0']],
+  ])('%s: nothing is booked', async (_name, change, reason, charged, key) => {
     const p = await s.addPlayer({ deals: 0 });
     // Each case from an address of its own, clear of the card page's limit per address.
     const res = await s.post('/authorize_payment/payment.php', cardFields(p, change, key), `10.2.0.${++row}`);
-    expect(res.body).toBe(FAILED_PAGE);
+    expect(res.body).toBe(refused(p, reason));
     expect(await dealsOf(s, p)).toBe(0);
     const charges = await s.db
       .selectFrom('card_charges')
@@ -126,6 +139,16 @@ describe('paying by card through the sandbox gateway', () => {
       .where('player_id', '=', p.id)
       .execute();
     expect(charges).toEqual(charged ? [{ status: 'declined' }] : []);
+  });
+
+  test('a player held by a rigid competition is told so, and nothing is charged', async () => {
+    const p = await s.addPlayer({ deals: 0 });
+    const other = await s.addPlayer();
+    const rigid = await s.addCompetition({ creatorId: other.id, strict: 'rigid' });
+    await s.addEntry(rigid, p.id, 'approved');
+    const res = await s.post('/authorize_payment/payment.php', cardFields(p), '10.2.1.1');
+    expect(res.body).toBe(refused(p, 'locked'));
+    expect(await dealsOf(s, p)).toBe(0);
   });
 
   test('a competition is paid by card at its price, and a purchase key of another kind is refused', async () => {
@@ -140,7 +163,7 @@ describe('paying by card through the sandbox gateway', () => {
       '/authorize_payment/payment.php',
       cardFields(p, { amount: '55' }, ['competition_id', id]),
     );
-    expect(res.body).toBe(SUCCESS_PAGE);
+    expect(res.body).toBe(paid(p));
     const row = await s.db
       .selectFrom('competitions')
       .select('paid_at')
@@ -155,10 +178,10 @@ describe('paying by card through the sandbox gateway', () => {
       '/authorize_payment/payment.php',
       cardFields(p, { amount: '55' }, ['competition_id', id]),
     );
-    expect(again.body).toBe(SUCCESS_PAGE);
+    expect(again.body).toBe(paid(p));
     expect(await charges()).toHaveLength(before);
     const facility = await s.post('/authorize_payment/payment.php', cardFields(p, {}, ['f_id', '3']));
-    expect(facility.body).toBe(FAILED_PAGE);
+    expect(facility.body).toBe(refused(p, 'changed'));
   });
 });
 
@@ -214,7 +237,7 @@ describe('one charge at a time, and no card data anywhere', () => {
     await vi.waitFor(() => expect(waiting).toHaveLength(1), { timeout: 15_000 });
     await endCardCharge(s.db, under, 'approved', 'T-first');
     waiting.shift()?.();
-    expect((await repeat).body).toBe(SUCCESS_PAGE);
+    expect((await repeat).body).toBe(paid(p));
     expect(charges).toHaveLength(0);
   });
 
@@ -233,7 +256,7 @@ describe('one charge at a time, and no card data anywhere', () => {
     await vi.waitFor(() => expect(waiting).toHaveLength(3), { timeout: 15_000 });
     await endCardCharge(s.db, under, 'approved', 'T-first');
     for (const release of waiting.splice(0)) release();
-    expect((await Promise.all(repeats)).map((r) => r.body)).toEqual(Array(3).fill(SUCCESS_PAGE));
+    expect((await Promise.all(repeats)).map((r) => r.body)).toEqual(Array(3).fill(paid(p)));
     expect(charges).toHaveLength(charged);
   });
 
@@ -242,18 +265,18 @@ describe('one charge at a time, and no card data anywhere', () => {
     const approved = await start(
       cardFields(p, { cardnumber: MARKER, cardcvv: '987', amount: '2' }, ['deal_num', '2']),
     );
-    expect(approved.body).toBe(SUCCESS_PAGE);
+    expect(approved.body).toBe(paid(p));
     expect(await dealsOf(s, p)).toBe(2);
     const declined = await s.post(
       '/authorize_payment/payment.php',
       cardFields(p, { cardnumber: MARKER, cardholder: 'Decline', amount: '3' }, ['deal_num', '3']),
     );
-    expect(declined.body).toBe(FAILED_PAGE);
+    expect(declined.body).toBe(refused(p, 'declined'));
     const failed = await s.post(
       '/authorize_payment/payment.php',
       cardFields(p, { cardnumber: MARKER, cardholder: 'Fail', amount: '4' }, ['deal_num', '4']),
     );
-    expect(failed.body).toBe(FAILED_PAGE);
+    expect(failed.body).toBe(refused(p, 'unanswered'));
     // The gateway got the card each time, so the marker reached the server.
     expect(charges.slice(-3).map((c) => c.card.number)).toEqual([MARKER, MARKER, MARKER]);
     expect(await dealsOf(s, p)).toBe(2);
@@ -360,13 +383,13 @@ describe('a charge that went astray is never left taken and unbooked', () => {
     } finally {
       await heal();
     }
-    expect([first.statusCode, first.body]).toEqual([200, FAILED_PAGE]);
+    expect([first.statusCode, first.body]).toEqual([200, refused(p, 'refunded')]);
     const [charge] = await chargesOf(p);
     expect(charge).toEqual({ status: 'refunded', gateway_id: expect.any(String) });
     expect(voided).toContain(charge!.gateway_id);
     expect(await dealsOf(s, p)).toBe(0);
 
-    expect((await s.post('/authorize_payment/payment.php', fields)).body).toBe(SUCCESS_PAGE);
+    expect((await s.post('/authorize_payment/payment.php', fields)).body).toBe(paid(p));
     expect(await dealsOf(s, p)).toBe(6);
   });
 
@@ -376,7 +399,7 @@ describe('a charge that went astray is never left taken and unbooked', () => {
   ])('a gateway error, %s by reconciliation', async (_name, holder, ends) => {
     const p = await s.addPlayer({ deals: 0 });
     const res = await s.post('/authorize_payment/payment.php', cardFields(p, { cardholder: holder }));
-    expect(res.body).toBe(FAILED_PAGE);
+    expect(res.body).toBe(refused(p, 'unanswered'));
     expect(await chargesOf(p)).toEqual([{ status: 'unanswered', gateway_id: null }]);
     await s.jobs.fire();
     const [charge] = await chargesOf(p);
@@ -384,7 +407,7 @@ describe('a charge that went astray is never left taken and unbooked', () => {
     if (ends === 'refunded') expect(voided).toContain(charge!.gateway_id);
     expect(await dealsOf(s, p)).toBe(0);
     // The purchase is free for a new attempt.
-    expect((await s.post('/authorize_payment/payment.php', cardFields(p))).body).toBe(SUCCESS_PAGE);
+    expect((await s.post('/authorize_payment/payment.php', cardFields(p))).body).toBe(paid(p));
   });
 
   test('a charge left pending by a process that died is resolved once stale, a recent one is left alone', async () => {
@@ -454,7 +477,7 @@ describe('a repeat behind a charge left pending by a fault', () => {
     });
     pauses = 0;
     const res = await s.post('/authorize_payment/payment.php', cardFields(p));
-    expect(res.body).toBe(CHECKING_PAGE);
+    expect(res.body).toBe(`${CHECKING_PAGE}?id=${p.token}`);
     expect(pauses > 0).toBe(waits);
     expect(charged).toHaveLength(0);
     expect(await dealsOf(s, p)).toBe(0);
@@ -465,7 +488,7 @@ test('in production without a real card gateway, no card is charged', async () =
   const s = await testServer({ now: NOW, config: { mode: 'production' } });
   try {
     const p = await s.addPlayer({ deals: 0 });
-    expect((await s.post('/authorize_payment/payment.php', cardFields(p))).body).toBe(FAILED_PAGE);
+    expect((await s.post('/authorize_payment/payment.php', cardFields(p))).body).toBe(refused(p, 'invalid'));
     expect(await dealsOf(s, p)).toBe(0);
   } finally {
     await s.close();
@@ -496,7 +519,7 @@ test('from one address the card page takes 10 attempts a minute; the 11th reache
       );
       answers.push([res.statusCode, res.body]);
     }
-    expect(answers.slice(0, 10)).toEqual(Array(10).fill([200, FAILED_PAGE]));
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill([200, refused(p, 'declined')]));
     expect(answers[10]).toEqual([429, 'Too many attempts. Please wait a minute and try again.']);
     expect(tried).toHaveLength(10);
     const other = await s.post(
@@ -504,7 +527,7 @@ test('from one address the card page takes 10 attempts a minute; the 11th reache
       cardFields(p, { cardnumber: MARKER }),
       '10.0.0.10',
     );
-    expect(other.body).toBe(FAILED_PAGE);
+    expect(other.body).toBe(refused(p, 'declined'));
   } finally {
     await s.close();
   }

@@ -6,6 +6,7 @@
 import type { DB } from '../../db/database.ts';
 import type { Player } from '../../db/schema/index.ts';
 import { isUniqueViolation } from '../../db/transaction.ts';
+import { RIGID_LOCKED } from '../../deals/index.ts';
 import { parseHundredths } from '../../kernel/money.ts';
 import { refusing, stop } from '../../kernel/refusal.ts';
 import {
@@ -56,6 +57,34 @@ export const FAILED_PAGE = 'payment-cancelled.html';
 /** A charge for the purchase is still in doubt: neither booked nor called off yet. */
 export const CHECKING_PAGE = 'payment-checking.html';
 
+/** Why a card payment did not go through; the result page tells the player in words. */
+export type CardFailure =
+  'declined' | 'refunded' | 'locked' | 'changed' | 'unavailable' | 'unanswered' | 'invalid';
+
+export interface CardResult {
+  page: typeof SUCCESS_PAGE | typeof FAILED_PAGE | typeof CHECKING_PAGE;
+  reason?: CardFailure;
+}
+
+const SUCCEEDED: CardResult = { page: SUCCESS_PAGE };
+const CHECKING: CardResult = { page: CHECKING_PAGE };
+const failed = (reason: CardFailure): CardResult => ({ page: FAILED_PAGE, reason });
+
+/**
+ * The answer: the result page with the player's user id first (its way back to the dashboard) and
+ * the reason of a failure second, as the app's addresses are read by position.
+ */
+export function resultAddress(result: CardResult, token: string): string {
+  return `${result.page}?id=${token}${result.reason ? `&reason=${result.reason}` : ''}`;
+}
+
+/** A first charge's ending as the repeat's result. */
+function resultOfCharge(status: string): CardResult {
+  if (status === 'approved') return SUCCEEDED;
+  if (status === 'declined') return failed('declined');
+  return failed(status === 'refunded' || status === 'undo_pending' ? 'refunded' : 'unanswered');
+}
+
 /**
  * The purchase the form names: exactly one key, by the kind's name, in the kind's one form, so that
  * "10", " 10" and "010" are one purchase with one charge under way at a time.
@@ -94,7 +123,7 @@ async function firstResult(
   playerId: number,
   p: { kind: string; key: string },
   now: number,
-): Promise<string> {
+): Promise<CardResult> {
   for (let waited = 0; waited < WAIT_MAX_MS; waited += WAIT_STEP_MS) {
     const row = await db
       .selectFrom('card_charges')
@@ -104,11 +133,11 @@ async function firstResult(
       .where('purchase_key', '=', p.key)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (row && row.status !== 'pending') return row.status === 'approved' ? SUCCESS_PAGE : FAILED_PAGE;
-    if (row && Number(row.created_at) < now - CHARGE_ANSWERED_MS) return CHECKING_PAGE;
+    if (row && row.status !== 'pending') return resultOfCharge(row.status);
+    if (row && Number(row.created_at) < now - CHARGE_ANSWERED_MS) return CHECKING;
     await pause(WAIT_STEP_MS);
   }
-  return CHECKING_PAGE;
+  return CHECKING;
 }
 
 async function approvedBefore(db: DB, playerId: number, p: { kind: string; key: string }): Promise<boolean> {
@@ -142,16 +171,19 @@ export async function payByCard(
   player: Player,
   form: CardForm,
   now: number,
-): Promise<string> {
+): Promise<CardResult> {
   const { db, gateway } = deps;
   const purchase = purchaseOf(deps.kinds, form);
   const kind = purchase && deps.kinds.get(purchase.kind);
   const card = readCard(form, now);
-  if (!gateway || !purchase || !kind || !card) return FAILED_PAGE;
+  if (!gateway || !purchase || !kind || !card) return failed('invalid');
   const priced = await kind.price(db, purchase.key, player.id, now);
   // A purchase he owns already through an approved charge: a repeat of that one gets its result.
-  if (!priced.ok) return (await approvedBefore(db, player.id, purchase)) ? SUCCESS_PAGE : FAILED_PAGE;
-  if (parseHundredths(form.amount) !== priced.value.priceCents) return FAILED_PAGE;
+  if (!priced.ok) {
+    if (await approvedBefore(db, player.id, purchase)) return SUCCEEDED;
+    return failed(priced.message === RIGID_LOCKED ? 'locked' : 'unavailable');
+  }
+  if (parseHundredths(form.amount) !== priced.value.priceCents) return failed('changed');
   const amountCents = priced.value.priceCents;
 
   let chargeId: number;
@@ -190,11 +222,11 @@ export async function payByCard(
     // quote the request, so only the charge's number is logged.
     deps.log.error({ charge: chargeId }, 'card gateway failed; the charge is looked up later');
     await moveCardCharge(db, chargeId, 'pending', 'unanswered', null);
-    return FAILED_PAGE;
+    return failed('unanswered');
   }
   if (!result.approved) {
     await endCardCharge(db, chargeId, 'declined', null);
-    return FAILED_PAGE;
+    return failed('declined');
   }
 
   const transactionId = result.transactionId;
@@ -218,7 +250,7 @@ export async function payByCard(
       // Reconciliation may have taken over a charge that stayed pending too long: then it voids it.
       if (!(await moveCardCharge(tx, chargeId, 'pending', 'approved', transactionId))) stop(NOT_BOOKABLE);
     });
-    if (booked.ok) return SUCCESS_PAGE;
+    if (booked.ok) return SUCCEEDED;
   } catch (error) {
     if (!isUniqueViolation(error))
       deps.log.error({ charge: chargeId, err: error }, 'an approved card charge could not be booked');
@@ -229,8 +261,8 @@ export async function payByCard(
     await markCardChargeForUndo(db, chargeId, transactionId);
   } catch {
     // Still pending: reconciliation finds it by its invoice once it is stale.
-    return FAILED_PAGE;
+    return failed('refunded');
   }
   await undoCharge(deps, chargeId, transactionId);
-  return FAILED_PAGE;
+  return failed('refunded');
 }

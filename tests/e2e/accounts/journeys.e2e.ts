@@ -209,7 +209,7 @@ test('a changed profile and picture show in the header, the panel and the dialog
   };
   const shows = async () => {
     await expect(page.locator('#head_name')).toHaveText('Costa & Filhos');
-    await expect(page.locator('#body_country')).toHaveText('es');
+    await expect(page.locator('#body_country')).toHaveText('Spain');
     await expect(page.locator('#body_city')).toHaveText('Vigo');
     for (const img of Object.values(places)) {
       await expect(img).toHaveAttribute('src', new RegExp(`^${game.url}uploads/[A-Za-z0-9_-]{22}\\.png$`));

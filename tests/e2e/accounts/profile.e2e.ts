@@ -109,7 +109,7 @@ test('details, statistics and the edit form come from the header answer and the 
   await expect(page.locator('h1')).toHaveText('info and Status');
   const shown = {
     body_id: 'pub-7Q',
-    body_country: 'ca',
+    body_country: 'Canada',
     body_city: 'Porto',
     body_joining_date: '2025-11-04',
     body_money: '$1250.5',
@@ -196,6 +196,26 @@ test.describe('a header answer whose error is not false fills nothing; the stati
   }
 });
 
+test('a chosen picture shows in the dialog at once, before anything is sent', async ({ page }) => {
+  const { session } = await open(page);
+  await openEdit(page);
+  // the smallest PNG: one transparent pixel
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  await page
+    .locator('#profile-image-upload')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: pixel });
+  const picture = page.locator('#profile-image');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1);
+  expect(session.requestsTo(UPLOAD)).toEqual([]);
+});
+
 test('an empty city shows "Please enter city." and nothing is sent, not even a chosen picture', async ({
   page,
 }) => {
@@ -263,7 +283,7 @@ test('saving without a picture: no upload, the fields in order with file_name em
   await expect.poll(() => alerts).toEqual(['Profile updated.']);
   await expect(dialog).toBeHidden();
   await expect(page.locator('#head_name')).toHaveText('Silva & Sons');
-  await expect(page.locator('#body_country')).toHaveText('gb');
+  await expect(page.locator('#body_country')).toHaveText('United Kingdom');
   await expect(page.locator('#body_city')).toHaveText('Leeds');
   await expect(page.locator('#popup_country')).toHaveValue('gb');
   await expect(button).toHaveText('Edit');

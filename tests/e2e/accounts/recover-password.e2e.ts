@@ -22,13 +22,15 @@ const open = (page: Page, handlers: Record<string, Handler> = {}) =>
 const message = (page: Page) => page.locator('#recover_password_frm [name="email"] + .field_error');
 const submit = (page: Page) => page.locator('#recover_password');
 
-test('the screen: heading, the e-mail field and "Submit", no way back', async ({ page }) => {
+test('the screen: heading, the e-mail field and "Submit", the one way back to login', async ({ page }) => {
   await open(page);
   await expect(page).toHaveTitle('Recover Password');
   await expect(page.locator('#recover_password_frm h1')).toHaveText('Recover Password');
   await expect(page.getByPlaceholder('Email')).toHaveAttribute('name', 'email');
   await expect(submit(page)).toHaveText('Submit');
-  await expect(page.locator('a')).toHaveCount(0);
+  // the skip link and the sign-in notice's link aside
+  await expect(page.locator('main a')).toHaveCount(1);
+  await expect(page.getByRole('link', { name: 'Back to Login' })).toHaveAttribute('href', 'login.html');
 });
 
 test('without the container the screen opens 404', async ({ page, consoleErrors }) => {

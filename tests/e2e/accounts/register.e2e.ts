@@ -44,7 +44,7 @@ const VALID = {
   'Business Location': 'Porto',
 };
 
-test('the screen: heading, fields in order with their placeholders, the country picker, no way back', async ({
+test('the screen: heading, fields in order with their placeholders, the country picker, the way back to login', async ({
   page,
 }) => {
   await open(page);
@@ -67,7 +67,7 @@ test('the screen: heading, fields in order with their placeholders, the country 
   await expect(page.locator('#country_selector')).toHaveValue('United States');
   await expect(page.locator('#country_selector_code')).toHaveValue('us');
   await expect(page.locator('#signup')).toHaveText('Register');
-  await expect(page.locator('a[href^="login"]')).toHaveCount(0);
+  await expect(page.locator('a[href^="login"]:visible')).toHaveText(['Already registered? Login']);
   await expect(page.locator('#err')).toBeHidden();
 });
 

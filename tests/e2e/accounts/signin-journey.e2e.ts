@@ -117,4 +117,8 @@ test('a dashboard address with a forged id shows no header', async ({ page, appU
   await page.goto(appUrl('dasboard', [['id', 'A'.repeat(43)]]));
   await expect(page.locator('h1')).toHaveText('Dashboard');
   await expect(page.locator('#head_header')).toBeEmpty();
+  // and no dead end: the way to sign in again
+  await expect(page.locator('#net_notice')).toBeVisible();
+  await page.getByRole('link', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/login\.html$/);
 });

@@ -94,21 +94,27 @@ function describeViolations(violations: AxeResults['violations']): string {
     .join('\n');
 }
 
-for (const { screen, scene } of SCREEN_SCENES) {
-  test(`${screen} ${scene.state}: no WCAG A/AA violation or best-practice finding`, async ({ page }) => {
-    const clock = await freezeClock(page);
-    const handlers = scene.handlers?.(clock) ?? {};
-    await openScreen(page, screen, scene.query ?? '', { handlers, cordova: scene.cordova });
-    if (handlers[HEADER]) await expect(page.locator('#head_name')).toHaveText('Test Trading');
-    await scene.settle?.(page, clock);
-    // axe schedules its own work with timers: page time runs again from here.
-    await page.clock.resume();
-    const results = await new AxeBuilder({ page })
-      .withTags(AXE_TAGS)
-      .disableRules(scene.exempt ?? [])
-      .analyze();
-    expect(results.violations.length, describeViolations(results.violations)).toBe(0);
-    expect(await undecidedContrast(page, results), 'contrast axe could not decide').toEqual([]);
+// Each screen in both themes: the pages follow the system's light or dark choice.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const { screen, scene } of SCREEN_SCENES) {
+      test(`${screen} ${scene.state}: no WCAG A/AA violation or best-practice finding`, async ({ page }) => {
+        const clock = await freezeClock(page);
+        const handlers = scene.handlers?.(clock) ?? {};
+        await openScreen(page, screen, scene.query ?? '', { handlers, cordova: scene.cordova });
+        if (handlers[HEADER]) await expect(page.locator('#head_name')).toHaveText('Test Trading');
+        await scene.settle?.(page, clock);
+        // axe schedules its own work with timers: page time runs again from here.
+        await page.clock.resume();
+        const results = await new AxeBuilder({ page })
+          .withTags(AXE_TAGS)
+          .disableRules(scene.exempt ?? [])
+          .analyze();
+        expect(results.violations.length, describeViolations(results.violations)).toBe(0);
+        expect(await undecidedContrast(page, results), 'contrast axe could not decide').toEqual([]);
+      });
+    }
   });
 }
 

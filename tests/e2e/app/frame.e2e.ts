@@ -119,7 +119,7 @@ test.describe('the welcome dialog', () => {
   }
 });
 
-test('the notification count: first poll at 10000 ms, then every 10000 ms, each with the id, 0 shown as "0"', async ({
+test('the notification count: first poll at 10000 ms, then every 10000 ms, each with the id, 0 written as "0" and hidden', async ({
   page,
 }) => {
   const clock = await freezeClock(page);
@@ -137,8 +137,10 @@ test('the notification count: first poll at 10000 ms, then every 10000 ms, each 
   await clock.runFor(1);
   await expect.poll(() => session.requestsTo(POLL).length).toBe(1);
   await expect(badge).toHaveText('0');
+  await expect(badge).toBeHidden();
   await clock.runFor(10000);
   await expect(badge).toHaveText('7');
+  await expect(badge).toBeVisible();
   await clock.runFor(10000);
   await expect(badge).toHaveText('12');
   expect(session.requestsTo(POLL).map((r) => r.body)).toEqual(Array(3).fill(`user_id=${TOKEN}`));

@@ -49,13 +49,21 @@ test.describe('the create-competition entry follows the deal count', () => {
           `my-competition.html?id=${TOKEN}`,
         );
         await expect(entry).toHaveText('Create Competition');
+        const reason = page.locator('#create_competition_reason');
         if (link) {
           await expect(entry.getByRole('link')).toHaveAttribute(
             'href',
             `create-competition.html?id=${TOKEN}`,
           );
+          await expect(reason).toBeHidden();
         } else {
           await expect(entry.locator('*')).toHaveCount(0);
+          // why, beside it, with the way to deals
+          await expect(reason).toContainText('You need at least one deal to create a competition.');
+          await expect(reason.getByRole('link', { name: 'Get deals' })).toHaveAttribute(
+            'href',
+            `deal-management.html?id=${TOKEN}`,
+          );
         }
       });
     }

@@ -539,3 +539,104 @@ test.describe('on a phone', () => {
     expect(name.width).toBeGreaterThan(150);
   });
 });
+
+test.describe('reaching every competition', () => {
+  function listed(id: number, closesAt: number, settled = false): ListedCompetition {
+    return {
+      id,
+      name: `Cup ${id}`,
+      creatorId: 2,
+      creatorBusiness: 'Silva Textiles',
+      amountCents: 1000,
+      closesAt,
+      settled,
+      paid: true,
+      maxParticipants: 5,
+      participants: 0,
+      winnerBusiness: null,
+      entryStatus: null,
+    };
+  }
+
+  test('More puts the next open rows before the settled ones, numbered on, with live clocks', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.expect(/status of 503/);
+    const clock = await freezeClock(page);
+    const t0 = clock.now;
+    const view = { kind: 'all', token: TOKEN, playerId: 1, now: t0, searched: true } as const;
+    const s = 1000;
+    const first = serverListFragment([listed(1, t0 + 60 * s), listed(2, t0 + 70 * s), listed(9, 0, true)], {
+      ...view,
+      next: { closesAt: t0 + 70 * s, id: 2 },
+    }).value;
+    const pages: Record<string, string> = {
+      [`${t0 + 70 * s}_2`]: serverListFragment([listed(3, t0 + 80 * s), listed(4, t0 + 2 * s)], {
+        ...view,
+        first: 4,
+        next: { closesAt: t0 + 2 * s, id: 4 },
+      }).value,
+      [`${t0 + 2 * s}_4`]: serverListFragment([listed(5, t0 + 100 * s)], { ...view, first: 6 }).value,
+    };
+    const answers: ServerReply[] = [];
+    const session = await openScreen(page, 'competition', `id=${TOKEN}&search=cup`, {
+      handlers: listHandlers(ALL.endpoint, [], {
+        [ALL.endpoint]: (req) => {
+          const after = req.form.find(([name]) => name === 'after')?.[1];
+          const reply = after === undefined ? html(first) : (answers.shift() ?? html(pages[after] ?? ''));
+          return reply;
+        },
+      }),
+    });
+    await expect(page.locator('#search_text')).toHaveValue('cup');
+    const ids = () => page.locator('.competition_list .competition_row a.competition_name').allTextContents();
+    await expect.poll(ids).toEqual(['Cup 1', 'Cup 2', 'Cup 9']);
+
+    // a request that fails gives the control back as it was
+    answers.push(text('busy', 503));
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('button', { name: 'More' })).toBeEnabled();
+    await expect.poll(ids).toEqual(['Cup 1', 'Cup 2', 'Cup 9']);
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect.poll(ids).toEqual(['Cup 1', 'Cup 2', 'Cup 3', 'Cup 4', 'Cup 9']);
+    await expect(page.locator('.diff_4')).toHaveText('0:01:20');
+    await expect(page.locator('.diff_5')).toHaveText('0:00:02');
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect.poll(ids).toEqual(['Cup 1', 'Cup 2', 'Cup 3', 'Cup 4', 'Cup 5', 'Cup 9']);
+    await expect(page.getByRole('button', { name: 'More' })).toHaveCount(0);
+    await expect(page.locator('.diff_6')).toHaveText('0:01:40');
+
+    // the new rows tick with the first ones, and close with their own winner request
+    await clock.runFor(10_000);
+    await expect(page.locator('.diff_6')).toHaveText('0:01:30');
+    // the first row, scrolled far out of view by the clicks, shows its time again once back in view
+    await page.evaluate(() => scrollTo(0, 0));
+    await expect(page.locator('.diff_1')).toHaveText('0:00:50');
+    await expect(page.locator('.diff_5')).toHaveText('00:00:00');
+    await expect.poll(() => session.requestsTo(WINNER).map((r) => r.body)).toEqual(['competition_id=4']);
+    expect(session.requestsTo(ALL.endpoint).map((r) => r.body)).toEqual([
+      `user_id=${TOKEN}&search=cup`,
+      `user_id=${TOKEN}&search=cup&after=${t0 + 70 * s}_2&first=4`,
+      `user_id=${TOKEN}&search=cup&after=${t0 + 70 * s}_2&first=4`,
+      `user_id=${TOKEN}&search=cup&after=${t0 + 2 * s}_4&first=6`,
+    ]);
+  });
+
+  for (const { screen, endpoint } of LIST_SCREENS) {
+    test(`${screen}: the search box opens the list again with the text as its second value`, async ({
+      page,
+    }) => {
+      const session = await openScreen(page, screen, `id=${TOKEN}`, { handlers: listHandlers(endpoint, []) });
+      await page.getByRole('searchbox', { name: 'Search competitions by name' }).fill('Spring & Co');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page).toHaveURL(new RegExp(`/${screen}\\.html\\?id=${TOKEN}&search=Spring\\+%26\\+Co$`));
+      await expect(page.locator('#search_text')).toHaveValue('Spring & Co');
+      // the game server's form parser reads the value once: "Spring & Co"
+      await expect
+        .poll(() => session.requestsTo(endpoint).map((r) => r.body))
+        .toEqual([`user_id=${TOKEN}`, `user_id=${TOKEN}&search=Spring+%26+Co`]);
+    });
+  }
+});

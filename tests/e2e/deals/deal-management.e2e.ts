@@ -6,6 +6,7 @@ import { header, TOKEN } from '../../support/competitions.ts';
 import {
   collectAlerts,
   type Handler,
+  headerAnswer,
   html,
   json,
   openScreen,
@@ -498,6 +499,54 @@ test.describe('the strict lock', () => {
       await tile(page, 'Buy Deal').click();
       await expect(dialog(page, 'Buy Deal').getByRole('button', { name: 'Pay Now' })).toBeEnabled();
       await expect(dialog(page, 'Buy Deal').locator('.lock_text')).toHaveText('');
+    });
+  }
+});
+
+test.describe('the header stays true', () => {
+  /** A header answer whose deal counter and badge show the given numbers (a badge of 0 hidden, as the game server sends it). */
+  const headerWith = (deals: number, badge: number) => {
+    const answer = headerAnswer(TOKEN);
+    answer.result = String(answer.result)
+      .replace('<b>3</b>', `<b>${deals}</b>`)
+      .replace(
+        'id="total_new_notification">2<',
+        `id="total_new_notification"${badge ? '' : ' hidden'}>${badge}<`,
+      );
+    return json(answer);
+  };
+
+  const cases: Array<[string, string, Handler, number]> = [
+    ['a free deal taken', TAKE, () => json({ error: 'false', message: '3 free deals added!' }), 2],
+    // a refused action changes nothing: the header is not asked again
+    ['a free deal refused', TAKE, () => json({ error: 'true', message: 'Taken already.' }, 409), 1],
+  ];
+  for (const [name, path, answer, headers] of cases) {
+    test(`after ${name} the header is asked ${headers === 2 ? 'again' : 'nothing more'}`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      consoleErrors.expect(/status of 409/);
+      const answers = [headerWith(3, 2), headerWith(6, 0)];
+      const session = await openDeals(page, {
+        'ajax_action/ajax_userget.php': () => answers.shift() ?? headerWith(99, 99),
+        [path]: answer,
+      });
+      const deals = page.locator('.hdr_deals b');
+      await expect(deals).toHaveText('3');
+      await tile(page, 'Free Deal').click();
+      await page.getByRole('button', { name: 'Get Now' }).click();
+      await expect.poll(() => session.requestsTo(path).length).toBe(1);
+      if (headers === 2) {
+        await expect(deals).toHaveText('6');
+        // its links are set again, and a count of 0 hides the badge
+        await expect(page.locator('#head_deal_link')).toHaveAttribute(
+          'href',
+          `deal-management.html?id=${TOKEN}`,
+        );
+        await expect(page.locator('#total_new_notification')).toBeHidden();
+      }
+      await expect.poll(() => session.requestsTo('ajax_action/ajax_userget.php').length).toBe(headers);
     });
   }
 });

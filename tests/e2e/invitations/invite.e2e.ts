@@ -287,7 +287,7 @@ test('a failed Twitter request leaves the friend list as it was', async ({ page,
   await dialog(page).getByRole('button', { name: 'Invite Twitter friends' }).click();
   await expect.poll(() => session.requestsTo(TWITTER).length).toBe(1);
   // The screen takes taps again once the request is over.
-  await expect(page.locator('#invite_page')).not.toHaveAttribute('aria-busy', 'true');
+  await expect(page.locator('#main')).not.toHaveAttribute('aria-busy', 'true');
   expect(alerts).toEqual(['twit']);
   await expect(list(page).locator('.friend')).toHaveCount(3);
 });

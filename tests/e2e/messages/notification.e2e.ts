@@ -1,6 +1,7 @@
 // The notification screen against a scripted game server: the count heading, the rows by kind and
 // request state, approve and reject with their answers, deletion and the renumbering it brings.
 import type { Page } from '@playwright/test';
+import { freezeClock } from '../../support/clock.ts';
 import { deferred } from '../../support/competitions.ts';
 import { collectAlerts, type Handler, json, openScreen, type ServerReply } from '../../support/harness.ts';
 import { EVERY_KIND, frame, listAnswer, note, PATHS, TOKEN } from '../../support/messages.ts';
@@ -30,6 +31,19 @@ test('the list request, and a count of 0 heading an empty list', async ({ page }
   await expect(heading(page)).toHaveText('0 notification received');
   await expect(rows(page)).toHaveCount(0);
   expect(session.requestsTo(PATHS.list).map((r) => r.body)).toEqual([`user_id=${TOKEN}`]);
+});
+
+test('once the list is read the badge follows at once: the count is asked again, and 0 hides it', async ({
+  page,
+}) => {
+  await freezeClock(page);
+  const session = await openList(page, () => listAnswer([], { count: 0 }), {
+    [PATHS.poll]: () => json({ error: 'false', total_notification: 0 }),
+  });
+  await expect(heading(page)).toHaveText('0 notification received');
+  // no timer has run: this is the one asked after the list
+  await expect.poll(() => session.requestsTo(PATHS.poll).length).toBe(1);
+  await expect(page.locator('#total_new_notification')).toBeHidden();
 });
 
 test('until a list arrives, and after an answer with error "true", the heading says there are none', async ({

@@ -277,7 +277,10 @@ test('the card form pays by a sandbox test card and opens the result screen', as
   await page.locator('#state').fill('NY');
   await page.getByLabel('Zip', { exact: true }).fill('12207');
   await page.getByRole('button', { name: 'Pay Now' }).click();
-  await expect(page).toHaveURL(/\/app\/payment-successful\.html$/);
+  await expect(page).toHaveURL(/\/app\/payment-successful\.html\?id=[\w-]+$/);
   await expect(page.getByRole('heading', { name: 'Thank You' })).toBeVisible();
+  // and the way back into the game, signed in as before
+  await page.getByRole('link', { name: 'Back to Dashboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   expect((await playerRow(game, 'dara@merkova.test')).deals).toBe(before.deals + 3);
 });

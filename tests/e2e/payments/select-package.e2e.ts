@@ -64,6 +64,17 @@ test('choosing one box and then another leaves only the second highlighted and c
   ]);
 });
 
+test('a tap anywhere on a box chooses it, as its button does', async ({ page }) => {
+  const { session } = await openPackages(page);
+  const gold = page.locator('#package_box_3');
+  await gold.click({ position: { x: 8, y: 8 } });
+  await expect(page.locator('.freeproduct_content.active')).toHaveId('package_box_3');
+  await next(page).click();
+  await expect
+    .poll(() => session.requestsTo(UPDATE).map((r) => r.body))
+    .toEqual(['competition_id=77&package_id=3']);
+});
+
 const BODIES: Array<[query: string, id: number | string, body: string]> = [
   // address, package id in the fragment, body sent as it stands
   ['id=tok-Az_9', 2, 'competition_id=&package_id=2&user_id=tok-Az_9'], // no cid: the server decides

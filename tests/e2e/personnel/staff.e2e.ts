@@ -57,7 +57,7 @@ for (const [label, answer, shown, rows] of [
   ['absent', { error: 'false' }, 'No data found', 0],
   ['null', { error: 'false', data: null }, 'No data found', 0],
   ['an empty text', { error: 'false', data: '' }, 'No data found', 0],
-  ['an empty list', { error: 'false', data: [] }, '', 0],
+  ['an empty list', { error: 'false', data: [] }, 'No data found', 0],
   [
     'with a member neither in training nor out of it',
     {
@@ -76,6 +76,9 @@ for (const [label, answer, shown, rows] of [
     await expect(page.locator('#head_name')).toBeVisible();
     await expect(page.locator('#staff_area')).toHaveText(shown);
     await expect(page.locator('#staff_area tr')).toHaveCount(rows);
+    // the actions need a member to act on
+    const actions = page.getByRole('navigation', { name: 'Staff actions' }).getByRole('button');
+    await expect(actions).toHaveCount(rows > 1 ? 2 : 0);
   });
 }
 
