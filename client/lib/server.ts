@@ -156,13 +156,7 @@ export function get(path: string, fields: FormFields = [], waitMs?: number): Pro
   const query = encodeForm(fields);
   const url = serverUrl(path);
   const sep = url.includes('?') ? '&' : '?';
-  const init: RequestInit = { method: 'GET' };
-  if (waitMs !== undefined) {
-    const abort = new AbortController();
-    setTimeout(() => abort.abort(), waitMs);
-    init.signal = abort.signal;
-  }
-  return send(query ? `${url}${sep}${query}` : url, init);
+  return send(query ? `${url}${sep}${query}` : url, { method: 'GET' }, waitMs);
 }
 
 /** The server's loose "true": compared as JavaScript's `v == "true"` does. */

@@ -176,7 +176,10 @@ export async function payByCard(
   const purchase = purchaseOf(deps.kinds, form);
   const kind = purchase && deps.kinds.get(purchase.kind);
   const card = readCard(form, now);
-  if (!gateway || !purchase || !kind || !card) return failed('invalid');
+  // A purchase the form does not name as one of ours (no key, a count that is no count) is none the
+  // player can have; card details the gateway would refuse are the card's.
+  if (!purchase || !kind) return failed('unavailable');
+  if (!gateway || !card) return failed('invalid');
   const priced = await kind.price(db, purchase.key, player.id, now);
   // A purchase he owns already through an approved charge: a repeat of that one gets its result.
   if (!priced.ok) {
