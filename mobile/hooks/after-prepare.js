@@ -36,7 +36,9 @@ function settleManifest(manifest) {
   const trimmed = trimPermissions(manifest);
   const undeclared = undeclaredPrefixes(trimmed);
   if (undeclared.length > 0)
-    throw new Error(`AndroidManifest.xml uses the undeclared namespace ${undeclared.join(', ')}: declare it in config.xml`);
+    throw new Error(
+      `AndroidManifest.xml uses the undeclared namespace ${undeclared.join(', ')}: declare it in config.xml`,
+    );
   return trimmed;
 }
 

@@ -24,7 +24,8 @@ test('the manifest keeps the network and the advertising id removal, and nothing
 });
 
 test('a manifest that uses a namespace prefix it does not declare stops the prepare, naming it', () => {
-  const removal = '<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" />';
+  const removal =
+    '<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" />';
   const android = 'xmlns:android="http://schemas.android.com/apk/res/android"';
   const tools = 'xmlns:tools="http://schemas.android.com/tools"';
   const declared = `<manifest ${android} ${tools}>\n    ${removal}\n</manifest>`;
