@@ -428,7 +428,7 @@ export function productionGaps(config: ServerConfig): string[] {
   const gaps: string[] = [];
   if (!config.smtpUrl)
     gaps.push(
-      'Mail is not configured (SMTP_URL): confirmations, recovery links and invitations stay in the database's outbox and reach no player.',
+      'Mail is not configured (SMTP_URL): confirmations, recovery links and invitations stay in the database (the outbox) and reach no player.',
     );
   if (!config.paypalClientId || !config.paypalSecret)
     gaps.push(
