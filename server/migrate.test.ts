@@ -171,6 +171,16 @@ test('a migration that fails at start is one line naming it', async () => {
     await expect(start).rejects.toThrow(
       /^the database migration 900_invitations failed \(.+\); `npm run migrate -- --list`/,
     );
+
+    // The migrator's own lock table in a form it cannot use: no migration ran, none is named.
+    const blocked = await openDatabase({ dataDir: fresh, databaseUrl: url }, { migrate: false });
+    await blocked.schema.dropTable('invitations').execute();
+    await blocked.schema.dropTable('kysely_migration_lock').execute();
+    await blocked.schema.createTable('kysely_migration_lock').addColumn('x', 'integer').execute();
+    await blocked.destroy();
+    await expect(openDatabase({ dataDir: fresh, databaseUrl: url })).rejects.toThrow(
+      /^the database migrations failed \(.+\); `npm run migrate -- --list`/,
+    );
   } finally {
     rmSync(fresh, { recursive: true, force: true });
     if (admin) await adminQuery(`drop database ${other}`);
