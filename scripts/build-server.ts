@@ -13,6 +13,9 @@ const result = await build({
   target: 'node20',
   format: 'esm',
   sourcemap: 'linked',
+  // The map names files and lines, enough for the stack traces of --enable-source-maps; the sources'
+  // text in it would be parsed at every start (some 40 MB more resident memory).
+  sourcesContent: false,
   // Native code, and what a package loads only when it is installed, are left to node.
   external: ['better-sqlite3', '@node-rs/argon2', 'pg-native'],
   // The CommonJS packages in the bundle (Fastify among them) call require.

@@ -1,7 +1,7 @@
-// Start to listening and resident memory of the production bundle against the TypeScript loader,
-// side by side: each way starts the server RUNS times (after one warm-up start that migrates its
-// database), alternating, on SQLite in production mode. The time runs from spawn to the "Server
-// listening" record; memory is VmRSS of the process once it listens and has answered one request.
+// Start to listening and resident memory of the production start (`npm run start:production`)
+// against the TypeScript loader, side by side: each way starts the server RUNS times (after one
+// warm-up start that migrates its database), alternating, on SQLite in production mode. The time
+// runs from spawn to the "Server listening" record; memory is VmRSS of the process once it listens and has answered one request.
 //   npm run build:server && node --import tsx scripts/measure-start.ts [RUNS]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[2] ?? 10);
 
 const WAYS = {
-  'node server/dist/main.js': ['server/dist/main.js'],
+  'node --enable-source-maps server/dist/main.js': ['--enable-source-maps', 'server/dist/main.js'],
   'node --import tsx server/main.ts': ['--import', 'tsx', 'server/main.ts'],
 } as const;
 

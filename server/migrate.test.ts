@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -41,6 +42,13 @@ afterAll(async () => {
 });
 
 function migrate(...args: string[]): Promise<{ status: number; out: string; err: string }> {
+  return migrateWith({}, ...args);
+}
+
+function migrateWith(
+  settings: Record<string, string>,
+  ...args: string[]
+): Promise<{ status: number; out: string; err: string }> {
   return new Promise((done) => {
     execFile(
       process.execPath,
@@ -52,6 +60,7 @@ function migrate(...args: string[]): Promise<{ status: number; out: string; err:
           PATH: process.env.PATH,
           DATA_DIR: dataDir,
           ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+          ...settings,
         },
       },
       (error, out, err) => done({ status: error ? Number(error.code ?? 1) : 0, out, err }),
@@ -120,6 +129,28 @@ test(
   10 * LIMIT_MS,
 );
 
+test.each([
+  { command: 'migrate', args: [] },
+  { command: 'migrate --list', args: ['--list'] },
+])(
+  'an unreachable PostgreSQL ($command): one line naming it, exit status 1',
+  async ({ args }) => {
+    const closed = createServer();
+    await new Promise<void>((listening) => closed.listen(0, '127.0.0.1', listening));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((gone) => closed.close(gone));
+    const { status, err } = await migrateWith(
+      { DATABASE_URL: `postgres://u:s3cret@127.0.0.1:${port}/game` },
+      ...args,
+    );
+    expect(status).toBe(1);
+    expect(err.trim().split('\n')).toEqual([
+      `merkova migrate: PostgreSQL at 127.0.0.1:${port}/game cannot be reached (ECONNREFUSED): start it, or correct DATABASE_URL`,
+    ]);
+  },
+  LIMIT_MS,
+);
+
 test('a migration that fails at start is one line naming it', async () => {
   const fresh = mkdtempSync(join(tmpdir(), 'merkova-migrate-fail-'));
   const other = `merkova_test_${randomBytes(6).toString('hex')}`;
@@ -143,6 +174,19 @@ test('a migration that fails at start is one line naming it', async () => {
     await expect(start).rejects.toThrow(
       /^the database migration 900_invitations failed \(.+\); `npm run migrate -- --list`/,
     );
+
+    // The migrator's own lock table in a form it cannot use: no migration ran, none is named.
+    const blocked = await openDatabase(
+      { dataDir: fresh, databaseUrl: url },
+      { migrations: allMigrations(), migrate: false },
+    );
+    await blocked.schema.dropTable('invitations').execute();
+    await blocked.schema.dropTable('kysely_migration_lock').execute();
+    await blocked.schema.createTable('kysely_migration_lock').addColumn('x', 'integer').execute();
+    await blocked.destroy();
+    await expect(
+      openDatabase({ dataDir: fresh, databaseUrl: url }, { migrations: allMigrations() }),
+    ).rejects.toThrow(/^the database migrations failed \(.+\); `npm run migrate -- --list`/);
   } finally {
     rmSync(fresh, { recursive: true, force: true });
     if (admin) await adminQuery(`drop database ${other}`);

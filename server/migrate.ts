@@ -12,8 +12,8 @@ import { startFailureLine } from './start-failure.ts';
 
 class Refusal extends Error {}
 
-function refuse(error: unknown): never {
-  const line = error instanceof Refusal ? error.message : startFailureLine(error);
+function refuse(error: unknown, databaseUrl?: string): never {
+  const line = error instanceof Refusal ? error.message : startFailureLine(error, { databaseUrl });
   if (line === undefined) throw error;
   console.error(`merkova migrate: ${line}`);
   process.exit(1);
@@ -37,7 +37,9 @@ const { run, config } = (() => {
   }
 })();
 const known = allMigrations();
-const db = await openDatabase(config, { migrations: known, migrate: false }).catch(refuse);
+const db = await openDatabase(config, { migrations: known, migrate: false }).catch((error) =>
+  refuse(error, config.databaseUrl),
+);
 const where = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
 
 try {
@@ -79,6 +81,6 @@ try {
   }
 } catch (error) {
   await db.destroy();
-  refuse(error);
+  refuse(error, config.databaseUrl);
 }
 await db.destroy();

@@ -24,6 +24,24 @@ function trimPermissions(manifest) {
   );
 }
 
+/** Namespace prefixes the manifest uses on an attribute without declaring them (Gradle's merge refuses such a file). */
+function undeclaredPrefixes(manifest) {
+  const declared = new Set([...manifest.matchAll(/\bxmlns:([\w-]+)=/g)].map((m) => m[1]));
+  const used = new Set([...manifest.matchAll(/\s([\w-]+):[\w-]+=/g)].map((m) => m[1]));
+  return [...used].filter((prefix) => prefix !== 'xmlns' && !declared.has(prefix));
+}
+
+/** The trimmed manifest; a prepare that leaves it unreadable to the Android build stops here, named. */
+function settleManifest(manifest) {
+  const trimmed = trimPermissions(manifest);
+  const undeclared = undeclaredPrefixes(trimmed);
+  if (undeclared.length > 0)
+    throw new Error(
+      `AndroidManifest.xml uses the undeclared namespace ${undeclared.join(', ')}: declare it in config.xml`,
+    );
+  return trimmed;
+}
+
 /** The Facebook keys the plug-in leaves as placeholders, with what they are set to. */
 const FACEBOOK_PLIST = [
   [
@@ -84,7 +102,7 @@ function afterPrepare(context) {
   const root = context.opts.projectRoot;
   const platforms = context.opts.platforms ?? [];
   if (platforms.includes('android'))
-    rewrite(path.join(root, 'platforms/android/app/src/main/AndroidManifest.xml'), trimPermissions);
+    rewrite(path.join(root, 'platforms/android/app/src/main/AndroidManifest.xml'), settleManifest);
   if (platforms.includes('ios')) for (const file of infoPlists(root)) rewrite(file, settleFacebookPlist);
   if (platforms.includes('browser')) {
     const www = path.join(root, 'platforms/browser/www');
@@ -95,4 +113,4 @@ function afterPrepare(context) {
 }
 
 module.exports = afterPrepare;
-Object.assign(module.exports, { trimPermissions, settleFacebookPlist, withoutOutsideSdks });
+Object.assign(module.exports, { trimPermissions, settleManifest, settleFacebookPlist, withoutOutsideSdks });

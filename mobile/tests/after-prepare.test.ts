@@ -5,6 +5,7 @@ import { expect, test } from 'vitest';
 const require = createRequire(import.meta.url);
 const hook = require('../hooks/after-prepare.js') as {
   trimPermissions(text: string): string;
+  settleManifest(text: string): string;
   settleFacebookPlist(text: string): string;
   withoutOutsideSdks(text: string): string;
 };
@@ -20,6 +21,18 @@ test('the manifest keeps the network and the advertising id removal, and nothing
     <uses-permission android:name="android.permission.INTERNET" />
     <uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" />
 </manifest>`);
+});
+
+test('a manifest that uses a namespace prefix it does not declare stops the prepare, naming it', () => {
+  const removal =
+    '<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" />';
+  const android = 'xmlns:android="http://schemas.android.com/apk/res/android"';
+  const tools = 'xmlns:tools="http://schemas.android.com/tools"';
+  const declared = `<manifest ${android} ${tools}>\n    ${removal}\n</manifest>`;
+  expect(hook.settleManifest(declared)).toBe(declared);
+  expect(() => hook.settleManifest(`<manifest ${android}>\n    ${removal}\n</manifest>`)).toThrow(
+    /undeclared namespace tools: declare it in config.xml/,
+  );
 });
 
 test("the Info.plist gets Facebook's event logging and advertising id off, and no placeholder scheme", () => {

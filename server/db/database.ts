@@ -63,7 +63,7 @@ export async function openDatabase(
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     // The operator's to fix (a role without the right to create tables, a full disk): one line.
     throw new DatabaseStartError(
-      `the database migration ${failed ?? ''} failed (${describeError(error)}); \`npm run migrate -- --list\` shows where the database stands`,
+      `the database ${failed ? `migration ${failed}` : 'migrations'} failed (${describeError(error)}); \`npm run migrate -- --list\` shows where the database stands`,
     );
   }
   return db;
