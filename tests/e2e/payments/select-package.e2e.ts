@@ -72,7 +72,7 @@ test('a tap anywhere on a box chooses it, as its button does', async ({ page }) 
   await next(page).click();
   await expect
     .poll(() => session.requestsTo(UPDATE).map((r) => r.body))
-    .toEqual(['competition_id=77&package_id=3']);
+    .toEqual(['competition_id=77&package_id=3&user_id=tok-Az_9']);
 });
 
 const BODIES: Array<[query: string, id: number | string, body: string]> = [
