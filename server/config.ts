@@ -102,7 +102,7 @@ export interface ServerConfig {
   drainSeconds: number;
   /** What the development server's /app/settings.js says besides its own address. */
   clientSettings: ClientSettings;
-  /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox folder. */
+  /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox table. */
   smtpUrl: string | undefined;
   /** The sender address of the server's mail. */
   mailFrom: string;
@@ -421,14 +421,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
 
 /**
  * What a production server started without, one line each: it runs, but players meet the gap.
- * Mail without SMTP_URL goes to the outbox folder and reaches nobody.
+ * Mail without SMTP_URL stays in the outbox table and reaches nobody.
  */
 export function productionGaps(config: ServerConfig): string[] {
   if (config.mode !== 'production') return [];
   const gaps: string[] = [];
   if (!config.smtpUrl)
     gaps.push(
-      'Mail is not configured (SMTP_URL): confirmations, recovery links and invitations go to the outbox folder and reach no player.',
+      'Mail is not configured (SMTP_URL): confirmations, recovery links and invitations stay in the outbox table and reach no player.',
     );
   if (!config.paypalClientId || !config.paypalSecret)
     gaps.push(
