@@ -163,6 +163,44 @@ async function accounts() {
     );
   }
 
+  // The reverse claim: his own address with the victim's Google address, and a password of his.
+  const victim2 = `victim2.${tag}@gmail.example`;
+  const mallory2 = `mallory2.${tag}@mail.example`;
+  await register({ email: mallory2, google_plus: victim2, password: 'mallory chose this one' });
+  const before2 = await signIn(mallory2, 'mallory chose this one');
+  const v2 = await post(ajax('ajax_google_login'), {
+    email: victim2,
+    access_token: googleTokens.get(victim2)!,
+  });
+  const v2Account = await owner(v2.json?.user_id as string | undefined);
+  const byClaim = await owner(await signIn(victim2, 'mallory chose this one'));
+  const byOwn = await owner(await signIn(mallory2, 'mallory chose this one'));
+  judge(
+    'accounts: victim Google address claimed first',
+    "register own address + the victim's Google address and a password; the victim signs in with Google; the registrant signs in again",
+    `victim ${v2.status} account ${v2Account}; registrant's old session ${(await owner(before2)) ?? 'ended'}; his password with her address ${byClaim ?? 'refused'}, with his ${byOwn ?? 'refused'}`,
+    v2Account !== undefined &&
+      (await owner(before2)) !== v2Account &&
+      byClaim !== v2Account &&
+      byOwn !== v2Account,
+  );
+
+  // An honest player who gave two addresses of his own, then signs in with Google once.
+  const both = `both.${tag}@gmail.example`;
+  const bothMail = `both.${tag}@mail.example`;
+  await register({ email: bothMail, google_plus: both, password: 'an honest long password' });
+  const first = await owner(await signIn(bothMail, 'an honest long password'));
+  const bg = await post(ajax('ajax_google_login'), { email: both, access_token: googleTokens.get(both)! });
+  const afterMail = await owner(await signIn(bothMail, 'an honest long password'));
+  const afterGoogle = await owner(await signIn(both, 'an honest long password'));
+  const told = (await mailsTo(both)).some((m) => /password/i.test(m));
+  judge(
+    'accounts: honest player with two addresses',
+    'register e-mail + own Google address with a password, sign in with Google, then with the password',
+    `google ${bg.status} ${await owner(bg.json?.user_id as string)} (was ${first}); password with the e-mail ${afterMail ?? 'refused'}, with the Google address ${afterGoogle ?? 'refused'}; told by mail: ${told}`,
+    (await owner(bg.json?.user_id as string)) === first && (afterGoogle === first || told),
+  );
+
   for (const weak of ['password', '12345678']) {
     const r = await register({ email: `weak.${weak}.${tag}@mail.example`, password: weak });
     judge('accounts: common passwords', `register with "${weak}"`, short(r), r.json?.error === 'true');
@@ -533,7 +571,7 @@ export async function attack(target: (typeof targets)[number]) {
   const store = await freshStore('attacks', target.adminUrl);
   await issueGoogleTokens(
     store,
-    ['mallory', 'honest'].map((who) => `${who}.${tag}@gmail.example`),
+    ['mallory', 'honest', 'victim2', 'both'].map((who) => `${who}.${tag}@gmail.example`),
   );
   const child = await startChild('server', {
     ...serverEnv(store, 'development'),
@@ -570,9 +608,56 @@ export async function attack(target: (typeof targets)[number]) {
   return lines;
 }
 
+/** PostgreSQL: three processes started at once on a new database, and the sign-in limit they share. */
+async function processes(target: (typeof targets)[number]) {
+  if (!target.adminUrl) return [];
+  lines = [];
+  const store = await freshStore('attacks', target.adminUrl);
+  const env = { ...serverEnv(store, 'development'), TRUST_PROXY: 'loopback', LOG_LEVEL: 'warn' };
+  const started = await Promise.allSettled([1, 2, 3].map(() => startChild('server', env)));
+  const children = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  try {
+    const failures = started.flatMap((r) =>
+      r.status === 'rejected' ? [String(r.reason).slice(0, 200)] : [],
+    );
+    base = `http://127.0.0.1:${children[0]?.port}`;
+    const ana = children.length ? await owner(await signIn('ana@merkova.test')) : undefined;
+    judge(
+      'seed: three processes at once',
+      'three servers started together on a new PostgreSQL with the demo seed',
+      `${children.length} started ${failures.join(' ')}; ana signs in: ${ana !== undefined}`,
+      children.length === 3 && ana !== undefined,
+    );
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      base = `http://127.0.0.1:${children[i % children.length]!.port}`;
+      statuses.push(
+        (
+          await post(
+            ajax('ajax_login'),
+            { email: `nobody${i}@mail.example`, password: 'wrong one' },
+            '10.4.0.1',
+          )
+        ).status,
+      );
+    }
+    judge(
+      'sign-in limit across processes',
+      '12 sign-ins from one address, round robin over the three processes',
+      statuses.join(','),
+      statuses.slice(0, 10).every((s) => s !== 429) && statuses.slice(10).every((s) => s === 429),
+    );
+  } finally {
+    for (const c of children) await stopChild(c);
+    await store.remove();
+  }
+  return lines;
+}
+
 let unsound = 0;
 for (const target of targets) {
   console.log(`\n== ${target.label}`);
   unsound += (await attack(target)).filter((l) => !l.sound).length;
+  unsound += (await processes(target)).filter((l) => !l.sound).length;
 }
 process.exitCode = unsound ? 1 : 0;
