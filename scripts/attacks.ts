@@ -461,7 +461,7 @@ async function doubleTaps() {
     `${short(r1)} | ${short(r2)}; deals now ${before}`,
     [r1, r2].filter((r) => r.json?.error === 'false').length === 1,
   );
-  const invest = () => post(ajax('ajax_add_deal_money'), { user_id: token, deals: '1', money: '1' });
+  const invest = () => post(ajax('ajax_add_deal_money'), { user_id: token, deals: '1', money: '100' });
   const [i1, i2] = await Promise.all([invest(), invest()]);
   judge(
     F,
