@@ -335,6 +335,19 @@ async function packages() {
     other.status === unknown.status && other.json?.message === unknown.json?.message,
   );
   judge(F, 'the owner changes it', short(own), own.json?.error === 'false');
+  // The honest way through: its cost, a sandbox payment carrying its reference, the confirmation.
+  const cost = (await post(ajax('ajax_get_cost'), { competition_id: id, user_id: ana })).json ?? {};
+  const price = (Number(cost.c_amount) + Number(cost.p_amount)).toFixed(2);
+  const reference = `merkova:competition:${id}:${hash(ana)}:${randomBytes(12).toString('base64url')}`;
+  const pay = await post('/dev/paypal/payments', { amount: price, reference }, '127.0.0.1');
+  const txn = String((pay.json?.response as { id?: string } | undefined)?.id ?? '');
+  const paid = await get('/pay_now.php', { competition_id: id, id: ana, amount: price, txn_id: txn });
+  judge(
+    'purchases complete',
+    `the owner pays his competition ($${price}) and confirms`,
+    `${paid.status} ${paid.text.slice(0, 110)}`,
+    /Thank you/.test(paid.text),
+  );
   const huge = await competition('1000000');
   judge(
     'reward bound',
@@ -345,6 +358,25 @@ async function packages() {
 }
 
 const players = ['ana', 'ben', 'chen', 'dara', 'eli'].map((n) => `${n}@merkova.test`);
+
+async function facility() {
+  const token = (await signIn(`buyer.${tag}@mail.example`, 'a buyer of many deals'))!;
+  const store = (await post(ajax('ajax_store_get'), { user_id: token })).text;
+  const fid =
+    /(?:facility_id|fid|f_id)=(\d+)/.exec(store)?.[1] ?? /data-id=\\?"(\d+)/.exec(store)?.[1] ?? '1';
+  const price = (await post('/facility_price.php', { user_id: token, facility_id: fid })).json?.result;
+  const amount = Number(price).toFixed(2);
+  const reference = `merkova:facility:${fid}:${hash(token)}:${randomBytes(12).toString('base64url')}`;
+  const pay = await post('/dev/paypal/payments', { amount, reference }, '127.0.0.1');
+  const txn = String((pay.json?.response as { id?: string } | undefined)?.id ?? '');
+  const paid = await get('/success.php', { fid, id: token, amount, txn_id: txn });
+  judge(
+    'purchases complete',
+    `a new player buys facility ${fid} ($${amount}) and confirms`,
+    `${paid.status} ${paid.text.slice(0, 110)}`,
+    /Thank you/.test(paid.text),
+  );
+}
 
 async function markets() {
   const F = 'general market: decided on the price seen';
@@ -584,6 +616,7 @@ export async function attack(target: (typeof targets)[number]) {
       accounts,
       payments,
       packages,
+      facility,
       markets,
       doubleTaps,
       uploads,
