@@ -474,6 +474,127 @@ async function markets() {
   if (!done) judge(F, 'a buy request on any offer', 'no player could ask for any offer', false);
 }
 
+/**
+ * The same three at once, on every other offer a player can ask for: the owner approves the price
+ * he read, the buyer raises it, and a third player sends a new request. The books are read once the
+ * server has stopped (marketBooks).
+ */
+async function marketRaces() {
+  const F = 'general market: approve, raise and a new request at once';
+  const tokens = new Map<string, string>();
+  for (const p of players) tokens.set(p, (await signIn(p))!);
+  const publicIds = new Map<string, string>();
+  for (const [p, t] of tokens)
+    publicIds.set(
+      ((await post(ajax('ajax_userget'), { user_id: t })).json?.user_details as { id: string }).id,
+      p,
+    );
+  let rounds = 0;
+  for (const buyer of players) {
+    const bt = tokens.get(buyer)!;
+    const list = (await post(ajax('ajax_general_market_get'), { user_id: bt })).text;
+    for (const m of list.matchAll(
+      /general-market-item-detail\.html\?id=[^&]+&amp;pid=(\d+)&amp;gid=(\d+)/g,
+    )) {
+      const [, pid, gid] = m as unknown as [string, string, string];
+      const detail = await post(ajax('ajax_general_market_item_detail'), {
+        user_id: bt,
+        product_id: pid,
+        general_id: gid,
+      });
+      const result = String(detail.json?.result ?? '');
+      const actual = /id="buy_price_hidden"[^>]*value="([^"]*)"/.exec(result)?.[1];
+      const ownerId = /id="owner_id"[^>]*value="([^"]*)"/.exec(result)?.[1];
+      const ownerToken = tokens.get(publicIds.get(ownerId ?? '') ?? '');
+      const third = players.find((p) => p !== buyer && tokens.get(p) !== ownerToken)!;
+      if (!actual || !ownerId || !ownerToken) continue;
+      const ask = (t: string, price: string) =>
+        post(ajax('ajax_insert_bid_buy'), {
+          user_id: t,
+          product_id: pid,
+          price,
+          type: 'buy',
+          owner: ownerId,
+          general_id: gid,
+          actual_price: actual,
+        });
+      if ((await ask(bt, actual)).json?.error !== 'false') continue;
+      const rows = ((await post(ajax('ajax_notification_get'), { user_id: ownerToken })).json?.data ??
+        []) as Record<string, unknown>[];
+      const seen = rows.find((r) => r.request_price !== undefined && r.status === 0);
+      if (!seen) continue;
+      const [approved, raised, late] = await Promise.all([
+        post(ajax('ajax_notification_action'), {
+          notification_id: String(seen.id),
+          action: '1',
+          counting: '1',
+          request_price: String(seen.request_price),
+        }),
+        post(ajax('ajax_update_bid_buy'), {
+          user_id: bt,
+          product_id: pid,
+          general_id: gid,
+          price: (Number(actual) + 1.11).toFixed(2),
+          actual_price: actual,
+        }),
+        ask(tokens.get(third)!, (Number(actual) + 0.5).toFixed(2)),
+      ]);
+      rounds++;
+      const ok = (r: Reply) => r.json?.error === 'false';
+      judge(
+        F,
+        `offer ${gid}: approve at $${seen.request_price}, raise by $1.11, a new request, at once`,
+        `approve ${approved.status}, raise ${raised.status}, new request ${late.status}`,
+        !(ok(approved) && ok(raised)),
+      );
+    }
+  }
+  if (rounds === 0) judge(F, 'a round on any offer', 'no offer left to race on', false);
+}
+
+/** Once the server has stopped: each sale booked its approved request's price, and no request waits on a closed offer. */
+async function marketBooks(store: Store) {
+  const db = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
+  try {
+    const sold = await db
+      .selectFrom('offers')
+      .leftJoin('buy_requests', (j) =>
+        j.onRef('buy_requests.offer_id', '=', 'offers.id').on('buy_requests.status', '=', 'approved'),
+      )
+      .select([
+        'offers.id',
+        'offers.sold_cents',
+        'offers.buyer_id',
+        'buy_requests.price_cents',
+        'buy_requests.buyer_id as approved_buyer',
+      ])
+      .where('offers.kind', '=', 'sale')
+      .where('offers.status', '=', 'sold')
+      .execute();
+    const wrong = sold.filter(
+      (o) =>
+        o.price_cents === null ||
+        Number(o.sold_cents) !== Number(o.price_cents) ||
+        o.buyer_id !== o.approved_buyer,
+    );
+    const waiting = await db
+      .selectFrom('buy_requests')
+      .innerJoin('offers', 'offers.id', 'buy_requests.offer_id')
+      .select('buy_requests.id')
+      .where('buy_requests.status', '=', 'pending')
+      .where('offers.status', '!=', 'open')
+      .execute();
+    judge(
+      'general market books',
+      'after the runs: every sold sale against its approved request, and requests waiting on closed offers',
+      `${sold.length} sold, ${wrong.length} at another price or buyer; ${waiting.length} waiting on a closed offer`,
+      wrong.length === 0 && waiting.length === 0,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function doubleTaps() {
   const F = 'a form sent twice at once';
   const token = (await signIn('eli@merkova.test'))!;
@@ -618,6 +739,7 @@ export async function attack(target: (typeof targets)[number]) {
       packages,
       facility,
       markets,
+      marketRaces,
       doubleTaps,
       uploads,
       developmentEndpoints,
@@ -635,6 +757,7 @@ export async function attack(target: (typeof targets)[number]) {
   }
   try {
     await cardBooks(store);
+    await marketBooks(store);
   } finally {
     await store.remove();
   }
