@@ -616,9 +616,10 @@ async function doubleTaps() {
   );
   const invest = () => post(ajax('ajax_add_deal_money'), { user_id: token, deals: '1', money: '100' });
   const [i1, i2] = await Promise.all([invest(), invest()]);
+  // Two requests are two investments to the server: the form's busy control is what stops a double tap.
   judge(
     F,
-    'Get Money twice (1 deal)',
+    'Get Money twice at once (1 deal; the server books each request, the busy form sends one)',
     `${short(i1)} | ${short(i2)}; deals ${before} -> ${await dealCount(token)}`,
     true,
   );
