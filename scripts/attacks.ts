@@ -484,11 +484,7 @@ async function marketRaces() {
   const tokens = new Map<string, string>();
   for (const p of players) tokens.set(p, (await signIn(p))!);
   const publicIds = new Map<string, string>();
-  for (const [p, t] of tokens)
-    publicIds.set(
-      ((await post(ajax('ajax_userget'), { user_id: t })).json?.user_details as { id: string }).id,
-      p,
-    );
+  for (const [p, t] of tokens) publicIds.set(String((await owner(t)) ?? ''), p);
   let rounds = 0;
   for (const buyer of players) {
     const bt = tokens.get(buyer)!;
