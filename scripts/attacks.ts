@@ -644,6 +644,35 @@ async function uploads() {
     `${res.status} ${(await res.text()).slice(0, 100)}`,
     res.status === 400,
   );
+  // Many full-size pictures from one address without a session: each waits for a save that never comes.
+  const png = Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    Buffer.alloc(2 * 1024 * 1024 - 1024, 0x42),
+  ]);
+  const statuses: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const one = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const r = await fetch(`${base}${ajax('ajax_move_upload_file')}`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-forwarded-for': '10.6.0.2' },
+      body: one,
+    });
+    await r.text();
+    statuses.push(r.status);
+  }
+  const kept = statuses.filter((s) => s === 200).length;
+  judge(
+    'uploads: volume per address',
+    '25 pictures of 2 MB from one address, no session',
+    `${kept} kept (${kept * 2} MB); answers ${statuses.join(',')}`,
+    kept <= 10,
+  );
 }
 
 async function developmentEndpoints() {
