@@ -163,6 +163,22 @@ async function accounts() {
     );
   }
 
+  // The victim's address alone, with a password of the registrant's, who plays on it; she recovers it.
+  const victim3 = `victim3.${tag}@mail.example`;
+  await register({ email: victim3, password: 'mallory chose this one' });
+  const squatter = await signIn(victim3, 'mallory chose this one');
+  const squatted = await owner(squatter);
+  const link3 = await recoveryLink(victim3);
+  if (link3) await setPassword(link3, 'the victim chose this');
+  const hers = await owner(await signIn(victim3, 'the victim chose this'));
+  const squatterNow = await owner(squatter);
+  judge(
+    'accounts: address alone taken first',
+    "register the victim's address alone with a password and sign in; she recovers it and sets hers",
+    `her account ${hers} (was ${squatted}); the registrant's session ${squatterNow ? `still opens ${squatterNow}` : 'ended'}; his password ${(await owner(await signIn(victim3, 'mallory chose this one'))) ?? 'refused'}`,
+    hers !== undefined && squatterNow !== hers,
+  );
+
   // The reverse claim: his own address with the victim's Google address, and a password of his.
   const victim2 = `victim2.${tag}@gmail.example`;
   const mallory2 = `mallory2.${tag}@mail.example`;
