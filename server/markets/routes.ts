@@ -21,6 +21,7 @@ import {
   saleDetailFragment,
 } from './markup.ts';
 import { NOTICE_KIND, notifyUnlessUnread, texts } from './notices.ts';
+import { repeatsStanding } from './repeats.ts';
 import { settleItem } from './settle.ts';
 
 const Price = Text({ maxLength: 40 });
@@ -143,7 +144,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
                 now,
               );
       }
-      if (!outcome.ok) await tellRefusal(app, req.player, body.type, itemId, outcome.message, now);
+      const repeat = { type: body.type, itemId, offerId: idOf(body.general_id ?? ''), priceText: body.price };
+      if (!outcome.ok && !(await repeatsStanding(app.db, req.player.id, repeat)))
+        await tellRefusal(app, req.player, body.type, itemId, outcome.message, now);
       return answer(reply, outcome);
     },
   );
