@@ -637,6 +637,36 @@ async function doubleTaps() {
   );
 }
 
+/** Place Bid and Send Offer each sent twice at once: what the second request leaves in the notifications. */
+async function doubleOffers() {
+  const F = 'a form sent twice at once';
+  const token = (await signIn('dara@merkova.test'))!;
+  const count = async () =>
+    Number((await post(ajax('ajax_notification_get'), { user_id: token })).json?.count);
+  const list = (await post(ajax('ajax_bidding_market_get'), { user_id: token })).text;
+  for (const [, pid] of list.matchAll(/bidding-market-item-detail\.html\?id=[^&]+&amp;pid=(\d+)/g)) {
+    const detail = String(
+      (await post(ajax('ajax_bidding_market_item_detail'), { user_id: token, product_id: pid! })).json
+        ?.result ?? '',
+    );
+    const lowest = /placeholder="([0-9.]+) or more"/.exec(detail)?.[1];
+    if (!lowest) continue;
+    const before = await count();
+    const bid = () =>
+      post(ajax('ajax_insert_bid_buy'), { user_id: token, product_id: pid!, price: lowest, type: 'bid' });
+    const [b1, b2] = await Promise.all([bid(), bid()]);
+    const after = await count();
+    judge(
+      F,
+      `Place Bid twice at once ($${lowest} on item ${pid}; the busy form sends one)`,
+      `${short(b1)} | ${short(b2)}; notifications ${before} -> ${after}`,
+      [b1, b2].filter((b) => b.json?.error === 'false').length === 1 && after === before,
+    );
+    return;
+  }
+  judge(F, 'Place Bid twice at once', 'no auction open to bid on', false);
+}
+
 async function uploads() {
   const F = 'uploads: a NUL in the file name';
   const boundary = 'audit-boundary';
@@ -783,6 +813,7 @@ export async function attack(target: (typeof targets)[number]) {
       markets,
       marketRaces,
       doubleTaps,
+      doubleOffers,
       uploads,
       developmentEndpoints,
       remoteChecks,
