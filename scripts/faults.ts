@@ -137,11 +137,17 @@ async function runOn(target: Target, routes: GameRoute[]): Promise<number> {
       ? ` ${(await adminQuery<{ v: string }>(target.adminUrl, "select current_setting('server_version') as v"))[0]?.v}`
       : '';
     console.log(`Merkova faults: ${target.label}${version}, seed ${SEED}, on ${describeMachine()}\n`);
-    // Sign-out ends the session it is sent: it gets one of its own, apart from the cast's.
-    const [logoutToken, adminToken] = await demoSessions(store, ['eli@merkova.test', 'admin@merkova.test']);
+    // Sign-out ends the session it is sent, and a buy request's change has the market's pace of a
+    // player to itself: each gets a session of its own, apart from the cast's.
+    const [logoutToken, changeToken, adminToken] = await demoSessions(store, [
+      'eli@merkova.test',
+      'dara@merkova.test',
+      'admin@merkova.test',
+    ]);
     const context: Context = {
       token: cast.tokens[0]!,
       logoutToken: logoutToken!,
+      changeToken: changeToken!,
       adminToken: adminToken!,
       competitionId: cast.competitionIds[0]!,
     };

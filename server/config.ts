@@ -36,7 +36,7 @@ export interface ServerConfig {
   mode: Mode;
   host: string;
   port: number;
-  /** Folder of the SQLite database, uploads and the mail outbox; created when missing. */
+  /** Folder of the SQLite database (pictures and mail live in the database); created when missing. */
   dataDir: string;
   /** PostgreSQL connection string; when set the server uses PostgreSQL instead of SQLite. */
   databaseUrl: string | undefined;

@@ -18,6 +18,11 @@ export interface Context {
   token: string;
   /** A session of its own for sign-out, which ends the session it is sent. */
   logoutToken: string;
+  /**
+   * A session of its own for changing a buy request: bids, buy requests and their changes share one
+   * pace per player, which the bid probes spend before the change's come.
+   */
+  changeToken: string;
   /** An administrator's session, for the routes only administrators may use. */
   adminToken: string;
   competitionId: number;
@@ -53,6 +58,7 @@ const FORMS: Record<string, (c: Context) => Fields> = {
   '/ajax_action/ajax_facebook_login.php': SOCIAL,
   '/ajax_action/ajax_google_login.php': SOCIAL,
   '/ajax_action/ajax_logout.php': (c) => [['user_id', c.logoutToken]],
+  '/ajax_action/ajax_update_bid_buy.php': (c) => [['user_id', c.changeToken]],
   '/ajax_action/ajax_userget.php': (c) => [['user_id', c.token]],
   '/ajax_action/ajax_autocall_notification.php': (c) => [['user_id', c.token]],
   '/ajax_action/ajax_refresh_time_diff.php': LIST,

@@ -70,4 +70,30 @@ describe('refusal notifications', () => {
     await bid(s, ana.token, own.itemId, '12');
     expect(await notificationsOf(s, ana.id)).toHaveLength(3);
   });
+
+  // A form sent twice: the second request repeats the one that stands, and is no news to him. Another
+  // price is a request of its own, and its refusal is told.
+  test.each([
+    ['Place Bid twice at once', 'bid', '12', '12', 0],
+    ['Send Offer twice at once', 'buy', '25', '25', 0],
+    ['a higher bid while his leads', 'bid', '12', '15', 1],
+    ['a second offer at another price', 'buy', '25', '30', 1],
+  ] as const)('%s', async (_case, action, first, second, told) => {
+    const seller = await s.addPlayer();
+    const ana = await s.addPlayer({ moneyCents: 5000 });
+    const auction = await addAuction(s, seller.id);
+    const sale = await addSale(s, seller.id);
+    const owner = await publicIdOf(s, seller.id);
+    const send = (price: string) =>
+      action === 'bid'
+        ? bid(s, ana.token, auction.itemId, price)
+        : buy(s, ana.token, { ...sale, owner, actualPrice: '20', price });
+    const answers =
+      first === second
+        ? await Promise.all([send(first), send(second)])
+        : [await send(first), await send(second)];
+    // The refusal is still his answer; only the notification is spared.
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    expect(await notificationsOf(s, ana.id)).toHaveLength(told);
+  });
 });

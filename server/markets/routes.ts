@@ -20,6 +20,7 @@ import {
   saleDetailFragment,
 } from './markup.ts';
 import { tellRefusal } from './notices.ts';
+import { repeatsStanding } from './repeats.ts';
 import { settleItem } from './settle.ts';
 
 const Price = Text({ maxLength: 40 });
@@ -131,7 +132,9 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
                 now,
               );
       }
-      if (!outcome.ok) await tellRefusal(app.db, req.player.id, body.type, itemId, outcome.message, now);
+      const repeat = { type: body.type, itemId, offerId: idOf(body.general_id ?? ''), priceText: body.price };
+      if (!outcome.ok && !(await repeatsStanding(app.db, req.player.id, repeat)))
+        await tellRefusal(app.db, req.player.id, body.type, itemId, outcome.message, now);
       return sendOutcome(reply, outcome);
     },
   );
