@@ -57,6 +57,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: pages,
+      // Class fields become plain assignments in the constructor: the build target has no class
+      // fields, and the define-property helpers would cost every clock screen. No class of ours has
+      // a setter or a parent class, so an assignment and a definition act the same.
+      transform: { assumptions: { setPublicClassFields: true } },
       // The address reading goes with the frame every signed-in screen loads: the payment result
       // pages, which read the address alone, would otherwise split it off as one more file for all.
       output: { manualChunks: (id) => (/client\/lib\/(address|frame)\.ts$/.test(id) ? 'frame' : undefined) },
