@@ -45,6 +45,24 @@ function pagePieces(): Plugin {
   };
 }
 
+/**
+ * Shared code kept in one file where the same screens load it all (each file travels gzipped on its
+ * own, so two files cost more than one): the frame with what it runs on (requests, the connection
+ * notice, markup, busy controls) and the address reading (the payment result pages, which read the
+ * address alone, would otherwise split it off as one more file for all); the market closing rules
+ * with the clocks of the market screens. The clock's text stays apart: the dashboard shows times
+ * left without running clocks. A higher priority takes its modules first.
+ */
+const sharedChunks = [
+  { name: 'frame', priority: 3, test: /client\/lib\/(address|frame)\.ts$/ },
+  { name: 'clock', priority: 2, test: /client\/lib\/countdown\/clock\.ts$/ },
+  {
+    name: 'countdown',
+    priority: 1,
+    test: /client\/(lib\/countdown\/(countdown|row-clock|tick-scheduler|view-watchers)|markets\/closing)\.ts$/,
+  },
+];
+
 export default defineConfig({
   root: screensDir,
   base: './',
@@ -57,9 +75,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: pages,
-      // The address reading goes with the frame every signed-in screen loads: the payment result
-      // pages, which read the address alone, would otherwise split it off as one more file for all.
-      output: { manualChunks: (id) => (/client\/lib\/(address|frame)\.ts$/.test(id) ? 'frame' : undefined) },
+      // Class fields become plain assignments in the constructor: the build target has no class
+      // fields, and the define-property helpers would cost every clock screen. No class of ours has
+      // a setter or a parent class, so an assignment and a definition act the same.
+      transform: { assumptions: { setPublicClassFields: true } },
+      output: { codeSplitting: { groups: sharedChunks } },
     },
   },
 });

@@ -1,8 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { COUNTRY_CODES, countryList, fold, matching } from './countries.ts';
+import { codesOf, countryList, fold, matching } from './countries.ts';
+
+/** The code list as the pages hold it. */
+const COUNTRY_CODES = codesOf(
+  /<template id="country_codes">([^<]*)<\/template>/.exec(
+    readFileSync(resolve(import.meta.dirname, '../partials/accounts/country-codes.html'), 'utf8'),
+  )?.[1] ?? '',
+);
 
 describe('the country list', () => {
-  const list = countryList(['us', 'CA', 'gb', 'xx']);
+  const list = countryList(COUNTRY_CODES, ['us', 'CA', 'gb', 'xx']);
 
   test('the preferred countries come first in their order, unknown codes dropped, then the rest by name', () => {
     expect(list.slice(0, 4).map((c) => [c.code, c.name, c.preferred])).toEqual([
@@ -16,6 +25,7 @@ describe('the country list', () => {
   });
 
   test('every code once, two lower-case letters', () => {
+    expect(COUNTRY_CODES.length).toBeGreaterThan(240);
     expect(list.map((c) => c.code).sort()).toEqual([...COUNTRY_CODES].sort());
     expect(new Set(COUNTRY_CODES).size).toBe(COUNTRY_CODES.length);
     expect(COUNTRY_CODES.every((c) => /^[a-z]{2}$/.test(c))).toBe(true);
@@ -23,7 +33,7 @@ describe('the country list', () => {
 });
 
 describe('matching a typed text', () => {
-  const list = countryList(['us', 'ca', 'gb']);
+  const list = countryList(COUNTRY_CODES, ['us', 'ca', 'gb']);
   test.each([
     ['', 'us', true],
     ['united', 'gb', true],

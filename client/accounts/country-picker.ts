@@ -1,7 +1,7 @@
 // The country picker: a combobox over its own text field. The field shows the chosen country's name
 // and is never sent; the chosen two-letter code goes into a hidden field. Typing narrows the list,
 // the arrow keys move through it, Enter or a tap chooses, Escape or leaving the field keeps the choice.
-import { type Country, countryList, matching } from './countries.ts';
+import { type Country, codesOf, countryList, matching } from './countries.ts';
 
 export interface CountryPickerOptions {
   /** Codes listed first, in this order; the first is the choice until the player makes one. */
@@ -20,7 +20,9 @@ export function setupCountryPicker(
   codeField: HTMLInputElement,
   options: CountryPickerOptions,
 ): CountryPicker {
-  const countries = countryList(options.preferred, document.documentElement.lang || 'en');
+  const codeList = document.getElementById('country_codes');
+  const codes = codesOf(codeList instanceof HTMLTemplateElement ? (codeList.content.textContent ?? '') : '');
+  const countries = countryList(codes, options.preferred, document.documentElement.lang || 'en');
   const byCode = new Map(countries.map((c) => [c.code, c]));
   const list = document.createElement('ul');
   list.id = `${field.id}_list`;
