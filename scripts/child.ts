@@ -1,5 +1,6 @@
 // A server that a load or fault run starts as its child: `server` is the game server (main.ts),
-// `hello` a bare Fastify hello-world to compare it with. Either ends when its parent does (its
+// `hello` a bare Fastify hello-world to compare it with, `floor`
+// a bare Fastify route of one primary-key lookup (bench-server/floor.ts). Either ends when its parent does (its
 // standard input closes), so an interrupted run leaves no server behind.
 import Fastify from 'fastify';
 
@@ -10,6 +11,9 @@ process.stdin.resume();
 const which = process.argv[2];
 if (which === 'server') {
   await import('../server/main.ts');
+} else if (which === 'floor') {
+  const { startFloor } = await import('./bench-server/floor.ts');
+  console.log(`floor at ${await startFloor()}/`);
 } else if (which === 'hello') {
   const app = Fastify({ logger: false });
   app.get('/', async () => ({ hello: 'world' }));
@@ -19,6 +23,6 @@ if (which === 'server') {
   });
   console.log(`hello-world at ${address}/`);
 } else {
-  console.error('usage: child.ts server|hello');
+  console.error('usage: child.ts server|floor|hello');
   process.exit(2);
 }

@@ -15,6 +15,8 @@ import { freshStore, type Store } from '../harness.ts';
 export interface BenchStore extends Store {
   /** A live session of the measured player (the demo's ana, who enters and creates competitions). */
   token: string;
+  /** The measured player's id, for the floor's one lookup. */
+  playerId: number;
   /** A settled competition, for the winner answer. */
   settledId: number;
   competitions: number;
@@ -62,6 +64,7 @@ export async function makeStore(
     return {
       ...store,
       token: await createSession(db, player.id, now),
+      playerId: player.id,
       settledId: settled.id,
       competitions: Number(count.n),
     };
