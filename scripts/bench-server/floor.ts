@@ -9,15 +9,22 @@ import SQLite from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
 import pg from 'pg';
 import { DATABASE_FILE } from '../../server/db/sqlite-start.ts';
-import requestLog, { loggerOptions } from '../../server/plugins/request-log.ts';
+import requestLog, { logOutput, requestLogger } from '../../server/plugins/request-log.ts';
 
 export async function startFloor(): Promise<string> {
   const withLog = process.env.FLOOR_LOG === '1';
+  const log = logOutput({
+    mode: process.env.FLOOR_LOG_MODE === 'development' ? 'development' : 'production',
+    logLevel: 'info',
+  });
   const app = Fastify({
-    logger: withLog ? loggerOptions({ mode: 'production', logLevel: 'info' }) : false,
+    logger: withLog ? log.options : false,
+    childLoggerFactory: withLog ? requestLogger : undefined,
     logController: new LogController({ disableRequestLogging: true }),
   });
-  if (withLog) await app.register(requestLog);
+  if (withLog) await app.register(requestLog, { output: log });
+  // a profile (--cpu-prof) is written only when the process ends of itself
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   const lookup = playerLookup();
   app.get<{ Querystring: { id?: string } }>('/', async (request) => {
     const row = await lookup(Number(request.query.id ?? 1));

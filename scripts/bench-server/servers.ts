@@ -15,7 +15,7 @@ export interface Child {
   leftEarly: number;
 }
 
-/** BENCH_CPU_PROF=<folder>: each game server writes a CPU profile there when it ends. */
+/** BENCH_CPU_PROF=<folder>: each game server and floor writes a CPU profile there when it ends. */
 const PROFILE = process.env.BENCH_CPU_PROF;
 
 export function startGameServer(store: BenchStore, poolSize: number): Promise<Child> {
@@ -45,7 +45,7 @@ export function startHelloWorld(): Promise<Child> {
 
 async function startChild(which: 'server' | 'floor' | 'hello', env: Record<string, string>): Promise<Child> {
   const port = await freePort();
-  const profile = PROFILE && which === 'server' ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [];
+  const profile = PROFILE && which !== 'hello' ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'scripts/child.ts', which], {
     cwd: ROOT,
     // the rest of the environment as it is: a run may set the server's other settings
