@@ -4,12 +4,13 @@
 // approved entries and looks up the player's own entry, so its cost does not grow with the rows
 // behind the list. A search (see search.ts) narrows the rows before the limits, so it reaches every
 // competition of the list, however many there are. On SQLite a player's few entries make his joined
-// list from themselves, and a rare text's few matches come from the names' trigram index, instead
-// of a walk through every competition (Source, below).
+// list from themselves, and on both databases a rare text's few matches come from the names'
+// trigram index, instead of a walk through every competition (Source, below).
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { EntryStatus, Player } from '../db/schema/index.ts';
 import { statement, valuesStatement } from '../db/statements.ts';
+import { hasNameTrigrams, namePattern } from './name-trigrams.ts';
 import { foldForSearch } from './search.ts';
 
 /**
@@ -74,8 +75,9 @@ function listed(v: unknown[]): ListedCompetition {
  * list's own rows; with a search, the name holding the text) until the limit; cheap while the
  * rows it keeps are common, reading every competition when they are rare. His entries (SQLite,
  * the joined list): the player's own entries, put in close order; cheap while he has few. The
- * trigrams (SQLite, a search): the competitions whose folded name holds the text, from the name
- * trigrams' index, put in close order; cheap while matches are few.
+ * trigrams (a search): the competitions whose folded name holds the text, from the name trigrams'
+ * index (SQLite's FTS5 table, PostgreSQL's pg_trgm index), put in close order; cheap while matches
+ * are few.
  */
 type Source = 'walk' | 'entries' | 'trigrams';
 
@@ -124,14 +126,17 @@ function listStatement(
   // The trigrams' matches, found once for both parts, drive the join (a cross join keeps them the
   // outer loop in SQLite), as his entries do theirs.
   const matches =
-    source === 'trigrams'
-      ? `with t as materialized (select rowid as id from competition_name_trigrams
-      where competition_name_trigrams match ?) `
-      : '';
+    source !== 'trigrams'
+      ? ''
+      : postgres
+        ? 'with t as materialized (select id from competitions where name_folded like cast(? as text)) '
+        : `with t as materialized (select rowid as id from competition_name_trigrams
+      where competition_name_trigrams match ?) `;
   const from = {
     walk: 'competitions c',
     entries: 'competition_entries e cross join competitions c on c.id = e.competition_id',
-    trigrams: 't cross join competitions c on c.id = t.id',
+    // (PostgreSQL plans the join order itself, and has no cross join with a condition)
+    trigrams: `t ${postgres ? 'inner' : 'cross'} join competitions c on c.id = t.id`,
   }[source];
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
     `select * from (select c.id, ${n} as part, ${keys} from ${from}
@@ -182,11 +187,15 @@ function statementFor(
  * names are then not counted). Placeholders: those of `behind`, then the trigram query.
  */
 function trigramMatches(behind: string) {
-  return statement<{ n: number }>(
-    `select case when (${behind}) < ${SCAN_SEARCH_BELOW} then -1
-      else (select count(*) from (select rowid from competition_name_trigrams
-        where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST})) end as n`,
-  );
+  const counted = (matching: string) =>
+    statement<{ n: number }>(
+      `select case when (${behind}) < ${SCAN_SEARCH_BELOW} then -1
+      else (select count(*) from (${matching} limit ${TRIGRAM_SEARCH_MOST}) m) end as n`,
+    );
+  return {
+    sqlite: counted('select rowid from competition_name_trigrams where competition_name_trigrams match ?'),
+    postgres: counted('select 1 from competitions where name_folded like cast(? as text)'),
+  };
 }
 
 /**
@@ -238,12 +247,18 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
     const [entries] = await entriesCounted(db, [player.id]);
     if (Number(entries?.n) < ENTRIES_LISTED_FROM_MOST) return run('entries');
   }
-  const query = folded === undefined || postgres ? undefined : trigramQuery(folded);
-  if (query !== undefined) {
-    const [count] =
-      kind === 'created'
-        ? await matchesAmongHisCreations(db, [player.id, query])
-        : await matchesAmongAll(db, [query]);
+  const query =
+    folded === undefined
+      ? undefined
+      : postgres
+        ? (await hasNameTrigrams(db)) && namePattern(folded)
+        : trigramQuery(folded);
+  if (query) {
+    const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
+    const [count] = await among[postgres ? 'postgres' : 'sqlite'](
+      db,
+      kind === 'created' ? [player.id, query] : [query],
+    );
     const matches = Number(count?.n);
     if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
   }
