@@ -184,17 +184,22 @@ function statementFor(
 /**
  * How many names the trigram query finds, counted up to the most a search takes through the
  * trigrams; -1 while the rows behind the list (`behind`, a number) are few enough to walk (the
- * names are then not counted). Placeholders: those of `behind`, then the trigram query.
+ * names are then not counted). Placeholders: SQLite, those of `behind`, then the trigram query;
+ * PostgreSQL, the pattern first. There the matches are a materialized CTE: the named statement's
+ * generic plan of a LIMIT over a LIKE with an unknown pattern reads the table in order until the
+ * limit (18 ms for a rare text at 100,000 competitions), of the CTE it asks the index (1.2 ms).
  */
 function trigramMatches(behind: string) {
-  const counted = (matching: string) =>
-    statement<{ n: number }>(
-      `select case when (${behind}) < ${SCAN_SEARCH_BELOW} then -1
-      else (select count(*) from (${matching} limit ${TRIGRAM_SEARCH_MOST}) m) end as n`,
-    );
+  const when = `case when (${behind}) < ${SCAN_SEARCH_BELOW} then -1`;
   return {
-    sqlite: counted('select rowid from competition_name_trigrams where competition_name_trigrams match ?'),
-    postgres: counted('select 1 from competitions where name_folded like cast(? as text)'),
+    sqlite: statement<{ n: number }>(
+      `select ${when} else (select count(*) from (select rowid from competition_name_trigrams
+        where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST}) m) end as n`,
+    ),
+    postgres: statement<{ n: number }>(
+      `with m as materialized (select id from competitions where name_folded like cast(? as text))
+      select ${when} else (select count(*) from (select 1 from m limit ${TRIGRAM_SEARCH_MOST}) l) end as n`,
+    ),
   };
 }
 
@@ -257,7 +262,7 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
     const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
     const [count] = await among[postgres ? 'postgres' : 'sqlite'](
       db,
-      kind === 'created' ? [player.id, query] : [query],
+      kind !== 'created' ? [query] : postgres ? [query, player.id] : [player.id, query],
     );
     const matches = Number(count?.n);
     if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
