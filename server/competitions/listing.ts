@@ -9,7 +9,7 @@
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { EntryStatus, Player } from '../db/schema/index.ts';
-import { statement, valuesStatement } from '../db/statements.ts';
+import { type Statement, statement, valuesStatement } from '../db/statements.ts';
 import { hasNameTrigrams, namePattern } from './name-trigrams.ts';
 import { foldForSearch } from './search.ts';
 
@@ -131,7 +131,7 @@ function listStatement(
       : postgres
         ? 'with t as materialized (select id from competitions where name_folded like cast(? as text)) '
         : `with t as materialized (select rowid as id from competition_name_trigrams
-      where competition_name_trigrams match ?) `;
+      where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST}) `;
   const from = {
     walk: 'competitions c',
     entries: 'competition_entries e cross join competitions c on c.id = e.competition_id',
@@ -141,14 +141,16 @@ function listStatement(
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
     `select * from (select c.id, ${n} as part, ${keys} from ${from}
       where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
-  return valuesStatement(
-    `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
+  return `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
     w.business_name as winner_business,
     (select count(*) from competition_entries a
       where a.competition_id = c.id and a.status = 'approved') as participants,
     (select mine.status from competition_entries mine
-      where mine.competition_id = c.id and mine.player_id = ?) as entry_status
+      where mine.competition_id = c.id and mine.player_id = ?) as entry_status${
+        // SQLite's trigram source: the candidates it found (all of them while fewer than it takes)
+        source === 'trigrams' && !postgres ? ', (select count(*) from t) as candidates' : ''
+      }
     from (
       ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open)}
       union all
@@ -157,13 +159,11 @@ function listStatement(
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
     left join players w on w.id = c.winner_id
-    order by listed.part, listed.k1, listed.k2`,
-    listed,
-  );
+    order by listed.part, listed.k1, listed.k2`;
 }
 
 /** The statements made so far, by list, source, search and limits (one set of limits per server). */
-const statements = new Map<string, ReturnType<typeof listStatement>>();
+const statements = new Map<string, Statement<ListedCompetition>>();
 
 function statementFor(
   kind: ListKind,
@@ -175,11 +175,36 @@ function statementFor(
   const key = `${kind} ${source} ${searched} ${limits.open} ${limits.settled} ${postgres}`;
   let made = statements.get(key);
   if (!made) {
-    made = listStatement(kind, source, searched, limits, postgres);
+    made = valuesStatement(listStatement(kind, source, searched, limits, postgres), listed);
     statements.set(key, made);
   }
   return made;
 }
+
+/** SQLite's trigram lists with the count of their candidates, by list and limits. */
+const countedStatements = new Map<string, Statement<{ row: ListedCompetition; candidates: number }>>();
+
+function countedTrigramStatement(kind: ListKind, limits: ListLimits) {
+  const key = `${kind} ${limits.open} ${limits.settled}`;
+  let made = countedStatements.get(key);
+  if (!made) {
+    made = valuesStatement(listStatement(kind, 'trigrams', true, limits, false), (v) => ({
+      row: listed(v),
+      candidates: Number(v[12]),
+    }));
+    countedStatements.set(key, made);
+  }
+  return made;
+}
+
+/**
+ * Databases (SQLite) seen with competitions numbered past SCAN_SEARCH_BELOW: a search of the all or
+ * joined list there asks the trigrams for its list at once, counting their candidates in the same
+ * statement, instead of counting them in one statement and listing them in another (the index's
+ * query, 190 µs for a rare text at 100,000 competitions, then runs once). Numbers only grow, so
+ * this is not asked again; were it wrong, the search would still find the same rows.
+ */
+const numberedPastScan = new WeakSet<DB>();
 
 /**
  * How many names the trigram query finds, counted up to the most a search takes through the
@@ -258,6 +283,12 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
       : postgres
         ? (await hasNameTrigrams(db)) && namePattern(folded)
         : trigramQuery(folded);
+  if (query && !postgres && kind !== 'created' && numberedPastScan.has(db)) {
+    const found = await countedTrigramStatement(kind, limits)(db, [query, player.id, ...filter, ...filter]);
+    // with no row listed the candidates are not known: counted below
+    if (found.length > 0)
+      return found[0]!.candidates < TRIGRAM_SEARCH_MOST ? found.map((f) => f.row) : run('walk');
+  }
   if (query) {
     const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
     const [count] = await among[postgres ? 'postgres' : 'sqlite'](
@@ -265,6 +296,7 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
       kind !== 'created' ? [query] : postgres ? [query, player.id] : [player.id, query],
     );
     const matches = Number(count?.n);
+    if (matches >= 0 && !postgres && kind !== 'created') numberedPastScan.add(db);
     if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
   }
   return run('walk');
