@@ -9,7 +9,7 @@
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { EntryStatus, Player } from '../db/schema/index.ts';
-import { type Statement, statement, valuesStatement } from '../db/statements.ts';
+import { statement, valuesStatement } from '../db/statements.ts';
 import { hasNameTrigrams, namePattern } from './name-trigrams.ts';
 import { foldForSearch } from './search.ts';
 
@@ -122,7 +122,11 @@ function listStatement(
   // sorts every matching row of the table instead of walking the close index until the limit.)
   const contains = `${postgres ? 'strpos' : 'instr'}(c.name_folded, cast(? as text)) > 0`;
   const rows = source === 'entries' ? HIS_ENTRIES : LIST_ROWS[kind];
-  const where = `${rows}${searched ? ` and ${contains}` : ''}`;
+  // SQLite's trigram source lists from its candidates only while it holds all of them (fewer than
+  // it takes), and else nothing: a test SQLite makes once, before its loops
+  const allCandidates =
+    source === 'trigrams' && !postgres ? ` and (select count(*) from t) < ${TRIGRAM_SEARCH_MOST}` : '';
+  const where = `${rows}${searched ? ` and ${contains}` : ''}${allCandidates}`;
   // The trigrams' matches, found once for both parts, drive the join (a cross join keeps them the
   // outer loop in SQLite), as his entries do theirs.
   const matches =
@@ -141,16 +145,14 @@ function listStatement(
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number) =>
     `select * from (select c.id, ${n} as part, ${keys} from ${from}
       where c.status = '${status}' and ${where} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
-  return `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
+  return valuesStatement(
+    `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
     w.business_name as winner_business,
     (select count(*) from competition_entries a
       where a.competition_id = c.id and a.status = 'approved') as participants,
     (select mine.status from competition_entries mine
-      where mine.competition_id = c.id and mine.player_id = ?) as entry_status${
-        // SQLite's trigram source: the candidates it found (all of them while fewer than it takes)
-        source === 'trigrams' && !postgres ? ', (select count(*) from t) as candidates' : ''
-      }
+      where mine.competition_id = c.id and mine.player_id = ?) as entry_status
     from (
       ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open)}
       union all
@@ -159,11 +161,13 @@ function listStatement(
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
     left join players w on w.id = c.winner_id
-    order by listed.part, listed.k1, listed.k2`;
+    order by listed.part, listed.k1, listed.k2`,
+    listed,
+  );
 }
 
 /** The statements made so far, by list, source, search and limits (one set of limits per server). */
-const statements = new Map<string, Statement<ListedCompetition>>();
+const statements = new Map<string, ReturnType<typeof listStatement>>();
 
 function statementFor(
   kind: ListKind,
@@ -175,34 +179,19 @@ function statementFor(
   const key = `${kind} ${source} ${searched} ${limits.open} ${limits.settled} ${postgres}`;
   let made = statements.get(key);
   if (!made) {
-    made = valuesStatement(listStatement(kind, source, searched, limits, postgres), listed);
+    made = listStatement(kind, source, searched, limits, postgres);
     statements.set(key, made);
-  }
-  return made;
-}
-
-/** SQLite's trigram lists with the count of their candidates, by list and limits. */
-const countedStatements = new Map<string, Statement<{ row: ListedCompetition; candidates: number }>>();
-
-function countedTrigramStatement(kind: ListKind, limits: ListLimits) {
-  const key = `${kind} ${limits.open} ${limits.settled}`;
-  let made = countedStatements.get(key);
-  if (!made) {
-    made = valuesStatement(listStatement(kind, 'trigrams', true, limits, false), (v) => ({
-      row: listed(v),
-      candidates: Number(v[12]),
-    }));
-    countedStatements.set(key, made);
   }
   return made;
 }
 
 /**
  * Databases (SQLite) seen with competitions numbered past SCAN_SEARCH_BELOW: a search of the all or
- * joined list there asks the trigrams for its list at once, counting their candidates in the same
- * statement, instead of counting them in one statement and listing them in another (the index's
- * query, 190 µs for a rare text at 100,000 competitions, then runs once). Numbers only grow, so
- * this is not asked again; were it wrong, the search would still find the same rows.
+ * joined list there asks the trigrams for its list at once, instead of counting their candidates
+ * in one statement and then listing them in another (the index's query, 190 µs for a rare text at
+ * 100,000 competitions, then runs once); with no row (too many candidates, or none listed) the
+ * count decides as before. Numbers only grow, so this is not asked again; were it wrong, the search
+ * would still find the same rows.
  */
 const numberedPastScan = new WeakSet<DB>();
 
@@ -284,10 +273,8 @@ async function list(db: DB, kind: ListKind, player: Player, limits: ListLimits, 
         ? (await hasNameTrigrams(db)) && namePattern(folded)
         : trigramQuery(folded);
   if (query && !postgres && kind !== 'created' && numberedPastScan.has(db)) {
-    const found = await countedTrigramStatement(kind, limits)(db, [query, player.id, ...filter, ...filter]);
-    // with no row listed the candidates are not known: counted below
-    if (found.length > 0)
-      return found[0]!.candidates < TRIGRAM_SEARCH_MOST ? found.map((f) => f.row) : run('walk');
+    const found = await run('trigrams', [query]);
+    if (found.length > 0) return found;
   }
   if (query) {
     const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
