@@ -1,6 +1,6 @@
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { LogLevel, Mode } from '../config.ts';
 import requestLog, { batchedByTurn, logOutput, requestLogger, requestsAtDebug } from './request-log.ts';
 
@@ -99,4 +99,24 @@ test('lines of one turn of the event loop are written together, in order, after 
   expect(writes).toEqual(['a\nb\n', 'c\n']);
   await new Promise((resolve) => setImmediate(resolve));
   expect(writes).toEqual(['a\nb\n', 'c\n']);
+});
+
+test('a development line shows the local time of its own second', () => {
+  const lines: string[] = [];
+  const output = logOutput(
+    { mode: 'development', logLevel: 'info' },
+    { write: (line) => void lines.push(line) },
+  );
+  const start = Date.UTC(2026, 2, 14, 9, 30, 5, 900);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    // the same second twice, then the next one and one a day later
+    for (const at of [start, start + 50, start + 150, start + 86_400_000]) {
+      vi.setSystemTime(at);
+      output.line('info', 'req-1', 'GET', '/x', 200, 1);
+      expect(lines.at(-1)).toBe(`${new Date(at).toTimeString().slice(0, 8)} GET /x 200 1ms\n`);
+    }
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -48,6 +48,19 @@ const PLAIN = new Set(['level', 'time', 'pid', 'hostname', 'reqId', 'msg', 'err'
 
 const clockText = (time: number) => new Date(time).toTimeString().slice(0, 8);
 
+/** The local clock text of now, made once a second: `toTimeString` is most of a short line's cost. */
+function clockTextNow(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== lastSecond) {
+    lastSecond = second;
+    lastClockText = clockText(now);
+  }
+  return lastClockText;
+}
+let lastSecond = Number.NaN;
+let lastClockText = '';
+
 /** A pino JSON line as a developer reads it: `12:00:05 POST /ajax_action/ajax_login.php 200 4ms`. */
 export function shortLine(json: string): string {
   const o = JSON.parse(json) as Record<string, unknown>;
@@ -134,7 +147,7 @@ export function logOutput(config: Pick<ServerConfig, 'mode' | 'logLevel'>, strea
       options,
       writes,
       line: (_level, _reqId, method, path, status, ms) =>
-        out.write(`${clockText(Date.now())} ${method} ${path} ${status} ${ms}ms\n`),
+        out.write(`${clockTextNow()} ${method} ${path} ${status} ${ms}ms\n`),
     };
   // pino's own start of a line: level, time, then its base fields (pid, hostname) and the request's id
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
