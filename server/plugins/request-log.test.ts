@@ -94,9 +94,11 @@ test('lines of one turn of the event loop are written together, in order, after 
   expect(writes).toEqual([]);
   await new Promise((resolve) => setImmediate(resolve));
   out.write('c\n');
-  out.flush();
+  let flushed = 0;
+  out.flush(() => flushed++); // as pino's logger.flush(done) calls it
   out.flush();
   expect(writes).toEqual(['a\nb\n', 'c\n']);
+  expect(flushed).toBe(1);
   await new Promise((resolve) => setImmediate(resolve));
   expect(writes).toEqual(['a\nb\n', 'c\n']);
 });

@@ -84,34 +84,37 @@ export interface LogStream {
  * The lines written during one turn of the event loop, handed to `sink` as one text at its end (and
  * when the process exits): under load one write carries many lines instead of one write each.
  */
-export function batchedByTurn(sink: (text: string) => void): LogStream & { flush(): void } {
+export function batchedByTurn(sink: (text: string) => void): LogStream & { flush(done?: () => void): void } {
   let pending = '';
   let scheduled = false;
-  const flush = () => {
+  // pino's logger.flush(done) calls this with its callback
+  const flush = (done?: () => void) => {
     scheduled = false;
-    if (pending === '') return;
-    const text = pending;
-    pending = '';
-    sink(text);
+    if (pending !== '') {
+      const text = pending;
+      pending = '';
+      sink(text);
+    }
+    done?.();
   };
   return {
     write(line) {
       pending += line;
       if (!scheduled) {
         scheduled = true;
-        setImmediate(flush);
+        setImmediate(() => flush());
       }
     },
     flush,
   };
 }
 
-let stdoutLines: (LogStream & { flush(): void }) | undefined;
+let stdoutLines: (LogStream & { flush(done?: () => void): void }) | undefined;
 /** Standard output gathered by turn; one for the process, written out when it exits. */
 function standardOutput(): LogStream {
   if (!stdoutLines) {
     const batched = batchedByTurn((text) => process.stdout.write(text));
-    process.on('exit', batched.flush);
+    process.on('exit', () => batched.flush());
     stdoutLines = batched;
   }
   return stdoutLines;
