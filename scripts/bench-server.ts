@@ -1,22 +1,33 @@
-// npm run bench:server: the hot endpoints of the game server against a bare Fastify 5 hello-world,
-// in one run on loopback, on SQLite and on PostgreSQL. Each case is loaded by autocannon (50
-// connections, 10 s) in turn with the hello-world, interleaved over 3 rounds; the table prints each
-// case's median requests a second as a share of the hello-world's of the same round, its median p99
-// and the size of one answer. The servers are child processes, the game server as production runs
-// it (its request log at info level, JSON drained by the bench).
+// npm run bench:server: the hot endpoints of the game server against the floors they stand on, in
+// one run on loopback, on SQLite and on PostgreSQL. The floors: a bare Fastify 5 hello-world, and a
+// bare Fastify route that does one primary-key lookup on the same database (bench-server/floor.ts),
+// without a log and with production's request log. Each case is loaded by autocannon (50
+// connections, 10 s) in turn with the floors, interleaved over 3 rounds; the table prints each
+// case's median requests a second as a share of each floor's of the same round, its median p99, the
+// size of one answer and the server's CPU time an answer. The servers are child processes, the game
+// server as production runs it (its request log at info level, JSON drained by the bench).
 //
 //   --db sqlite|postgres|both   (both when TEST_DATABASE_URL is set, else sqlite)
 //   --seconds N (10), --rounds N (3), --connections N (50), --only 'part;part' (cases whose name holds one)
 //   BENCH_CPU_PROF=<folder>: the game servers write CPU profiles there; BENCH_LOG_LEVEL (info);
 //   the servers take the rest of the environment as it is (LIST_OPEN_LIMIT=100 to try another size)
 //   --pool N   the PostgreSQL pool of the game server (DATABASE_POOL_SIZE, default its own)
+//   --processes N   scale-out instead (bench-server/scale-out.ts): 1, 2, 4 … N game servers on one
+//                   database, each loaded by its own autocannon with the connections above
 //   PostgreSQL: TEST_DATABASE_URL, a role that may create databases (fresh ones are made and dropped).
 //
 // Measured: see docs/performance.md.
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { type Child, startGameServer, startHelloWorld, stopChild } from './bench-server/servers.ts';
+import { runScaleOut } from './bench-server/scale-out.ts';
+import {
+  type Child,
+  startFloor,
+  startGameServer,
+  startHelloWorld,
+  stopChild,
+} from './bench-server/servers.ts';
 import { type BenchStore, makeStore } from './bench-server/stores.ts';
 import { describeMachine, processCpuMs } from './machine.ts';
 
@@ -28,6 +39,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string', default: '50' },
     only: { type: 'string' },
     pool: { type: 'string', default: '10' },
+    processes: { type: 'string' },
   },
 });
 const SECONDS = Number(args.seconds);
@@ -54,8 +66,9 @@ if (which === 'postgres' || which === 'both') {
 /** One measured case: which server, and the request autocannon repeats. */
 interface Case {
   name: string;
-  server: 'hello' | 'demo' | 'large';
-  path: string;
+  server: 'hello' | 'floor' | 'floorLog' | 'demo' | 'large';
+  /** The path, or the path made for the case's store. */
+  path: string | ((store: BenchStore) => string);
   /** Form fields of the POST; none: a GET. */
   form?: (store: BenchStore) => Record<string, string>;
   headers?: Record<string, string>;
@@ -63,8 +76,13 @@ interface Case {
 
 const session = (store: BenchStore) => ({ user_id: store.token });
 const LIST = '/ajax_action/ajax_refresh_time_diff.php';
+const FLOOR = 'floor: one primary-key lookup';
+const FLOOR_LOG = 'floor: one lookup, request log on';
+const FLOORS = new Set(['hello', 'floor', 'floorLog']);
 const CASES: Case[] = [
   { name: 'hello-world', server: 'hello', path: '/' },
+  { name: FLOOR, server: 'floor', path: (s) => `/?id=${s.playerId}` },
+  { name: FLOOR_LOG, server: 'floorLog', path: (s) => `/?id=${s.playerId}` },
   { name: 'header ajax_userget.php', server: 'demo', path: '/ajax_action/ajax_userget.php', form: session },
   {
     name: 'notification poll',
@@ -103,7 +121,7 @@ const CASES: Case[] = [
   },
 ];
 const only = args.only?.split(';').map((s) => s.trim());
-const cases = CASES.filter((c) => c.server === 'hello' || !only || only.some((o) => c.name.includes(o)));
+const cases = CASES.filter((c) => FLOORS.has(c.server) || !only || only.some((o) => c.name.includes(o)));
 
 interface Figures {
   rate: number;
@@ -126,10 +144,11 @@ function load(
 ): Promise<Figures> {
   const cpuBefore = processCpuMs(pid);
   const form = c.form && store ? new URLSearchParams(c.form(store)).toString() : undefined;
+  const path = typeof c.path === 'string' ? c.path : c.path(store!);
   return new Promise((done, fail) => {
     autocannon(
       {
-        url: `http://127.0.0.1:${port}${c.path}`,
+        url: `http://127.0.0.1:${port}${path}`,
         connections: CONNECTIONS,
         duration: seconds,
         method: form === undefined ? 'GET' : 'POST',
@@ -177,11 +196,13 @@ async function runOn(target: Target): Promise<void> {
   try {
     const servers = {
       hello: await startHelloWorld(),
+      floor: await startFloor(demo, POOL, false),
+      floorLog: await startFloor(demo, POOL, true),
       demo: await startGameServer(demo, POOL),
       large: await startGameServer(large, POOL),
     };
     children.push(...Object.values(servers));
-    const storeOf = { hello: undefined, demo, large };
+    const storeOf = { hello: undefined, floor: demo, floorLog: demo, demo, large };
     const run = (c: Case, seconds: number) =>
       load(servers[c.server].port, servers[c.server].process.pid, c, storeOf[c.server], seconds);
 
@@ -201,15 +222,18 @@ async function runOn(target: Target): Promise<void> {
         `load average (1, 5, 15 min) ${loadBefore} before, ${loadText()} after\n`,
     );
     console.log(
-      '| case | req/s | of hello-world | p99 ms | bytes an answer | failed | server CPU µs an answer |',
+      '| case | req/s | of hello-world | of the one-lookup floor | of the floor with the log | p99 ms | ' +
+        'bytes an answer | failed | server CPU µs an answer |',
     );
-    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const c of cases) {
       const figures = rounds.map((round) => round.get(c.name)!);
-      const ratios = rounds.map((round) => round.get(c.name)!.rate / round.get('hello-world')!.rate);
+      const share = (of: string) =>
+        median(rounds.map((round) => round.get(c.name)!.rate / round.get(of)!.rate)).toFixed(3);
       const failed = figures.reduce((sum, f) => sum + f.failures, 0);
       console.log(
-        `| ${c.name} | ${median(figures.map((f) => f.rate)).toFixed(0)} | ${median(ratios).toFixed(3)} | ` +
+        `| ${c.name} | ${median(figures.map((f) => f.rate)).toFixed(0)} | ${share('hello-world')} | ` +
+          `${share(FLOOR)} | ${share(FLOOR_LOG)} | ` +
           `${median(figures.map((f) => f.p99)).toFixed(0)} | ${median(figures.map((f) => f.bytes)).toFixed(0)} | ${failed} | ` +
           `${median(figures.map((f) => f.cpuUs)).toFixed(0)} |`,
       );
@@ -227,4 +251,16 @@ async function runOn(target: Target): Promise<void> {
   }
 }
 
-for (const target of targets) await runOn(target);
+const processes = args.processes === undefined ? undefined : Number(args.processes);
+for (const target of targets) {
+  if (processes === undefined) await runOn(target);
+  else
+    await runScaleOut(target, {
+      processes,
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      connections: CONNECTIONS,
+      pool: POOL,
+      extraCompetitions: EXTRA_COMPETITIONS,
+    });
+}

@@ -19,7 +19,7 @@ import jobs, { type Timer } from './plugins/jobs.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import openapi from './plugins/openapi.ts';
 import registries from './plugins/registries.ts';
-import requestLog, { type LogStream, loggerOptions } from './plugins/request-log.ts';
+import requestLog, { type LogStream, logOutput, requestLogger } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
 import textFields from './plugins/text-fields.ts';
@@ -48,10 +48,12 @@ export type AppOptions = AccountRouteOptions &
   };
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
+  const log = logOutput(config, options.logStream);
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    logger: loggerOptions(config, options.logStream),
+    logger: log.options,
+    childLoggerFactory: requestLogger,
     frameworkErrors: addressErrors,
     // Fastify's own two lines a request give way to request-log's one.
     logController: new LogController({ disableRequestLogging: true }),
@@ -60,7 +62,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   app.decorate('clock', options.clock ?? Date.now);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  await app.register(requestLog);
+  await app.register(requestLog, { output: log });
   await app.register(openapi);
   await app.register(errors);
   await app.register(headers);

@@ -1,7 +1,7 @@
 // The servers the bench loads, each a child process of its own (scripts/child.ts), so the load
 // client in the bench's process never shares a thread with them: the game server as production runs
 // it, its request log at info level (JSON lines, read and dropped here line by line), and the bare
-// Fastify hello-world to compare it with. A child ends when its parent does.
+// Fastify hello-world and the one-lookup floor (floor.ts) to compare it with. A child ends when its parent does.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { freePort, ROOT } from '../harness.ts';
 import type { BenchStore } from './stores.ts';
@@ -15,7 +15,7 @@ export interface Child {
   leftEarly: number;
 }
 
-/** BENCH_CPU_PROF=<folder>: each game server writes a CPU profile there when it ends. */
+/** BENCH_CPU_PROF=<folder>: each game server and floor writes a CPU profile there when it ends. */
 const PROFILE = process.env.BENCH_CPU_PROF;
 
 export function startGameServer(store: BenchStore, poolSize: number): Promise<Child> {
@@ -29,13 +29,23 @@ export function startGameServer(store: BenchStore, poolSize: number): Promise<Ch
   });
 }
 
+/** The bare one-lookup route on the game server's database, with production's request log or none. */
+export function startFloor(store: BenchStore, poolSize: number, withLog: boolean): Promise<Child> {
+  return startChild('floor', {
+    DATA_DIR: store.dataDir,
+    DATABASE_URL: store.databaseUrl ?? '',
+    DATABASE_POOL_SIZE: String(poolSize),
+    FLOOR_LOG: withLog ? '1' : '0',
+  });
+}
+
 export function startHelloWorld(): Promise<Child> {
   return startChild('hello', {});
 }
 
-async function startChild(which: 'server' | 'hello', env: Record<string, string>): Promise<Child> {
+async function startChild(which: 'server' | 'floor' | 'hello', env: Record<string, string>): Promise<Child> {
   const port = await freePort();
-  const profile = PROFILE && which === 'server' ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [];
+  const profile = PROFILE && which !== 'hello' ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'scripts/child.ts', which], {
     cwd: ROOT,
     // the rest of the environment as it is: a run may set the server's other settings
@@ -53,7 +63,7 @@ async function startChild(which: 'server' | 'hello', env: Record<string, string>
       const lines = (partial + text).split('\n');
       partial = lines.pop()!;
       for (const line of lines) {
-        if (/game server \(|hello-world at/.test(line)) {
+        if (/game server \(|hello-world at|floor at/.test(line)) {
           clearTimeout(timer);
           done(started);
         } else if (/stream closed prematurely/.test(line)) started.leftEarly++;

@@ -2,6 +2,8 @@
 // competitions (most open, some settled) in which the measured player holds thousands of entries.
 // Each is written before its server starts, through the areas' own insert functions, and the
 // server then opens it as it would in production.
+
+import { sql } from 'kysely';
 import { insertPlayer } from '../../server/accounts/repository.ts';
 import { allMigrations } from '../../server/areas.ts';
 import { createSession } from '../../server/books/sessions.ts';
@@ -16,9 +18,13 @@ import { freshStore, type Store } from '../harness.ts';
 export interface BenchStore extends Store {
   /** A live session of the measured player (the demo's ana, who enters and creates competitions). */
   token: string;
+  /** The measured player's id, for the floor's one lookup. */
+  playerId: number;
   /** A settled competition, for the winner answer. */
   settledId: number;
   competitions: number;
+  /** Of which the demo data's. */
+  demoCompetitions: number;
 }
 
 const HOUR = 3_600_000;
@@ -48,6 +54,10 @@ export async function makeStore(
       .select('id')
       .where('email', '=', BENCH_PLAYER)
       .executeTakeFirstOrThrow();
+    const demo = await db
+      .selectFrom('competitions')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
     if (extra > 0) await addCompetitions(db, player.id, extra, now);
     const settled = await db
       .selectFrom('competitions')
@@ -63,9 +73,40 @@ export async function makeStore(
     return {
       ...store,
       token: await createSession(db, player.id, now),
+      playerId: player.id,
       settledId: settled.id,
       competitions: Number(count.n),
+      demoCompetitions: Number(demo.n),
     };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Adds competitions to a store made by makeStore (its server stopped) until it holds `extra` more
+ * than the demo data, closing as they would among `spread` competitions: a store grown in steps
+ * then holds at each step what a store made at that size would, closing sooner.
+ */
+export async function growStore(
+  store: BenchStore,
+  extra: number,
+  spread: number,
+  now: number,
+): Promise<BenchStore> {
+  const config = testConfig(store.dataDir, { databaseUrl: store.databaseUrl });
+  const db = await openDatabase(config, { migrations: allMigrations() });
+  try {
+    const player = await db
+      .selectFrom('players')
+      .select('id')
+      .where('email', '=', BENCH_PLAYER)
+      .executeTakeFirstOrThrow();
+    const had = store.competitions - store.demoCompetitions;
+    if (extra > had) await addCompetitions(db, player.id, extra - had, now, { first: had, spread });
+    // the planner's statistics of the grown tables, as autovacuum would make them soon after
+    if (store.databaseUrl) await sql`analyze`.execute(db);
+    return { ...store, competitions: store.demoCompetitions + extra };
   } finally {
     await db.destroy();
   }
@@ -76,10 +117,25 @@ export async function makeStore(
  * rest settled over the last 60 days; each has up to 6 approved entries of the creators, and the
  * measured player has applied to about one in four (approved, pending or rejected).
  */
-async function addCompetitions(db: DB, playerId: number, count: number, now: number): Promise<void> {
+async function addCompetitions(
+  db: DB,
+  playerId: number,
+  count: number,
+  now: number,
+  { first = 0, spread = count }: { first?: number; spread?: number } = {},
+): Promise<void> {
   const creators = await writeTransaction(db, async (tx) => {
     const ids: number[] = [];
     for (let i = 1; i <= 40; i++) {
+      const known = await tx
+        .selectFrom('players')
+        .select('id')
+        .where('email', '=', `bench${i}@merkova.test`)
+        .executeTakeFirst();
+      if (known) {
+        ids.push(known.id);
+        continue;
+      }
       const p = await insertPlayer(
         tx,
         {
@@ -100,14 +156,14 @@ async function addCompetitions(db: DB, playerId: number, count: number, now: num
   });
   const statuses: EntryStatus[] = ['approved', 'approved', 'pending', 'rejected'];
   const BATCH = 500;
-  for (let start = 0; start < count; start += BATCH) {
+  for (let start = first; start < first + count; start += BATCH) {
     await writeTransaction(db, async (tx) => {
-      for (let i = start; i < Math.min(count, start + BATCH); i++) {
+      for (let i = start; i < Math.min(first + count, start + BATCH); i++) {
         const settled = i % 10 === 9;
         // spread over 60 days either way, a few seconds apart, never closing while the bench runs
         const closesAt = settled
-          ? now - HOUR - (i * 60 * DAY) / count
-          : now + 2 * HOUR + (i * 60 * DAY) / count;
+          ? now - HOUR - (i * 60 * DAY) / spread
+          : now + 2 * HOUR + (i * 60 * DAY) / spread;
         const opensAt = closesAt - 7 * DAY;
         const creatorId = creators[i % creators.length]!;
         const id = await insertCompetition(tx, {

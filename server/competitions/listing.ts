@@ -4,12 +4,13 @@
 // approved entries and looks up the player's own entry, so its cost does not grow with the rows
 // behind the list. A search (see search.ts) narrows the rows before the limits, so it reaches every
 // competition of the list, however many there are. On SQLite a player's few entries make his joined
-// list from themselves, and a rare text's few matches come from the names' trigram index, instead
-// of a walk through every competition (Source, below).
+// list from themselves, and on both databases a rare text's few matches come from the names'
+// trigram index, instead of a walk through every competition (Source, below).
 import type { DB } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import type { EntryStatus, Player } from '../db/schema/index.ts';
 import { statement, valuesStatement } from '../db/statements.ts';
+import { hasNameTrigrams, namePattern } from './name-trigrams.ts';
 import { foldForSearch } from './search.ts';
 
 /**
@@ -89,8 +90,9 @@ function listed(v: unknown[]): ListedCompetition {
  * list's own rows; with a search, the name holding the text) until the limit; cheap while the
  * rows it keeps are common, reading every competition when they are rare. His entries (SQLite,
  * the joined list): the player's own entries, put in close order; cheap while he has few. The
- * trigrams (SQLite, a search): the competitions whose folded name holds the text, from the name
- * trigrams' index, put in close order; cheap while matches are few.
+ * trigrams (a search): the competitions whose folded name holds the text, from the name trigrams'
+ * index (SQLite's FTS5 table, PostgreSQL's pg_trgm index), put in close order; cheap while matches
+ * are few.
  */
 type Source = 'walk' | 'entries' | 'trigrams';
 
@@ -138,18 +140,25 @@ function listStatement(
   // sorts every matching row of the table instead of walking the close index until the limit.)
   const contains = `${postgres ? 'strpos' : 'instr'}(c.name_folded, cast(? as text)) > 0`;
   const rows = source === 'entries' ? HIS_ENTRIES : LIST_ROWS[kind];
-  const where = `${rows}${searched ? ` and ${contains}` : ''}`;
+  // SQLite's trigram source lists from its candidates only while it holds all of them (fewer than
+  // it takes), and else nothing: a test SQLite makes once, before its loops
+  const allCandidates =
+    source === 'trigrams' && !postgres ? ` and (select count(*) from t) < ${TRIGRAM_SEARCH_MOST}` : '';
+  const where = `${rows}${searched ? ` and ${contains}` : ''}${allCandidates}`;
   // The trigrams' matches, found once for both parts, drive the join (a cross join keeps them the
   // outer loop in SQLite), as his entries do theirs.
   const matches =
-    source === 'trigrams'
-      ? `with t as materialized (select rowid as id from competition_name_trigrams
-      where competition_name_trigrams match ?) `
-      : '';
+    source !== 'trigrams'
+      ? ''
+      : postgres
+        ? 'with t as materialized (select id from competitions where name_folded like cast(? as text)) '
+        : `with t as materialized (select rowid as id from competition_name_trigrams
+      where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST}) `;
   const from = {
     walk: 'competitions c',
     entries: 'competition_entries e cross join competitions c on c.id = e.competition_id',
-    trigrams: 't cross join competitions c on c.id = t.id',
+    // (PostgreSQL plans the join order itself, and has no cross join with a condition)
+    trigrams: `t ${postgres ? 'inner' : 'cross'} join competitions c on c.id = t.id`,
   }[source];
   const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number, after = '') =>
     `select * from (select c.id, ${n} as part, ${keys} from ${from}
@@ -197,16 +206,35 @@ function statementFor(
 }
 
 /**
+ * Databases (SQLite) seen with competitions numbered past SCAN_SEARCH_BELOW: a search of the all or
+ * joined list there asks the trigrams for its list at once, instead of counting their candidates
+ * in one statement and then listing them in another (the index's query, 190 µs for a rare text at
+ * 100,000 competitions, then runs once); with no row (too many candidates, or none listed) the
+ * count decides as before. Numbers only grow, so this is not asked again; were it wrong, the search
+ * would still find the same rows.
+ */
+const numberedPastScan = new WeakSet<DB>();
+
+/**
  * How many names the trigram query finds, counted up to the most a search takes through the
  * trigrams; -1 while the rows behind the list (`behind`, a number) are few enough to walk (the
- * names are then not counted). Placeholders: those of `behind`, then the trigram query.
+ * names are then not counted). Placeholders: SQLite, those of `behind`, then the trigram query;
+ * PostgreSQL, the pattern first. There the matches are a materialized CTE: the named statement's
+ * generic plan of a LIMIT over a LIKE with an unknown pattern reads the table in order until the
+ * limit (18 ms for a rare text at 100,000 competitions), of the CTE it asks the index (1.2 ms).
  */
 function trigramMatches(behind: string) {
-  return statement<{ n: number }>(
-    `select case when (${behind}) < ${SCAN_SEARCH_BELOW} then -1
-      else (select count(*) from (select rowid from competition_name_trigrams
-        where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST})) end as n`,
-  );
+  const when = `case when (${behind}) < ${SCAN_SEARCH_BELOW} then -1`;
+  return {
+    sqlite: statement<{ n: number }>(
+      `select ${when} else (select count(*) from (select rowid from competition_name_trigrams
+        where competition_name_trigrams match ? limit ${TRIGRAM_SEARCH_MOST}) m) end as n`,
+    ),
+    postgres: statement<{ n: number }>(
+      `with m as materialized (select id from competitions where name_folded like cast(? as text))
+      select ${when} else (select count(*) from (select 1 from m limit ${TRIGRAM_SEARCH_MOST}) l) end as n`,
+    ),
+  };
 }
 
 /**
@@ -270,13 +298,24 @@ async function list(
     const [entries] = await entriesCounted(db, [player.id]);
     if (Number(entries?.n) < ENTRIES_LISTED_FROM_MOST) return run('entries');
   }
-  const query = folded === undefined || postgres ? undefined : trigramQuery(folded);
-  if (query !== undefined) {
-    const [count] =
-      kind === 'created'
-        ? await matchesAmongHisCreations(db, [player.id, query])
-        : await matchesAmongAll(db, [query]);
+  const query =
+    folded === undefined
+      ? undefined
+      : postgres
+        ? (await hasNameTrigrams(db)) && namePattern(folded)
+        : trigramQuery(folded);
+  if (query && !postgres && kind !== 'created' && numberedPastScan.has(db)) {
+    const found = await run('trigrams', [query]);
+    if (found.rows.length > 0) return found;
+  }
+  if (query) {
+    const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
+    const [count] = await among[postgres ? 'postgres' : 'sqlite'](
+      db,
+      kind !== 'created' ? [query] : postgres ? [query, player.id] : [player.id, query],
+    );
     const matches = Number(count?.n);
+    if (matches >= 0 && !postgres && kind !== 'created') numberedPastScan.add(db);
     if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
   }
   return run('walk');

@@ -5,6 +5,7 @@ import * as creationLimits from '../db/migrations/201_competition_creation_limit
 import * as searchNames from '../db/migrations/202_competition_search_names.ts';
 import * as entryLookup from '../db/migrations/203_entry_lookup.ts';
 import * as nameTrigrams from '../db/migrations/204_competition_name_trigrams.ts';
+import * as nameTrigramsPostgres from '../db/migrations/205_competition_name_trigrams_postgres.ts';
 import { areaMigrations } from '../db/migrations/ranges.ts';
 
 export const competitionsMigrations = areaMigrations('competitions', {
@@ -14,4 +15,5 @@ export const competitionsMigrations = areaMigrations('competitions', {
   '202_competition_search_names': searchNames,
   '203_entry_lookup': entryLookup,
   '204_competition_name_trigrams': nameTrigrams,
+  '205_competition_name_trigrams_postgres': nameTrigramsPostgres,
 });

@@ -1,6 +1,7 @@
 // Every route answers in one form, refusals included: a JSON object, plain text or an HTML fragment.
 import type { FastifyReply } from 'fastify';
 import type { Outcome } from './outcome.ts';
+import { routeConfig } from './route-config.ts';
 
 export type AnswerForm = 'json' | 'text' | 'html';
 
@@ -13,7 +14,7 @@ declare module 'fastify' {
 
 const TYPES = { html: 'text/html; charset=utf-8', text: 'text/plain; charset=utf-8' } as const;
 
-const formOf = (reply: FastifyReply): AnswerForm => reply.request.routeOptions.config?.answer ?? 'json';
+const formOf = (reply: FastifyReply): AnswerForm => routeConfig(reply.request).answer ?? 'json';
 
 /** An answer with the content type of the route's form (a JSON object is serialized as such). */
 export function sendAnswer(reply: FastifyReply, status: number, body: unknown, form = formOf(reply)) {

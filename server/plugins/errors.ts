@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { describeError, isDatabaseFault, throttledLog } from '../db/fault-log.ts';
 import { type AnswerForm, sendRefusal } from '../kernel/answers.ts';
+import { routeConfig } from '../kernel/route-config.ts';
 import { answerHeaders } from './headers.ts';
 import { logRequest } from './request-log.ts';
 
@@ -48,7 +49,7 @@ function familyOf(app: FastifyInstance, url: string): AddressFamily {
 
 /** A refusal in the route's form, or its family's where the route does not say (or none was found). */
 export function refuseInForm(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
-  const form = request.routeOptions.config?.answer ?? familyOf(request.server, request.url).form;
+  const form = routeConfig(request).answer ?? familyOf(request.server, request.url).form;
   return sendRefusal(reply, status, message, form);
 }
 

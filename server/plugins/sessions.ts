@@ -16,6 +16,7 @@ import fp from 'fastify-plugin';
 import { resolveSession, sessionLifetimes } from '../books/sessions.ts';
 import type { Player } from '../db/schema/index.ts';
 import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
+import { routeConfig } from '../kernel/route-config.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,7 +61,7 @@ async function sessions(app: FastifyInstance): Promise<void> {
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    const { session, sessionField = 'user_id', signedOut, newNotifications } = request.routeOptions.config;
+    const { session, sessionField = 'user_id', signedOut, newNotifications } = routeConfig(request);
     if (session === undefined || session === 'none') return;
     const fields = (request.method === 'GET' ? request.query : request.body) as
       | Record<string, unknown>
