@@ -21,6 +21,21 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The first few elements or addresses an audit names, to find what to mend without the report. */
+function where(audit: { details?: unknown }): string {
+  const items = (audit.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+  const named = items.slice(0, 3).map((item) => {
+    const node = item.node as { selector?: string; snippet?: string } | undefined;
+    return (
+      node?.selector ??
+      node?.snippet ??
+      (typeof item.url === 'string' ? item.url : undefined) ??
+      item.description
+    );
+  });
+  return named.some(Boolean) ? `: ${named.filter(Boolean).join('; ')}` : '';
+}
+
 interface Row {
   screen: string;
   scores: number[];
@@ -63,7 +78,10 @@ try {
           lhr.categories[c]?.auditRefs.some((ref) => ref.id === audit.id && ref.weight > 0),
         ),
       )
-      .map((audit) => `${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+      .map(
+        (audit) =>
+          `${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}${where(audit)}`,
+      );
     if (lhr.runtimeError) findings.unshift(`runtime error: ${lhr.runtimeError.message}`);
     rows.push({
       screen: stop.screen,
