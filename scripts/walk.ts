@@ -81,7 +81,12 @@ export async function settled(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-export async function startWalk(): Promise<Walk> {
+export interface WalkOptions {
+  /** Opens the browser's DevTools endpoint on this port, for a tool that drives it from outside. */
+  remoteDebuggingPort?: number;
+}
+
+export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
   const dir = mkdtempSync(join(tmpdir(), 'merkova-walk-'));
   const config = testConfig(dir, { seedDemo: true });
   const app = await buildApp(config, { signInPerMinute: 10_000 });
@@ -94,7 +99,10 @@ export async function startWalk(): Promise<Walk> {
   };
   const player = await session('ana@merkova.test');
   const admin = await session('admin@merkova.test');
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
+  const args = options.remoteDebuggingPort
+    ? [...CHROMIUM_ARGS, `--remote-debugging-port=${options.remoteDebuggingPort}`]
+    : CHROMIUM_ARGS;
+  const browser = await chromium.launch({ executablePath: await findChromium(), args });
   const direct = (stop: Stop, token: string) => {
     const query = stop.signedOut ? (stop.query ?? '') : [`id=${token}`, stop.query].filter(Boolean).join('&');
     return `${url}app/${stop.screen}.html${query ? `?${query}` : ''}`;

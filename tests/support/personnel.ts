@@ -77,6 +77,16 @@ export const PERSONNEL_SCENES: Record<string, Scene[]> = {
   ],
   'personel-recruitment-eng': [
     {
+      // The open dialog makes the page behind it inert, so the table is checked on its own too.
+      state: 'with candidates',
+      query: `${signedIn}&type=1`,
+      handlers: () =>
+        frame({ [PATHS.candidates]: () => candidatesAnswer(), [PATHS.balance]: () => text('false') }),
+      async settle(page) {
+        await expect(page.locator('.candidate_row')).toHaveCount(ENGINEERS.length);
+      },
+    },
+    {
       state: 'with candidates and the pay dialog open',
       query: `${signedIn}&type=1`,
       handlers: () =>

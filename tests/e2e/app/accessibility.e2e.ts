@@ -1,5 +1,5 @@
-// Every built screen, in the states a player sees, checked by axe-core against WCAG 2.0/2.1 A and AA and
-// its best practices.
+// Every built screen, in the states a player sees, checked by axe-core against WCAG 2.0/2.1/2.2 A and AA
+// and its best practices.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { freezeClock } from '../../support/clock.ts';
@@ -7,9 +7,10 @@ import { openScreen } from '../../support/harness.ts';
 import { HEADER, SCENES, SCREEN_SCENES, SCREENS } from '../../support/screens.ts';
 import { expect, test } from '../../support/test.ts';
 
-// WCAG 2.0/2.1 A and AA, and axe's best practices (landmarks, one level-one heading, heading order),
-// which mobile accessibility audits count as well.
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+// WCAG 2.0/2.1/2.2 A and AA (axe-core 4.14 has no rule tagged 2.2 level A; `wcag22aa` is the target
+// size), and axe's best practices (landmarks, one level-one heading, heading order), which mobile
+// accessibility audits count as well.
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
