@@ -2,14 +2,14 @@
 // opens asks the holder to confirm (mail scanners open links, so looking uses nothing up), and the
 // confirmation makes the address the account's own, by the ownership rules. The token is random,
 // stored only as its SHA-256, and works once within a week.
-import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { done, type Outcome, refuse } from '../kernel/outcome.ts';
 import { hashToken } from '../kernel/tokens.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
 import { accountChangeMail, type Notify } from './account-mail.ts';
-import { addressRow, confirmOwnAddress, lockAccount, mailAddressOf, speaksForAccount } from './ownership.ts';
+import { isLinkToken, linkUsable, newLinkToken, takeLink } from './link-tokens.ts';
+import { addressRow, confirmOwnAddress, mailAddressOf, speaksForAccount } from './ownership.ts';
 import { insertAddressConfirmation } from './repository.ts';
 
 export const CONFIRMATION_LIFETIME_MS = 7 * 86_400_000;
@@ -18,8 +18,6 @@ export const MESSAGES = {
   confirmed: 'Thank you: this address is confirmed as your Merkova account’s.',
   badLink: 'This link has expired, has been used already, or its address is no longer part of the account.',
 };
-
-const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 export function confirmationLink(base: string, token: string): string {
   return `${base}confirm-address?token=${token}`;
@@ -46,7 +44,7 @@ export function confirmationMail(to: string, link: string): MailMessage {
 
 /** Writes a new link for the account's address and answers its token (call it in the registration's transaction). */
 export async function issueConfirmation(db: DB, playerId: number, address: string, now: number) {
-  const token = randomBytes(32).toString('base64url');
+  const token = newLinkToken();
   await insertAddressConfirmation(db, {
     tokenHash: hashToken(token),
     playerId,
@@ -58,17 +56,8 @@ export async function issueConfirmation(db: DB, playerId: number, address: strin
 }
 
 /** Whether a link's token may still confirm its address (looking does not use it up). */
-export async function confirmationUsable(db: DB, token: unknown, now: number): Promise<boolean> {
-  if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return false;
-  const row = await db
-    .selectFrom('address_confirmations')
-    .select('token_hash')
-    .where('token_hash', '=', hashToken(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const confirmationUsable = (db: DB, token: unknown, now: number): Promise<boolean> =>
+  linkUsable(db, 'address_confirmations', token, now);
 
 /**
  * Confirms the link's address, once: the token is taken up by a conditional update in the same
@@ -81,24 +70,10 @@ export async function confirmByLink(
   token: string,
   now: number,
 ): Promise<Outcome<{ message: string }>> {
-  if (!TOKEN_FORM.test(token)) return refuse(MESSAGES.badLink, 401);
+  if (!isLinkToken(token)) return refuse(MESSAGES.badLink, 401);
   const result = await writeTransaction(db, async (tx) => {
-    const link = await tx
-      .selectFrom('address_confirmations')
-      .select(['player_id', 'address'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const link = await takeLink(tx, 'address_confirmations', token, now);
     if (!link) return undefined;
-    await lockAccount(tx, link.player_id);
-    const taken = await tx
-      .updateTable('address_confirmations')
-      .set({ used_at: now })
-      .where('token_hash', '=', hashToken(token))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .returning('player_id')
-      .executeTakeFirst();
-    if (!taken) return undefined;
     const row = await addressRow(tx, link.address);
     if (!row || row.player_id !== link.player_id || !(await speaksForAccount(tx, row))) return undefined;
     if (row.confirmed_at !== null) return { mail: undefined };

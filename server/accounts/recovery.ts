@@ -2,7 +2,6 @@
 // own where the player chooses a new one; the link's token is random, stored only as its SHA-256,
 // works once and for an hour, and a new password ends every session of the player and forgets the
 // account's failed sign-ins.
-import { randomBytes } from 'node:crypto';
 import { endSessions } from '../books/sessions.ts';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/transaction.ts';
@@ -11,7 +10,8 @@ import { hashToken } from '../kernel/tokens.ts';
 import type { MailMessage } from '../plugins/mailer.ts';
 import { accountChangeMail, type Notify } from './account-mail.ts';
 import { passwordProblem } from './account-rules.ts';
-import { addressRow, confirmOwnAddress, lockAccount, mailAddressOf, speaksForAccount } from './ownership.ts';
+import { linkUsable, newLinkToken, takeLink } from './link-tokens.ts';
+import { addressRow, confirmOwnAddress, mailAddressOf, speaksForAccount } from './ownership.ts';
 import { hashPassword } from './passwords.ts';
 import { addressesOf, insertPasswordReset, normalAddress } from './repository.ts';
 import { clearAccountFailures } from './sign-in-limits.ts';
@@ -28,8 +28,6 @@ export const MESSAGES = {
   notSame: 'The two passwords are not the same.',
   changed: 'Your new password is set. Sign in with it in the app.',
 };
-
-const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** The page the mailed link opens, with its token; the base is the server's public address. */
 export function resetLink(base: string, token: string): string {
@@ -82,7 +80,7 @@ export async function requestReset(deps: RecoveryDeps, email: string): Promise<O
     .executeTakeFirst();
   if (Number(recent?.n ?? 0) >= RESETS_PER_HOUR) return sent;
 
-  const token = randomBytes(32).toString('base64url');
+  const token = newLinkToken();
   const address = normalAddress(email);
   await insertPasswordReset(db, {
     tokenHash: hashToken(token),
@@ -96,17 +94,8 @@ export async function requestReset(deps: RecoveryDeps, email: string): Promise<O
 }
 
 /** Whether a token from a link may still set a password (it is not taken up by looking). */
-export async function resetUsable(db: DB, token: unknown, now: number): Promise<boolean> {
-  if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return false;
-  const row = await db
-    .selectFrom('password_resets')
-    .select('token_hash')
-    .where('token_hash', '=', hashToken(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const resetUsable = (db: DB, token: unknown, now: number): Promise<boolean> =>
+  linkUsable(db, 'password_resets', token, now);
 
 /**
  * Sets the new password with a link's token: at most once (a conditional update takes the token up
@@ -128,22 +117,8 @@ export async function resetPassword(
 
   const passwordHash = await hashPassword(password);
   const change = await writeTransaction(db, async (tx) => {
-    const reset = await tx
-      .selectFrom('password_resets')
-      .select(['player_id', 'address'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const reset = await takeLink(tx, 'password_resets', token, now);
     if (!reset) return undefined;
-    await lockAccount(tx, reset.player_id);
-    const taken = await tx
-      .updateTable('password_resets')
-      .set({ used_at: now })
-      .where('token_hash', '=', hashToken(token))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .returning('player_id')
-      .executeTakeFirst();
-    if (!taken) return undefined;
     const row = await addressRow(tx, reset.address);
     if (!row || row.player_id !== reset.player_id || !(await speaksForAccount(tx, row))) return undefined;
 
