@@ -43,14 +43,15 @@ async function record(root: string): Promise<string[]> {
       PUBLIC_URL: 'http://127.0.0.1/',
       DATA_DIR: store.dataDir,
       DATABASE_URL: store.databaseUrl ?? '',
-      LOG_LEVEL: 'silent',
+      // not silent: production's start line is a log record, written at any level but silent
+      LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
     },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   await new Promise<void>((done) =>
     child.stdout!.on('data', (d: Buffer) => {
-      if (/game server \(/.test(d.toString())) done();
+      if (/game server \(|Merkova game server started/.test(d.toString())) done();
     }),
   );
   const answers: string[] = [];

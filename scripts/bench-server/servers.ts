@@ -63,7 +63,7 @@ async function startChild(which: 'server' | 'floor' | 'hello', env: Record<strin
       const lines = (partial + text).split('\n');
       partial = lines.pop()!;
       for (const line of lines) {
-        if (/game server \(|hello-world at|floor at/.test(line)) {
+        if (/game server \(|Merkova game server started|hello-world at|floor at/.test(line)) {
           clearTimeout(timer);
           done(started);
         } else if (/stream closed prematurely/.test(line)) started.leftEarly++;
