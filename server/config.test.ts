@@ -19,6 +19,7 @@ describe('a value the server cannot honour', () => {
     ['a yes for a true', { SEED_DEMO: 'yes' }, /^SEED_DEMO must be one of true, false, not yes$/],
     ['a wait past its bound', { WINNER_WAIT_SECONDS: '11' }, /^WINNER_WAIT_SECONDS .+ from 0 to 10/],
     ['a pool of no connection', { DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE /],
+    ['no pipelined connection', { DATABASE_PIPELINES: '0' }, /^DATABASE_PIPELINES /],
     ['a list limit of nothing', { LIST_OPEN_LIMIT: '0' }, /^LIST_OPEN_LIMIT /],
     ['a sign-in delay of nothing', { SIGN_IN_ACCOUNT_FIRST_DELAY_SECONDS: '0' }, /^SIGN_IN_ACCOUNT_FIRST/],
     ['a verifier of no kind', { SOCIAL_VERIFIER: 'facebook' }, /^SOCIAL_VERIFIER /],

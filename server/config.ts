@@ -40,8 +40,10 @@ export interface ServerConfig {
   dataDir: string;
   /** PostgreSQL connection string; when set the server uses PostgreSQL instead of SQLite. */
   databaseUrl: string | undefined;
-  /** PostgreSQL connections the server keeps at most (DATABASE_POOL_SIZE). */
+  /** PostgreSQL connections the server keeps at most for transactions and most queries (DATABASE_POOL_SIZE). */
   databasePoolSize: number;
+  /** PostgreSQL connections that carry the hot single statements pipelined, besides the pool (DATABASE_PIPELINES). */
+  databasePipelines: number;
   /** Origins the app runs at (Cordova's scheme-served www/), answered with CORS. */
   appOrigins: string[];
   /** Which social sign-in verifier runs: the providers' own checks, or the desktop stand-ins'. */
@@ -191,6 +193,7 @@ export const SETTINGS = Type.Partial(
       true,
     ),
     DATABASE_POOL_SIZE: Whole(1, 1000),
+    DATABASE_PIPELINES: Whole(1, 100),
     APP_ORIGINS: Formatted('merkova-origins', 'a comma-separated list of origins, like https://localhost'),
     SOCIAL_VERIFIER: OneOf('provider', 'development'),
     FACEBOOK_APP_ID: Free(),
@@ -362,6 +365,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     dataDir: resolve(s.DATA_DIR ?? 'data'),
     databaseUrl: s.DATABASE_URL,
     databasePoolSize: s.DATABASE_POOL_SIZE ?? 10,
+    // measured against 1 and 2 in docs/performance.md: 4 keeps the heavier statements apart
+    databasePipelines: s.DATABASE_PIPELINES ?? 4,
     appOrigins: list(s.APP_ORIGINS, ['https://localhost', 'app://localhost']),
     socialVerifier: mode === 'production' ? 'provider' : (s.SOCIAL_VERIFIER ?? 'development'),
     facebookAppId: s.FACEBOOK_APP_ID ?? '',

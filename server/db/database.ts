@@ -3,6 +3,7 @@ import { Kysely, type Migration, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { describeError, type FaultLog, throttledLog } from './fault-log.ts';
 import { aheadMessage, migrationState, migratorOf } from './migration-state.ts';
+import { Pipelines } from './pipelines.ts';
 import type { Database } from './schema/index.ts';
 import { DatabaseStartError, openSqliteFile } from './sqlite-start.ts';
 import { withStatementCache } from './sqlite-statement-cache.ts';
@@ -17,6 +18,8 @@ export interface DatabasePlace {
   dataDir: string;
   databaseUrl: string | undefined;
   databasePoolSize?: number;
+  /** PostgreSQL connections that carry the hot single statements pipelined, besides the pool. */
+  databasePipelines?: number;
 }
 
 export interface DatabaseOptions {
@@ -43,10 +46,21 @@ export async function openDatabase(
     ? undefined
     : withStatementCache(openSqliteFile(config.dataDir, sqliteBusyMs));
   const pool = sqlite ? undefined : postgresPool(config.databaseUrl!, config.databasePoolSize ?? 10, faults);
+  const pipelines = sqlite
+    ? undefined
+    : new Pipelines(config.databaseUrl!, config.databasePipelines ?? 4, faults);
   const db = new Kysely<Database>({
-    dialect: sqlite ? new SqliteDialect({ database: sqlite }) : new PostgresDialect({ pool: pool! }),
+    dialect: sqlite
+      ? new SqliteDialect({ database: sqlite })
+      : // the database's end (Kysely's destroy) ends the pipelined connections with the pool
+        new PostgresDialect({
+          pool: {
+            connect: () => pool!.connect(),
+            end: () => Promise.all([pipelines!.end(), pool!.end()]).then(() => undefined),
+          },
+        }),
   });
-  runsStatementsDirectly(db, sqlite ?? pool!);
+  runsStatementsDirectly(db, sqlite ?? pipelines!);
   if (!migrate) return db;
   // A database that a newer server migrated may hold what this one cannot read: refuse, not guess.
   const { unknown } = await migrationState(db, migrations).catch(async (error) => {

@@ -9,13 +9,14 @@
 // belongs to another request, which holds the connection across its awaits, and a read then waits
 // for it through Kysely as any query does, so it never sees that request's uncommitted work.
 //
-// On PostgreSQL such a statement goes to the pool itself as a named prepared statement: each
-// connection parses and plans it once, and later runs send only its values. (A transaction's `tx`
-// is never the database itself, so its statements stay on its own connection, through Kysely.)
+// On PostgreSQL such a statement goes, as a named prepared statement, to one of a few connections
+// that carry them pipelined (pipelines.ts): each connection parses and plans it once, and later runs
+// send only its values. (A transaction's `tx` is never the database itself, so its statements stay
+// on its own connection, through Kysely.)
 import { CompiledQuery } from 'kysely';
-import type pg from 'pg';
 import type { DB } from './database.ts';
 import { isPostgres } from './dialect.ts';
+import type { Pipelines } from './pipelines.ts';
 import type { CachedSqliteDatabase } from './sqlite-statement-cache.ts';
 
 export type Statement<Row> = (db: DB, parameters: readonly unknown[]) => Promise<Row[]>;
@@ -23,12 +24,12 @@ export type Statement<Row> = (db: DB, parameters: readonly unknown[]) => Promise
 /** The SQLite file under each database opened by `openDatabase` (a transaction's `tx` is not one). */
 const sqliteFiles = new WeakMap<DB, CachedSqliteDatabase>();
 
-/** The PostgreSQL pool under each database opened by `openDatabase`. */
-const postgresPools = new WeakMap<DB, pg.Pool>();
+/** The pipelined PostgreSQL connections of each database opened by `openDatabase`. */
+const postgresPipelines = new WeakMap<DB, Pipelines>();
 
-export function runsStatementsDirectly(db: DB, under: CachedSqliteDatabase | pg.Pool): void {
+export function runsStatementsDirectly(db: DB, under: CachedSqliteDatabase | Pipelines): void {
   if ('prepareValues' in under) sqliteFiles.set(db, under);
-  else postgresPools.set(db, under);
+  else postgresPipelines.set(db, under);
 }
 
 /** Names of the prepared statements on PostgreSQL: one per statement made in this process. */
@@ -53,15 +54,15 @@ function runner(
       prepared.run(parameters);
       return [];
     }
-    const pool = postgresPools.get(db);
-    if (pool) {
+    const pipelines = postgresPipelines.get(db);
+    if (pipelines) {
       const query = {
         name,
         text: numbered,
         values: [...parameters],
         ...(asValues ? { rowMode: 'array' as const } : {}),
       };
-      return (await pool.query(query)).rows;
+      return (await pipelines.query(query)).rows;
     }
     const query = CompiledQuery.raw(isPostgres(db) ? numbered : text, [...parameters]);
     const { rows } = await db.executeQuery<Record<string, unknown>>(query);
