@@ -10,6 +10,7 @@
 // connection belongs to one request at a time.
 import pg from 'pg';
 import { describeError, type FaultLog } from './fault-log.ts';
+import { ShapedQuery } from './shaped-query.ts';
 
 export interface PipelineQuery {
   name: string;
@@ -49,7 +50,11 @@ export class Pipelines {
     try {
       await connection.ready;
       this.#holdUntilTurnEnds(connection);
-      return await connection.client.query(query);
+      return await new Promise<pg.QueryResult>((resolve, reject) => {
+        connection.client.query(
+          new ShapedQuery(query, (error, result) => (error ? reject(error) : resolve(result))),
+        );
+      });
     } finally {
       connection.running--;
     }

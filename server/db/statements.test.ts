@@ -3,6 +3,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { credit } from '../books/ledger.ts';
 import { type TestServer, testServer } from '../testing/test-server.ts';
+import { isPostgres } from './dialect.ts';
 import { statement } from './statements.ts';
 import { writeTransaction } from './transaction.ts';
 
@@ -35,16 +36,21 @@ test('a read while another transaction is open never sees its uncommitted work; 
   });
   await inside;
 
-  // Asked while the transaction is open: an answer before the commit is the old amount (PostgreSQL
-  // reads what is committed), one after it has the credit (SQLite waits for the connection).
-  let released = false;
-  const read = money(s, player.id).then((cents) => ({ cents, early: !released }));
-  await new Promise((resolve) => setImmediate(resolve));
-  released = true;
-  release();
-  await transaction;
-  const { cents, early } = await read;
-  expect(cents).toBe(early ? before : before + 500);
+  // Asked while the transaction is open: PostgreSQL answers at once with what is committed, the old
+  // amount; SQLite's read waits for the connection, and so answers after the commit, with the credit.
+  if (isPostgres(s.db)) {
+    expect(await money(s, player.id)).toBe(before);
+    release();
+    await transaction;
+  } else {
+    let released = false;
+    const read = money(s, player.id).then((cents) => ({ cents, early: !released }));
+    await new Promise((resolve) => setImmediate(resolve));
+    released = true;
+    release();
+    await transaction;
+    expect(await read).toEqual({ cents: before + 500, early: false });
+  }
   expect(seenInside).toBe(before + 500);
 });
 
