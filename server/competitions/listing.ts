@@ -67,7 +67,7 @@ const LIST_ROWS: Record<ListKind, string> = {
 /** The joined list from the player's own entries instead: `?` is the player's id. */
 const HIS_ENTRIES = "e.player_id = ? and e.status in ('pending', 'approved')";
 
-/** A listed row from the statement's values, in the order of its select list. */
+/** A listed row from its values, in the order of the statement's row array. */
 function listed(v: unknown[]): ListedCompetition {
   return {
     id: v[0] as number,
@@ -83,6 +83,15 @@ function listed(v: unknown[]): ListedCompetition {
     participants: Number(v[10] ?? 0),
     entryStatus: (v[11] as EntryStatus | null) ?? null,
   };
+}
+
+/**
+ * The listed rows from the statement's one value, the JSON array of their arrays: SQLite gives its
+ * text, pg has parsed it already (a json column), PostgreSQL's json_agg of no rows is null.
+ */
+function listedRows(value: unknown): ListedCompetition[] {
+  const rows = (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as unknown[][];
+  return rows.map(listed);
 }
 
 /**
@@ -164,14 +173,19 @@ function listStatement(
     `select * from (select c.id, ${n} as part, ${keys} from ${from}
       where c.status = '${status}' and ${where}${after} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
   const after = paged ? ' and (c.closes_at > ? or (c.closes_at = ? and c.id > ?))' : '';
+  // The rows come as one value, a JSON array of each row's values in order: reading 25 rows of 12
+  // values one by one cost both drivers more than the database's work (SQLite: 45 against 34 µs
+  // with the text parsed, pg: about 23 µs more of its CPU).
+  const [rowsOf, rowOf] = postgres ? ['json_agg', 'json_build_array'] : ['json_group_array', 'json_array'];
   return valuesStatement(
-    `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
+    `${matches}select ${rowsOf}(${rowOf}(c.id, c.name, c.creator_id, cr.business_name,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
-    w.business_name as winner_business,
+    w.business_name,
     (select count(*) from competition_entries a
-      where a.competition_id = c.id and a.status = 'approved') as participants,
+      where a.competition_id = c.id and a.status = 'approved'),
     (select mine.status from competition_entries mine
-      where mine.competition_id = c.id and mine.player_id = ?) as entry_status
+      where mine.competition_id = c.id and mine.player_id = ?))
+    order by listed.part, listed.k1, listed.k2) as rows
     from (
       ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open + 1, after)}
       union all
@@ -179,9 +193,8 @@ function listStatement(
     ) listed
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
-    left join players w on w.id = c.winner_id
-    order by listed.part, listed.k1, listed.k2`,
-    listed,
+    left join players w on w.id = c.winner_id`,
+    (values) => listedRows(values[0]),
   );
 }
 
@@ -287,7 +300,7 @@ async function list(
   const postgres = isPostgres(db);
   const run = async (source: Source, first: unknown[] = []) => {
     const made = statementFor(kind, source, folded !== undefined, limits, postgres, after !== undefined);
-    const rows = await made(db, [...first, player.id, ...filter, ...cursor, ...filter]);
+    const [rows = []] = await made(db, [...first, player.id, ...filter, ...cursor, ...filter]);
     // The open part's one row past its limit only tells that more follow.
     const open = rows.filter((row) => !row.settled).length;
     if (open <= limits.open) return { rows, more: false };
