@@ -94,6 +94,13 @@ function listedRows(value: unknown): ListedCompetition[] {
   return rows.map(listed);
 }
 
+/** A list statement's answer: its rows, and with the trigram source how many candidates it had. */
+interface Listed {
+  rows: ListedCompetition[];
+  /** Up to TRIGRAM_SEARCH_MOST: with that many, it listed nothing. */
+  candidates: number | undefined;
+}
+
 /**
  * What a list's rows are found from. The walk: the competitions in close order, each tested (the
  * list's own rows; with a search, the name holding the text) until the limit; cheap while the
@@ -149,10 +156,14 @@ function listStatement(
   // sorts every matching row of the table instead of walking the close index until the limit.)
   const contains = `${postgres ? 'strpos' : 'instr'}(c.name_folded, cast(? as text)) > 0`;
   const rows = source === 'entries' ? HIS_ENTRIES : LIST_ROWS[kind];
-  // SQLite's trigram source lists from its candidates only while it holds all of them (fewer than
-  // it takes), and else nothing: a test SQLite makes once, before its loops
-  const allCandidates =
-    source === 'trigrams' && !postgres ? ` and (select count(*) from t) < ${TRIGRAM_SEARCH_MOST}` : '';
+  // The trigram source's candidates, counted up to the most it takes (SQLite's query takes no more;
+  // PostgreSQL's CTE yields them as they are read). It lists from them only while it holds all of
+  // them, and else nothing, a test each database makes once, before its loops; the statement gives
+  // the count beside its rows, for the walk to take over then.
+  const candidates = postgres
+    ? `(select count(*) from (select 1 from t limit ${TRIGRAM_SEARCH_MOST}) l)`
+    : '(select count(*) from t)';
+  const allCandidates = source === 'trigrams' ? ` and ${candidates} < ${TRIGRAM_SEARCH_MOST}` : '';
   const where = `${rows}${searched ? ` and ${contains}` : ''}${allCandidates}`;
   // The trigrams' matches, found once for both parts, drive the join (a cross join keeps them the
   // outer loop in SQLite), as his entries do theirs.
@@ -177,8 +188,9 @@ function listStatement(
   // values one by one cost both drivers more than the database's work (SQLite: 45 against 34 µs
   // with the text parsed, pg: about 23 µs more of its CPU).
   const [rowsOf, rowOf] = postgres ? ['json_agg', 'json_build_array'] : ['json_group_array', 'json_array'];
+  const counted = source === 'trigrams';
   return valuesStatement(
-    `${matches}select ${rowsOf}(${rowOf}(c.id, c.name, c.creator_id, cr.business_name,
+    `${matches}select ${counted ? `${candidates} as candidates, ` : ''}${rowsOf}(${rowOf}(c.id, c.name, c.creator_id, cr.business_name,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
     w.business_name,
     (select count(*) from competition_entries a
@@ -194,7 +206,10 @@ function listStatement(
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
     left join players w on w.id = c.winner_id`,
-    (values) => listedRows(values[0]),
+    (values): Listed => ({
+      rows: listedRows(values.at(-1)),
+      candidates: counted ? Number(values[0]) : undefined,
+    }),
   );
 }
 
@@ -219,12 +234,13 @@ function statementFor(
 }
 
 /**
- * Databases (SQLite) seen with competitions numbered past SCAN_SEARCH_BELOW: a search of the all or
- * joined list there asks the trigrams for its list at once, instead of counting their candidates
- * in one statement and then listing them in another (the index's query, 190 µs for a rare text at
- * 100,000 competitions, then runs once); with no row (too many candidates, or none listed) the
- * count decides as before. Numbers only grow, so this is not asked again; were it wrong, the search
- * would still find the same rows.
+ * Databases seen with competitions numbered past SCAN_SEARCH_BELOW: a search of the all or joined
+ * list there asks the trigram statement at once, which counts its candidates beside the rows it
+ * lists, instead of counting them in one statement and listing them in another (one query of the
+ * index and one round trip fewer: SQLite's query took 190 µs for a rare text at 100,000 competitions
+ * on an index of many segments, PostgreSQL's 1.2 ms). With too many candidates the walk lists the
+ * rows. Numbers only grow, so this is not asked again; were it wrong, the search would still find
+ * the same rows.
  */
 const numberedPastScan = new WeakSet<DB>();
 
@@ -298,13 +314,17 @@ async function list(
   const filter = folded === undefined ? own : [...own, folded];
   const cursor = after ? [after.closesAt, after.closesAt, after.id] : [];
   const postgres = isPostgres(db);
-  const run = async (source: Source, first: unknown[] = []) => {
+  const run = async (source: 'walk' | 'entries') => {
     const made = statementFor(kind, source, folded !== undefined, limits, postgres, after !== undefined);
-    const [rows = []] = await made(db, [...first, player.id, ...filter, ...cursor, ...filter]);
-    // The open part's one row past its limit only tells that more follow.
-    const open = rows.filter((row) => !row.settled).length;
-    if (open <= limits.open) return { rows, more: false };
-    return { rows: rows.filter((_, i) => i !== limits.open), more: true };
+    const [found] = await made(db, [player.id, ...filter, ...cursor, ...filter]);
+    return page(found?.rows ?? [], limits);
+  };
+  // The trigram source's rows while it held all the text's matches; else the walk's.
+  const fromTrigrams = async (query: string) => {
+    const made = statementFor(kind, 'trigrams', true, limits, postgres, after !== undefined);
+    const [found] = await made(db, [query, player.id, ...filter, ...cursor, ...filter]);
+    if (!found || (found.candidates ?? 0) >= TRIGRAM_SEARCH_MOST) return run('walk');
+    return page(found.rows, limits);
   };
 
   if (kind === 'joined' && !postgres) {
@@ -317,21 +337,23 @@ async function list(
       : postgres
         ? (await hasNameTrigrams(db)) && namePattern(folded)
         : trigramQuery(folded);
-  if (query && !postgres && kind !== 'created' && numberedPastScan.has(db)) {
-    const found = await run('trigrams', [query]);
-    if (found.rows.length > 0) return found;
-  }
-  if (query) {
-    const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
-    const [count] = await among[postgres ? 'postgres' : 'sqlite'](
-      db,
-      kind !== 'created' ? [query] : postgres ? [query, player.id] : [player.id, query],
-    );
-    const matches = Number(count?.n);
-    if (matches >= 0 && !postgres && kind !== 'created') numberedPastScan.add(db);
-    if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
-  }
-  return run('walk');
+  if (!query) return run('walk');
+  if (kind !== 'created' && numberedPastScan.has(db)) return fromTrigrams(query);
+  const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
+  const [count] = await among[postgres ? 'postgres' : 'sqlite'](
+    db,
+    kind !== 'created' ? [query] : postgres ? [query, player.id] : [player.id, query],
+  );
+  const matches = Number(count?.n);
+  if (matches >= 0 && kind !== 'created') numberedPastScan.add(db);
+  return matches >= 0 && matches < TRIGRAM_SEARCH_MOST ? fromTrigrams(query) : run('walk');
+}
+
+/** A page of the rows listed: the open part's one row past its limit only tells that more follow. */
+function page(rows: ListedCompetition[], limits: ListLimits): ListedPage {
+  const open = rows.filter((row) => !row.settled).length;
+  if (open <= limits.open) return { rows, more: false };
+  return { rows: rows.filter((_, i) => i !== limits.open), more: true };
 }
 
 /** Every paid competition, with the player's own entry status for the apply control. */
