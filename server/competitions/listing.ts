@@ -91,7 +91,18 @@ function listed(v: unknown[]): ListedCompetition {
  */
 function listedRows(value: unknown): ListedCompetition[] {
   const rows = (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as unknown[][];
-  return rows.map(listed);
+  return rows.map(listed).sort(listOrder);
+}
+
+/**
+ * The lists' order: the open rows by close instant and number, then the settled ones by both
+ * reversed. Sorted here, not by the aggregate's ORDER BY: the rows come nearly in order, and
+ * SQLite's sorter cost 2–4 µs a list.
+ */
+function listOrder(a: ListedCompetition, b: ListedCompetition): number {
+  if (a.settled !== b.settled) return a.settled ? 1 : -1;
+  const sign = a.settled ? -1 : 1;
+  return sign * (a.closesAt - b.closesAt || a.id - b.id);
 }
 
 /** A list statement's answer: its rows, and with the trigram source how many candidates it had. */
@@ -140,8 +151,8 @@ export const SCAN_SEARCH_BELOW = 1000;
  * (on a further page). The limits are written into the text (whole numbers from the settings):
  * SQLite runs the statement about twice as fast with a known LIMIT as with a bound one. The open
  * part takes one row more than its limit, which tells whether more follow. A further page takes no
- * settled rows. `part` and the two keys order the rows: open ones by close and id, settled ones by
- * both reversed.
+ * settled rows. The rows come as one JSON value, put in the lists' order as they are read
+ * (listOrder).
  */
 function listStatement(
   kind: ListKind,
@@ -180,8 +191,8 @@ function listStatement(
     // (PostgreSQL plans the join order itself, and has no cross join with a condition)
     trigrams: `t ${postgres ? 'inner' : 'cross'} join competitions c on c.id = t.id`,
   }[source];
-  const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number, after = '') =>
-    `select * from (select c.id, ${n} as part, ${keys} from ${from}
+  const part = (n: 0 | 1, status: string, order: string, limit: number, after = '') =>
+    `select * from (select c.id from ${from}
       where c.status = '${status}' and ${where}${after} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
   const after = paged ? ' and (c.closes_at > ? or (c.closes_at = ? and c.id > ?))' : '';
   // The rows come as one value, a JSON array of each row's values in order: reading 25 rows of 12
@@ -196,12 +207,11 @@ function listStatement(
     (select count(*) from competition_entries a
       where a.competition_id = c.id and a.status = 'approved'),
     (select mine.status from competition_entries mine
-      where mine.competition_id = c.id and mine.player_id = ?))
-    order by listed.part, listed.k1, listed.k2) as rows
+      where mine.competition_id = c.id and mine.player_id = ?))) as rows
     from (
-      ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open + 1, after)}
+      ${part(0, 'open', 'c.closes_at, c.id', limits.open + 1, after)}
       union all
-      ${part(1, 'settled', 'c.closes_at desc, c.id desc', '-c.closes_at as k1, -c.id as k2', paged ? 0 : limits.settled)}
+      ${part(1, 'settled', 'c.closes_at desc, c.id desc', paged ? 0 : limits.settled)}
     ) listed
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
