@@ -2,6 +2,7 @@
 import type { GameArea } from '../kernel/area.ts';
 import { decideEntryRequest } from './entries.ts';
 import { competitionsMigrations } from './migrations.ts';
+import { MERGE_EVERY_MS, mergeNameTrigrams, mergeNameTrigramsStep } from './name-trigrams.ts';
 import { competitionPurchase } from './purchase.ts';
 import { competitionRoutes } from './routes.ts';
 import { settleDue } from './settle.ts';
@@ -24,6 +25,11 @@ export const competitions: GameArea<CompetitionOptions> = {
     app.purchaseKinds.add('competition', competitionPurchase);
     app.requestDeciders.add('competition', decideEntryRequest);
     app.jobs.every('settle competitions', SETTLE_EVERY_MS, (now) => settleDue(app.db, now));
+    // SQLite's trigram index of the names, kept in one segment for the searches (name-trigrams.ts)
+    app.jobs.every('merge the name trigrams', MERGE_EVERY_MS, () => mergeNameTrigramsStep(app.db));
+    app.addHook('onReady', async () => {
+      if (app.config.runJobs) await mergeNameTrigrams(app.db);
+    });
     await app.register(competitionRoutes, { sleep: options.sleep });
   },
   migrations: competitionsMigrations,

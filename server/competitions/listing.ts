@@ -67,7 +67,7 @@ const LIST_ROWS: Record<ListKind, string> = {
 /** The joined list from the player's own entries instead: `?` is the player's id. */
 const HIS_ENTRIES = "e.player_id = ? and e.status in ('pending', 'approved')";
 
-/** A listed row from the statement's values, in the order of its select list. */
+/** A listed row from its values, in the order of the statement's row array. */
 function listed(v: unknown[]): ListedCompetition {
   return {
     id: v[0] as number,
@@ -83,6 +83,33 @@ function listed(v: unknown[]): ListedCompetition {
     participants: Number(v[10] ?? 0),
     entryStatus: (v[11] as EntryStatus | null) ?? null,
   };
+}
+
+/**
+ * The listed rows from the statement's one value, the JSON array of their arrays: SQLite gives its
+ * text, pg has parsed it already (a json column), PostgreSQL's json_agg of no rows is null.
+ */
+function listedRows(value: unknown): ListedCompetition[] {
+  const rows = (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as unknown[][];
+  return rows.map(listed).sort(listOrder);
+}
+
+/**
+ * The lists' order: the open rows by close instant and number, then the settled ones by both
+ * reversed. Sorted here, not by the aggregate's ORDER BY: the rows come nearly in order, and
+ * SQLite's sorter cost 2–4 µs a list.
+ */
+function listOrder(a: ListedCompetition, b: ListedCompetition): number {
+  if (a.settled !== b.settled) return a.settled ? 1 : -1;
+  const sign = a.settled ? -1 : 1;
+  return sign * (a.closesAt - b.closesAt || a.id - b.id);
+}
+
+/** A list statement's answer: its rows, and with the trigram source how many candidates it had. */
+interface Listed {
+  rows: ListedCompetition[];
+  /** Up to TRIGRAM_SEARCH_MOST: with that many, it listed nothing. */
+  candidates: number | undefined;
 }
 
 /**
@@ -124,8 +151,8 @@ export const SCAN_SEARCH_BELOW = 1000;
  * (on a further page). The limits are written into the text (whole numbers from the settings):
  * SQLite runs the statement about twice as fast with a known LIMIT as with a bound one. The open
  * part takes one row more than its limit, which tells whether more follow. A further page takes no
- * settled rows. `part` and the two keys order the rows: open ones by close and id, settled ones by
- * both reversed.
+ * settled rows. The rows come as one JSON value, put in the lists' order as they are read
+ * (listOrder).
  */
 function listStatement(
   kind: ListKind,
@@ -140,10 +167,14 @@ function listStatement(
   // sorts every matching row of the table instead of walking the close index until the limit.)
   const contains = `${postgres ? 'strpos' : 'instr'}(c.name_folded, cast(? as text)) > 0`;
   const rows = source === 'entries' ? HIS_ENTRIES : LIST_ROWS[kind];
-  // SQLite's trigram source lists from its candidates only while it holds all of them (fewer than
-  // it takes), and else nothing: a test SQLite makes once, before its loops
-  const allCandidates =
-    source === 'trigrams' && !postgres ? ` and (select count(*) from t) < ${TRIGRAM_SEARCH_MOST}` : '';
+  // The trigram source's candidates, counted up to the most it takes (SQLite's query takes no more;
+  // PostgreSQL's CTE yields them as they are read). It lists from them only while it holds all of
+  // them, and else nothing, a test each database makes once, before its loops; the statement gives
+  // the count beside its rows, for the walk to take over then.
+  const candidates = postgres
+    ? `(select count(*) from (select 1 from t limit ${TRIGRAM_SEARCH_MOST}) l)`
+    : '(select count(*) from t)';
+  const allCandidates = source === 'trigrams' ? ` and ${candidates} < ${TRIGRAM_SEARCH_MOST}` : '';
   const where = `${rows}${searched ? ` and ${contains}` : ''}${allCandidates}`;
   // The trigrams' matches, found once for both parts, drive the join (a cross join keeps them the
   // outer loop in SQLite), as his entries do theirs.
@@ -160,28 +191,35 @@ function listStatement(
     // (PostgreSQL plans the join order itself, and has no cross join with a condition)
     trigrams: `t ${postgres ? 'inner' : 'cross'} join competitions c on c.id = t.id`,
   }[source];
-  const part = (n: 0 | 1, status: string, order: string, keys: string, limit: number, after = '') =>
-    `select * from (select c.id, ${n} as part, ${keys} from ${from}
+  const part = (n: 0 | 1, status: string, order: string, limit: number, after = '') =>
+    `select * from (select c.id from ${from}
       where c.status = '${status}' and ${where}${after} order by ${order} limit ${Math.trunc(limit)}) p${n}`;
   const after = paged ? ' and (c.closes_at > ? or (c.closes_at = ? and c.id > ?))' : '';
+  // The rows come as one value, a JSON array of each row's values in order: reading 25 rows of 12
+  // values one by one cost both drivers more than the database's work (SQLite: 45 against 34 µs
+  // with the text parsed, pg: about 23 µs more of its CPU).
+  const [rowsOf, rowOf] = postgres ? ['json_agg', 'json_build_array'] : ['json_group_array', 'json_array'];
+  const counted = source === 'trigrams';
   return valuesStatement(
-    `${matches}select c.id, c.name, c.creator_id, cr.business_name as creator_business,
+    `${matches}select ${counted ? `${candidates} as candidates, ` : ''}${rowsOf}(${rowOf}(c.id, c.name, c.creator_id, cr.business_name,
     c.amount_cents, c.closes_at, c.status, c.paid_at, c.max_participants,
-    w.business_name as winner_business,
+    w.business_name,
     (select count(*) from competition_entries a
-      where a.competition_id = c.id and a.status = 'approved') as participants,
+      where a.competition_id = c.id and a.status = 'approved'),
     (select mine.status from competition_entries mine
-      where mine.competition_id = c.id and mine.player_id = ?) as entry_status
+      where mine.competition_id = c.id and mine.player_id = ?))) as rows
     from (
-      ${part(0, 'open', 'c.closes_at, c.id', 'c.closes_at as k1, c.id as k2', limits.open + 1, after)}
+      ${part(0, 'open', 'c.closes_at, c.id', limits.open + 1, after)}
       union all
-      ${part(1, 'settled', 'c.closes_at desc, c.id desc', '-c.closes_at as k1, -c.id as k2', paged ? 0 : limits.settled)}
+      ${part(1, 'settled', 'c.closes_at desc, c.id desc', paged ? 0 : limits.settled)}
     ) listed
     inner join competitions c on c.id = listed.id
     inner join players cr on cr.id = c.creator_id
-    left join players w on w.id = c.winner_id
-    order by listed.part, listed.k1, listed.k2`,
-    listed,
+    left join players w on w.id = c.winner_id`,
+    (values): Listed => ({
+      rows: listedRows(values.at(-1)),
+      candidates: counted ? Number(values[0]) : undefined,
+    }),
   );
 }
 
@@ -206,12 +244,13 @@ function statementFor(
 }
 
 /**
- * Databases (SQLite) seen with competitions numbered past SCAN_SEARCH_BELOW: a search of the all or
- * joined list there asks the trigrams for its list at once, instead of counting their candidates
- * in one statement and then listing them in another (the index's query, 190 µs for a rare text at
- * 100,000 competitions, then runs once); with no row (too many candidates, or none listed) the
- * count decides as before. Numbers only grow, so this is not asked again; were it wrong, the search
- * would still find the same rows.
+ * Databases seen with competitions numbered past SCAN_SEARCH_BELOW: a search of the all or joined
+ * list there asks the trigram statement at once, which counts its candidates beside the rows it
+ * lists, instead of counting them in one statement and listing them in another (one query of the
+ * index and one round trip fewer: SQLite's query took 190 µs for a rare text at 100,000 competitions
+ * on an index of many segments, PostgreSQL's 1.2 ms). With too many candidates the walk lists the
+ * rows. Numbers only grow, so this is not asked again; were it wrong, the search would still find
+ * the same rows.
  */
 const numberedPastScan = new WeakSet<DB>();
 
@@ -285,13 +324,17 @@ async function list(
   const filter = folded === undefined ? own : [...own, folded];
   const cursor = after ? [after.closesAt, after.closesAt, after.id] : [];
   const postgres = isPostgres(db);
-  const run = async (source: Source, first: unknown[] = []) => {
+  const run = async (source: 'walk' | 'entries') => {
     const made = statementFor(kind, source, folded !== undefined, limits, postgres, after !== undefined);
-    const rows = await made(db, [...first, player.id, ...filter, ...cursor, ...filter]);
-    // The open part's one row past its limit only tells that more follow.
-    const open = rows.filter((row) => !row.settled).length;
-    if (open <= limits.open) return { rows, more: false };
-    return { rows: rows.filter((_, i) => i !== limits.open), more: true };
+    const [found] = await made(db, [player.id, ...filter, ...cursor, ...filter]);
+    return page(found?.rows ?? [], limits);
+  };
+  // The trigram source's rows while it held all the text's matches; else the walk's.
+  const fromTrigrams = async (query: string) => {
+    const made = statementFor(kind, 'trigrams', true, limits, postgres, after !== undefined);
+    const [found] = await made(db, [query, player.id, ...filter, ...cursor, ...filter]);
+    if (!found || (found.candidates ?? 0) >= TRIGRAM_SEARCH_MOST) return run('walk');
+    return page(found.rows, limits);
   };
 
   if (kind === 'joined' && !postgres) {
@@ -304,21 +347,23 @@ async function list(
       : postgres
         ? (await hasNameTrigrams(db)) && namePattern(folded)
         : trigramQuery(folded);
-  if (query && !postgres && kind !== 'created' && numberedPastScan.has(db)) {
-    const found = await run('trigrams', [query]);
-    if (found.rows.length > 0) return found;
-  }
-  if (query) {
-    const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
-    const [count] = await among[postgres ? 'postgres' : 'sqlite'](
-      db,
-      kind !== 'created' ? [query] : postgres ? [query, player.id] : [player.id, query],
-    );
-    const matches = Number(count?.n);
-    if (matches >= 0 && !postgres && kind !== 'created') numberedPastScan.add(db);
-    if (matches >= 0 && matches < TRIGRAM_SEARCH_MOST) return run('trigrams', [query]);
-  }
-  return run('walk');
+  if (!query) return run('walk');
+  if (kind !== 'created' && numberedPastScan.has(db)) return fromTrigrams(query);
+  const among = kind === 'created' ? matchesAmongHisCreations : matchesAmongAll;
+  const [count] = await among[postgres ? 'postgres' : 'sqlite'](
+    db,
+    kind !== 'created' ? [query] : postgres ? [query, player.id] : [player.id, query],
+  );
+  const matches = Number(count?.n);
+  if (matches >= 0 && kind !== 'created') numberedPastScan.add(db);
+  return matches >= 0 && matches < TRIGRAM_SEARCH_MOST ? fromTrigrams(query) : run('walk');
+}
+
+/** A page of the rows listed: the open part's one row past its limit only tells that more follow. */
+function page(rows: ListedCompetition[], limits: ListLimits): ListedPage {
+  const open = rows.filter((row) => !row.settled).length;
+  if (open <= limits.open) return { rows, more: false };
+  return { rows: rows.filter((_, i) => i !== limits.open), more: true };
 }
 
 /** Every paid competition, with the player's own entry status for the apply control. */

@@ -85,3 +85,29 @@ describe('a row still counting keeps what tells the player where he stands', () 
     expect(row.diff).toBe('--:--:--');
   });
 });
+
+describe('player texts and the token are escaped wherever a row holds them', () => {
+  // Every place that shows a text with markup characters shows it escaped: as many as show a plain one.
+  const fragmentWith = (text: string, kind: ListKind, over: Partial<ListedCompetition>) =>
+    listFragment(
+      [
+        competition({ name: text, creatorBusiness: text, ...over }),
+        settledWith(text, { creatorBusiness: text }),
+      ],
+      { kind, token: text, playerId: ME, now: NOW, searched: false },
+    ).value;
+  const count = (fragment: string, text: string) => fragment.split(text).length - 1;
+
+  test.each<[string, ListKind, Partial<ListedCompetition>]>([
+    ['his own row of the all list (invite link)', 'all', { creatorId: ME }],
+    ["another's open row of the all list (apply call)", 'all', {}],
+    ['his unpaid draft on the created list (pay link)', 'created', { creatorId: ME, paid: false }],
+    ['a joined row', 'joined', { entryStatus: 'approved' }],
+  ])('%s', (_case, kind, over) => {
+    const plain = count(fragmentWith('PlainText', kind, over), 'PlainText');
+    const marked = fragmentWith(`<b a="1">O'R & Co</b>`, kind, over);
+    expect(marked).not.toContain('<b a');
+    expect(plain).toBeGreaterThan(10);
+    expect(count(marked, '&lt;b a=&quot;1&quot;&gt;O&#39;R &amp; Co&lt;/b&gt;')).toBe(plain);
+  });
+});

@@ -1,7 +1,7 @@
 // The list fragments: a table whose rows carry the countdown row contract the client's clocks read.
 
 import { mayInvite } from '../invitations/index.ts';
-import { type Html, html } from '../kernel/html.ts';
+import { escapeHtml, Html, html } from '../kernel/html.ts';
 import { moneyText } from '../kernel/money.ts';
 import { listCloseText } from '../kernel/time.ts';
 import type { ListCursor, ListedCompetition } from './listing.ts';
@@ -42,25 +42,42 @@ function isClosed(c: ListedCompetition, now: number): boolean {
   return c.settled || c.closesAt <= now;
 }
 
-/** What the all list offers in a row: the apply button, or why not. */
-function applyControl(c: ListedCompetition, n: number, view: ListView): Html | string {
-  if (c.creatorId === view.playerId) return 'Yours';
+/**
+ * What every row of one fragment shares, made once for its rows: the view, and the links' query up
+ * to the competition's number with the session token escaped (a list of 25 rows holds it 125 times).
+ */
+interface Rows {
+  view: ListView;
+  /** The token as markup, for the apply call. */
+  token: string;
+  /** `id=<token>&amp;cid=`: each row's links add its number. */
+  query: string;
+}
+
+/** A text or a fragment as markup. */
+const markupOf = (value: Html | string): string =>
+  typeof value === 'string' ? escapeHtml(value) : value.value;
+
+/** What the all list offers in a row: the apply button, or why not (texts without markup characters). */
+function applyControl(c: ListedCompetition, n: number, rows: Rows): string {
+  if (c.creatorId === rows.view.playerId) return 'Yours';
   if (c.entryStatus === 'pending') return 'Applied';
   if (c.entryStatus === 'approved') return 'Joined';
   if (c.entryStatus === 'rejected') return 'Rejected';
-  if (isClosed(c, view.now)) return 'Closed';
+  if (isClosed(c, rows.view.now)) return 'Closed';
   if (c.participants >= c.maxParticipants) return 'Full';
-  return html`<button type="button" class="apply_btn" onclick="apply_competition(${n}, '${view.token}', ${c.id})">Apply</button>`;
+  return `<button type="button" class="apply_btn" onclick="apply_competition(${n}, '${rows.token}', ${c.id})">Apply</button>`;
 }
 
-function applyCell(c: ListedCompetition, n: number, view: ListView): Html {
+function applyCell(c: ListedCompetition, n: number, q: string, rows: Rows): string {
   // A settled row looks as the client leaves a row that closes on screen: no entry control or text.
-  if (c.settled) return html`<span class="apply_${n}"></span>`;
-  if (view.kind === 'all') return html`<span class="apply_${n}">${applyControl(c, n, view)}</span>`;
-  if (view.kind === 'created' && !c.paid && !isClosed(c, view.now)) {
-    return html`<span class="apply_${n}"><a class="pay_link" href="select-package.html?id=${view.token}&amp;cid=${c.id}">Choose a package and pay</a></span>`;
+  if (c.settled) return `<span class="apply_${n}"></span>`;
+  const { kind, now } = rows.view;
+  if (kind === 'all') return `<span class="apply_${n}">${applyControl(c, n, rows)}</span>`;
+  if (kind === 'created' && !c.paid && !isClosed(c, now)) {
+    return `<span class="apply_${n}"><a class="pay_link" href="select-package.html?${q}">Choose a package and pay</a></span>`;
   }
-  return html`<span class="apply_${n}"></span>`;
+  return `<span class="apply_${n}"></span>`;
 }
 
 function entryStatusText(c: ListedCompetition, now: number): string {
@@ -75,13 +92,6 @@ export function winnerMarkup(winnerBusiness: string | null): Html | string {
     : html`<strong class="winner_name">${winnerBusiness}</strong>`;
 }
 
-/** The invite screen, for the competitions the player may invite friends to. */
-function inviteLink(c: ListedCompetition, view: ListView, q: Html): Html | string {
-  return mayInvite(c, view.playerId, view.now)
-    ? html` <a class="invite_link" href="invite.html?${q}">Invite</a>`
-    : '';
-}
-
 /**
  * The winner cell of a settled row, exactly what the client writes when a row closes on screen and
  * the winner answer comes: the icon, a non-breaking space and the name; a plain text when nobody won.
@@ -91,20 +101,30 @@ export function settledWinnerCell(winnerBusiness: string | null): Html | string 
   return typeof message === 'string' ? message : html`<img src="img/winner-icon.png" alt="">&nbsp;${message}`;
 }
 
-function row(c: ListedCompetition, n: number, view: ListView): Html {
-  const q = html`id=${view.token}&amp;cid=${c.id}`;
-  return html`<tr class="competition_row">
-<td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${c.name}</a> <span class="competition_creator">${c.creatorBusiness}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a>${inviteLink(c, view, q)}</span></td>
+/**
+ * One row. Written as a plain template, as it is the list's every row: its texts from players (the
+ * names) go through escapeHtml, the token was escaped once (Rows), and the rest are numbers, the
+ * close text (digits, "-", ":" and a space), the amount (digits, "$", "-", ".") and constant texts.
+ */
+function row(c: ListedCompetition, n: number, rows: Rows): string {
+  const { view } = rows;
+  const q = `${rows.query}${c.id}`;
+  const invite = mayInvite(c, view.playerId, view.now)
+    ? ` <a class="invite_link" href="invite.html?${q}">Invite</a>`
+    : '';
+  const status =
+    view.kind === 'joined'
+      ? `
+<td class="competition_status"><span class="status_${n}">${entryStatusText(c, view.now)}</span></td>`
+      : '';
+  const winner = c.settled ? markupOf(settledWinnerCell(c.winnerBusiness)) : '';
+  return `<tr class="competition_row">
+<td class="competition_cell_name"><span class="hidden_close_date" hidden>${listCloseText(c.closesAt)}</span><span class="competition_id_${n}" hidden>${c.id}</span><a class="competition_name" href="competition_info.html?${q}">${escapeHtml(c.name)}</a> <span class="competition_creator">${escapeHtml(c.creatorBusiness)}</span> <span class="competition_links"><a href="competition_info.html?${q}">Info</a> <a href="competitor.html?${q}">Competitors</a> <a href="competition_table.html?${q}">Table</a>${invite}</span></td>
 <td class="competition_reward">${moneyText(c.amountCents)}</td>
 <td class="competition_players">${c.participants}/${c.maxParticipants}</td>
-<td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>${
-    view.kind === 'joined'
-      ? html`
-<td class="competition_status"><span class="status_${n}">${entryStatusText(c, view.now)}</span></td>`
-      : ''
-  }
-<td class="competition_apply">${applyCell(c, n, view)}</td>
-<td class="competition_winner"><span class="winner_${n}">${c.settled ? settledWinnerCell(c.winnerBusiness) : ''}</span></td>
+<td class="competition_clock"><span class="diff_${n}">${c.settled ? '00:00:00' : '--:--:--'}</span></td>${status}
+<td class="competition_apply">${applyCell(c, n, q, rows)}</td>
+<td class="competition_winner"><span class="winner_${n}">${winner}</span></td>
 </tr>`;
 }
 
@@ -118,6 +138,11 @@ function moreControl(view: ListView, shown: number): Html | string {
 <p class="competition_more"><button type="button" class="more_btn" onclick="more_competitions('${cursorText(view.next)}', ${shown + 1})">More</button></p>`;
 }
 
+const HEAD = html`
+<thead><tr><th scope="col">Competition</th><th scope="col">Reward</th><th scope="col">Players</th><th scope="col">Closes in</th>`;
+const STATUS_HEAD = html`<th scope="col">Status</th>`;
+const HEAD_END = html`<th scope="col">Entry</th><th scope="col">Winner</th></tr></thead>`;
+
 /**
  * The whole fragment; rows are numbered in document order, as the client counts them, from 1 or from
  * the first number a further page is asked for. Settled rows stand in a body of their own, after
@@ -129,17 +154,16 @@ export function listFragment(rows: ListedCompetition[], view: ListView): Html {
     const text = view.searched ? 'No competitions match your search.' : EMPTY[view.kind];
     return html`<table class="competition_list"><tbody><tr class="competition_empty"><td>${text}</td></tr></tbody></table>`;
   }
-  const open = rows.filter((c) => !c.settled);
-  const settled = rows.filter((c) => c.settled);
-  const body = (part: ListedCompetition[], from: number, cls: string) =>
-    part.length === 0
-      ? ''
-      : html`
-<tbody${cls ? html` class="${cls}"` : ''}>
-${part.map((c, i) => row(c, from + i, view))}
-</tbody>`;
-  return html`<table class="competition_list">
-<thead><tr><th scope="col">Competition</th><th scope="col">Reward</th><th scope="col">Players</th><th scope="col">Closes in</th>${view.kind === 'joined' ? html`<th scope="col">Status</th>` : ''}<th scope="col">Entry</th><th scope="col">Winner</th></tr></thead>${body(open, first, '')}${body(settled, first + open.length, 'competition_settled')}
+  const token = escapeHtml(view.token);
+  const shared: Rows = { view, token, query: `id=${token}&amp;cid=` };
+  let open = '';
+  let n = first;
+  for (const c of rows) if (!c.settled) open += row(c, n++, shared);
+  let settled = '';
+  for (const c of rows) if (c.settled) settled += row(c, n++, shared);
+  const body = (part: string, start: string) => (part === '' ? '' : `\n${start}\n${part}\n</tbody>`);
+  const bodies = body(open, '<tbody>') + body(settled, '<tbody class="competition_settled">');
+  return html`<table class="competition_list">${HEAD}${view.kind === 'joined' ? STATUS_HEAD : ''}${HEAD_END}${new Html(bodies)}
 </table>${moreControl(view, first - 1 + rows.length)}`;
 }
 

@@ -8,7 +8,7 @@ import {
 import { writeTransaction } from '../db/transaction.ts';
 import { testServer } from '../testing/test-server.ts';
 import { SCAN_SEARCH_BELOW } from './listing.ts';
-import { hasNameTrigrams, namePattern } from './name-trigrams.ts';
+import { hasNameTrigrams, mergeNameTrigrams, mergeNameTrigramsStep, namePattern } from './name-trigrams.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
 
@@ -60,6 +60,44 @@ test('without the trigram extension the migration goes on and searches still fin
     ]);
     expect(res.statusCode).toBe(200);
     expect(res.body.match(/Rare Needle/g)).toHaveLength(3);
+  } finally {
+    await s.close();
+  }
+});
+
+// SQLite's index holds a segment for each transaction that changed names: merged, it finds the same
+// names, and a step finds nothing to do until names change again.
+test('merging the trigram index keeps what it finds, and is asked again only after names change', async () => {
+  const s = await testServer({ now: NOW });
+  try {
+    if (isPostgres(s.db)) {
+      expect(await mergeNameTrigramsStep(s.db)).toBe(false);
+      return;
+    }
+    const found = async (text: string) =>
+      (
+        await sql<{ id: number }>`select rowid as id from competition_name_trigrams
+          where competition_name_trigrams match ${text} order by rowid`.execute(s.db)
+      ).rows.map((r) => r.id);
+    const creator = await s.addPlayer();
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i++)
+      ids.push(await s.addCompetition({ creatorId: creator.id, name: `Harbour Cup ${i}` }));
+    const before = { cup: await found('"cup"'), one: await found('"p 1" AND " 1"') };
+    expect(before.cup).toEqual(ids);
+
+    await mergeNameTrigrams(s.db);
+    expect({ cup: await found('"cup"'), one: await found('"p 1" AND " 1"') }).toEqual(before);
+    expect(await mergeNameTrigramsStep(s.db)).toBe(false);
+
+    const renamed = ids[0]!;
+    await sql`update competitions set name = 'Summit Derby', name_folded = 'summit derby' where id = ${renamed}`.execute(
+      s.db,
+    );
+    expect(await mergeNameTrigramsStep(s.db, 1)).toBe(true);
+    await mergeNameTrigrams(s.db);
+    expect(await found('"cup"')).toEqual(ids.slice(1));
+    expect(await found('"der" AND "rby"')).toEqual([renamed]);
   } finally {
     await s.close();
   }

@@ -23,3 +23,12 @@ test('every day from 1900 to 2200 at a shifting second, as the ISO text', () => 
     expect(utcDateTime(ms), String(ms)).toBe(reference(ms));
   }
 });
+
+test('instants of the same few days, asked in turn, as the ISO text', () => {
+  const start = Date.UTC(2027, 0, 2, 22, 0, 0);
+  for (let step = 0; step < 3000; step++) {
+    // days asked again and again, out of order: their texts come from the made ones
+    const ms = start + ((step * 7_919_000) % (3 * 86_400_000)) + (step % 1000);
+    expect(utcDateTime(ms), String(ms)).toBe(reference(ms));
+  }
+});

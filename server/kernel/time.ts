@@ -28,14 +28,11 @@ export function utcDay(ms: number): string {
 const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
 
 /**
- * "YYYY-MM-DD HH:MM:SS" of an instant in UTC (years 0–9999): arithmetic and one string join, as
- * every row of a list needs it. The calendar day comes from the day count (proleptic Gregorian, in
- * 400-year eras of 146,097 days, years counted from March so the leap day comes last).
+ * "YYYY-MM-DD" of a day counted from 1970-01-01 (years 0–9999): arithmetic and one string join. The
+ * calendar day comes from the day count (proleptic Gregorian, in 400-year eras of 146,097 days, years
+ * counted from March so the leap day comes last).
  */
-export function utcDateTime(ms: number): string {
-  const seconds = Math.floor(ms / 1000);
-  const days = Math.floor(seconds / 86_400);
-  const daySecond = seconds - days * 86_400;
+function dayText(days: number): string {
   const z = days + 719_468;
   const era = Math.floor(z / 146_097);
   const dayOfEra = z - era * 146_097;
@@ -51,9 +48,29 @@ export function utcDateTime(ms: number): string {
   const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
   const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
   const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return `${TWO_DIGITS[Math.floor(year / 100)]}${TWO_DIGITS[year % 100]}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]}`;
+}
+
+/** Day texts made so far (a list's rows close on a few days); emptied when it holds a year's worth. */
+const dayTexts = new Map<number, string>();
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" of an instant in UTC (years 0–9999), as every row of a list needs it: the
+ * day's text is made once a day (dayText), the time's from two-digit texts.
+ */
+export function utcDateTime(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  const days = Math.floor(seconds / 86_400);
+  const daySecond = seconds - days * 86_400;
+  let date = dayTexts.get(days);
+  if (date === undefined) {
+    if (dayTexts.size >= 366) dayTexts.clear();
+    date = dayText(days);
+    dayTexts.set(days, date);
+  }
   const hour = Math.floor(daySecond / 3600);
   const minute = Math.floor((daySecond % 3600) / 60);
-  return `${TWO_DIGITS[Math.floor(year / 100)]}${TWO_DIGITS[year % 100]}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]} ${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[daySecond % 60]}`;
+  return `${date} ${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[daySecond % 60]}`;
 }
 
 /**
