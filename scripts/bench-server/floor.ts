@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
 import pg from 'pg';
 import { DATABASE_FILE } from '../../server/db/sqlite-start.ts';
-import requestLog, { logOutput, requestLogger } from '../../server/plugins/request-log.ts';
+import requestLog, { loggingOptions, logOutput } from '../../server/plugins/request-log.ts';
 
 export async function startFloor(): Promise<string> {
   const withLog = process.env.FLOOR_LOG === '1';
@@ -17,11 +17,9 @@ export async function startFloor(): Promise<string> {
     mode: process.env.FLOOR_LOG_MODE === 'development' ? 'development' : 'production',
     logLevel: 'info',
   });
-  const app = Fastify({
-    logger: withLog ? log.options : false,
-    childLoggerFactory: withLog ? requestLogger : undefined,
-    logController: new LogController({ disableRequestLogging: true }),
-  });
+  const app = Fastify(
+    withLog ? loggingOptions(log) : { logController: new LogController({ disableRequestLogging: true }) },
+  );
   if (withLog) await app.register(requestLog, { output: log });
   // a profile (--cpu-prof) is written only when the process ends of itself
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,18 +1,14 @@
-import Fastify, { LogController } from 'fastify';
+import Fastify from 'fastify';
 import pino from 'pino';
 import { describe, expect, test, vi } from 'vitest';
 import type { LogLevel, Mode } from '../config.ts';
-import requestLog, { batchedByTurn, logOutput, requestLogger, requestsAtDebug } from './request-log.ts';
+import requestLog, { batchedByTurn, loggingOptions, logOutput, requestsAtDebug } from './request-log.ts';
 
 /** A bare app wired as the game server's is: its lines collected, the request line by request-log. */
 async function loggedApp(mode: Mode, logLevel: LogLevel) {
   const lines: string[] = [];
   const output = logOutput({ mode, logLevel }, { write: (line) => void lines.push(line) });
-  const app = Fastify({
-    logger: output.options,
-    childLoggerFactory: requestLogger,
-    logController: new LogController({ disableRequestLogging: true }),
-  });
+  const app = Fastify(loggingOptions(output));
   await app.register(requestLog, { output });
   app.post('/*', async (request) => {
     if (request.headers['x-warn']) request.log.warn({ detail: 'x' }, 'something to see');

@@ -5,8 +5,10 @@
 // A request line costs about what the one lookup of a small answer does if it goes through pino
 // (a child logger a request, the line's object serialised, a write to standard output of its own),
 // so the request line is written here by hand, with pino's fields in pino's order, and only when its
-// level is on; a request gets its child logger only when something else logs for it. What goes to
-// standard output is gathered over one turn of the event loop and written at once.
+// level is on; a request gets its child logger only when something else logs for it. The line is
+// written by Fastify's log controller when an answer has gone (Fastify calls it for every request
+// once a logger is on), not by an onResponse hook, whose runner a request would pay besides. What
+// goes to standard output is gathered over one turn of the event loop and written at once.
 import { hostname } from 'node:os';
 import type {
   FastifyBaseLogger,
@@ -15,6 +17,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+import { LogController } from 'fastify';
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import type { ServerConfig } from '../config.ts';
@@ -227,12 +230,14 @@ export function requestsAtDebug(app: FastifyInstance): void {
   });
 }
 
-/** The request's line, written when its answer has gone. */
+/** The request's line, written when its answer has gone (where Fastify's log controller is not told). */
 export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
+  writeLine(request.server.requestLines, request, reply);
+}
+
+function writeLine(output: LogOutput, request: FastifyRequest, reply: FastifyReply): void {
   const level = routeConfig(request).requestLog ?? 'info';
-  if (level === 'off') return;
-  const output = request.server.requestLines;
-  if (!output.writes(level)) return;
+  if (level === 'off' || !output.writes(level)) return;
   output.line(
     level,
     request.id,
@@ -243,12 +248,32 @@ export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
   );
 }
 
+/**
+ * Fastify's log controller: its own two lines a request off (request-log's one instead), and the
+ * request's line written when its answer has gone.
+ */
+class RequestLineController extends LogController {
+  constructor(private readonly output: LogOutput) {
+    super({ disableRequestLogging: true });
+  }
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    writeLine(this.output, request, reply);
+  }
+}
+
+/** Fastify's options for the server's log: `output`'s logger, a request's deferred one, its line. */
+export function loggingOptions(
+  output: LogOutput,
+): Pick<FastifyServerOptions, 'logger' | 'childLoggerFactory' | 'logController'> {
+  return {
+    logger: output.options,
+    childLoggerFactory: requestLogger,
+    logController: new RequestLineController(output),
+  };
+}
+
 async function requestLog(app: FastifyInstance, { output }: { output: LogOutput }): Promise<void> {
   app.decorate('requestLines', output);
-  app.addHook('onResponse', (request, reply, done) => {
-    logRequest(request, reply);
-    done();
-  });
 }
 
 export default fp(requestLog, { name: 'request-log' });
