@@ -1,8 +1,9 @@
 // The floor an answer of the game server stands on: a bare Fastify route that does one primary-key
 // lookup (a player by id) and nothing else, on the database the game server uses (a `pg.Pool` of
 // the same size, or the same SQLite file, read-only beside the game server that holds it). With FLOOR_LOG=1 it logs
-// as the game server does in production (request-log's line a request, JSON on standard output),
-// so the two floors show what the log costs.
+// as the game server does in production (request-log's line a request, JSON on standard output;
+// with FLOOR_LOG_MODE=development the development's short line), so the two floors show what the
+// log costs.
 
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
