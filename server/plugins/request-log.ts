@@ -8,7 +8,7 @@
 // level is on; a request gets its child logger only when something else logs for it. The line is
 // written by Fastify's log controller when an answer has gone (Fastify calls it for every request
 // once a logger is on), not by an onResponse hook, whose runner a request would pay besides. What
-// goes to standard output is gathered over one turn of the event loop and written at once.
+// goes to standard output is gathered and written 16 KB at a time (or within 20 ms).
 import { hostname } from 'node:os';
 import type {
   FastifyBaseLogger,
