@@ -18,7 +18,7 @@ async function loggedApp(mode: Mode, logLevel: LogLevel) {
     requestsAtDebug(files);
     files.get('/static/*', async () => 'file');
   });
-  return { app, lines };
+  return { app, lines, output };
 }
 
 const withoutTime = (line: string) => line.replace(/"time":\d+/, '"time":0');
@@ -80,6 +80,18 @@ describe.each(['development', 'production'] as Mode[])('%s request lines', (mode
     }
     await app.close();
   });
+});
+
+test('a request that logs nothing but its line makes no pino logger', async () => {
+  const { app, lines, output } = await loggedApp('production', 'info');
+  const child = vi.spyOn(output.logger, 'child');
+  await app.inject({ method: 'POST', url: '/x' });
+  expect(child).not.toHaveBeenCalled();
+  // one that logs gets its child then (the spy sees it: the loggers made are the root's children)
+  await app.inject({ method: 'POST', url: '/x', headers: { 'x-warn': '1' } });
+  expect(child).toHaveBeenCalled();
+  expect(lines).toHaveLength(3);
+  await app.close();
 });
 
 test('lines wait for their moment or a full batch, then are written together and in order', () => {
