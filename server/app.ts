@@ -2,7 +2,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AccountRouteOptions } from './accounts/index.ts';
 import { AREAS, allMigrations } from './areas.ts';
 import type { CompetitionOptions } from './competitions/index.ts';
@@ -19,7 +19,7 @@ import jobs, { type Timer } from './plugins/jobs.ts';
 import { mailerPlugin } from './plugins/mailer.ts';
 import openapi from './plugins/openapi.ts';
 import registries from './plugins/registries.ts';
-import requestLog, { type LogStream, logOutput, requestLogger } from './plugins/request-log.ts';
+import requestLog, { type LogStream, loggingOptions, logOutput } from './plugins/request-log.ts';
 import sessions from './plugins/sessions.ts';
 import staticFiles from './plugins/static-files.ts';
 import textFields from './plugins/text-fields.ts';
@@ -52,11 +52,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    logger: log.options,
-    childLoggerFactory: requestLogger,
+    // pino's options, and Fastify's own two lines a request giving way to request-log's one
+    ...loggingOptions(log),
     frameworkErrors: addressErrors,
-    // Fastify's own two lines a request give way to request-log's one.
-    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? Date.now);

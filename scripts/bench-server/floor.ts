@@ -1,15 +1,16 @@
 // The floor an answer of the game server stands on: a bare Fastify route that does one primary-key
 // lookup (a player by id) and nothing else, on the database the game server uses (a `pg.Pool` of
 // the same size, or the same SQLite file, read-only beside the game server that holds it). With FLOOR_LOG=1 it logs
-// as the game server does in production (request-log's line a request, JSON on standard output),
-// so the two floors show what the log costs.
+// as the game server does in production (request-log's line a request, JSON on standard output;
+// with FLOOR_LOG_MODE=development the development's short line), so the two floors show what the
+// log costs.
 
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
 import pg from 'pg';
 import { DATABASE_FILE } from '../../server/db/sqlite-start.ts';
-import requestLog, { logOutput, requestLogger } from '../../server/plugins/request-log.ts';
+import requestLog, { loggingOptions, logOutput } from '../../server/plugins/request-log.ts';
 
 export async function startFloor(): Promise<string> {
   const withLog = process.env.FLOOR_LOG === '1';
@@ -17,11 +18,9 @@ export async function startFloor(): Promise<string> {
     mode: process.env.FLOOR_LOG_MODE === 'development' ? 'development' : 'production',
     logLevel: 'info',
   });
-  const app = Fastify({
-    logger: withLog ? log.options : false,
-    childLoggerFactory: withLog ? requestLogger : undefined,
-    logController: new LogController({ disableRequestLogging: true }),
-  });
+  const app = Fastify(
+    withLog ? loggingOptions(log) : { logController: new LogController({ disableRequestLogging: true }) },
+  );
   if (withLog) await app.register(requestLog, { output: log });
   // a profile (--cpu-prof) is written only when the process ends of itself
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

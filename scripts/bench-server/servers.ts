@@ -1,7 +1,12 @@
 // The servers the bench loads, each a child process of its own (scripts/child.ts), so the load
 // client in the bench's process never shares a thread with them: the game server as production runs
-// it, its request log at info level (JSON lines, read and dropped here line by line), and the bare
-// Fastify hello-world and the one-lookup floor (floor.ts) to compare it with. A child ends when its parent does.
+// it, its request log at info level (JSON lines on standard output), and the bare Fastify
+// hello-world and the one-lookup floor (floor.ts) to compare it with. A child ends when its parent does.
+//
+// The bench's process also runs autocannon, and a child's log is tens of megabytes a case: once a
+// child has started, its output is drained as bytes, searched only for the marks of a warning or
+// worse, never decoded or split into lines, so that reading the log takes no CPU from the load
+// client (and a slow reader never holds up the writer on a full pipe).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { freePort, ROOT } from '../harness.ts';
 import type { BenchStore } from './stores.ts';
@@ -56,26 +61,71 @@ async function startChild(which: 'server' | 'floor' | 'hello', env: Record<strin
   const complain = (line: string) => {
     if (started.complaints.length < 20) started.complaints.push(line.slice(0, 1000));
   };
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => {
+    for (const line of text.split('\n'))
+      if (line.trim() !== '' && !EXPECTED_WARNING.test(line)) complain(line);
+  });
   return new Promise((done, fail) => {
-    let partial = '';
     const timer = setTimeout(() => fail(new Error(`${which} did not start within 60 s`)), 60_000);
-    child.stdout!.setEncoding('utf8').on('data', (text: string) => {
-      const lines = (partial + text).split('\n');
-      partial = lines.pop()!;
-      for (const line of lines) {
-        if (/game server \(|Merkova game server started|hello-world at|floor at/.test(line)) {
-          clearTimeout(timer);
-          done(started);
-        } else if (/stream closed prematurely/.test(line)) started.leftEarly++;
-        else if (/"level":(4|5|6)\d/.test(line)) complain(line);
-      }
+    drainLog(child.stdout!, started, complain, () => {
+      clearTimeout(timer);
+      done(started);
     });
-    child.stderr!.setEncoding('utf8').on('data', complain);
     child.once('exit', (status) => {
       clearTimeout(timer);
       fail(new Error(`${which} ended with ${status}: ${started.complaints.join('\n')}`));
     });
   });
+}
+
+/** What production says at every start without mail, payments or social sign-in: no complaint here. */
+const EXPECTED_WARNING = /^Merkova game server: .+ is not configured\b/;
+const START = /game server \(|Merkova game server started|hello-world at|floor at/;
+/** pino's levels warn, error and fatal, as they open a line's JSON. */
+const WORSE = ['"level":40', '"level":50', '"level":60'].map((mark) => Buffer.from(mark));
+const LEFT_EARLY = Buffer.from('stream closed prematurely');
+
+/**
+ * Reads a child's standard output: line by line until its start line (`onStart` then), after that
+ * as bytes, each chunk searched for the marks above. A line that a chunk's end cuts is searched
+ * whole, as the start of a chunk's last line is kept for the next one.
+ */
+function drainLog(
+  stdout: NodeJS.ReadableStream,
+  child: Child,
+  complain: (line: string) => void,
+  onStart: () => void,
+): void {
+  let started = false;
+  let partial = Buffer.alloc(0);
+  stdout.on('data', (chunk: Buffer) => {
+    const lastNewline = chunk.lastIndexOf(10);
+    if (lastNewline < 0) {
+      partial = Buffer.concat([partial, chunk]).subarray(-4096);
+      return;
+    }
+    const head = chunk.indexOf(10);
+    searchLines(Buffer.concat([partial, chunk.subarray(0, head + 1)]));
+    searchLines(chunk.subarray(head + 1, lastNewline + 1));
+    partial = Buffer.from(chunk.subarray(lastNewline + 1));
+  });
+
+  function searchLines(text: Buffer): void {
+    if (!started) {
+      for (const line of text.toString('utf8').split('\n'))
+        if (!started && START.test(line)) {
+          started = true;
+          onStart();
+        }
+    }
+    for (let at = text.indexOf(LEFT_EARLY); at >= 0; at = text.indexOf(LEFT_EARLY, at + 1)) child.leftEarly++;
+    for (const mark of WORSE)
+      for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
+        const start = text.lastIndexOf(10, at) + 1;
+        const end = text.indexOf(10, at);
+        complain(text.subarray(start, end < 0 ? text.length : end).toString('utf8'));
+      }
+  }
 }
 
 export async function stopChild(child: Child): Promise<void> {

@@ -1,18 +1,14 @@
-import Fastify, { LogController } from 'fastify';
+import Fastify from 'fastify';
 import pino from 'pino';
 import { describe, expect, test, vi } from 'vitest';
 import type { LogLevel, Mode } from '../config.ts';
-import requestLog, { batchedByTurn, logOutput, requestLogger, requestsAtDebug } from './request-log.ts';
+import requestLog, { batchedLines, loggingOptions, logOutput, requestsAtDebug } from './request-log.ts';
 
 /** A bare app wired as the game server's is: its lines collected, the request line by request-log. */
 async function loggedApp(mode: Mode, logLevel: LogLevel) {
   const lines: string[] = [];
   const output = logOutput({ mode, logLevel }, { write: (line) => void lines.push(line) });
-  const app = Fastify({
-    logger: output.options,
-    childLoggerFactory: requestLogger,
-    logController: new LogController({ disableRequestLogging: true }),
-  });
+  const app = Fastify(loggingOptions(output));
   await app.register(requestLog, { output });
   app.post('/*', async (request) => {
     if (request.headers['x-warn']) request.log.warn({ detail: 'x' }, 'something to see');
@@ -22,7 +18,7 @@ async function loggedApp(mode: Mode, logLevel: LogLevel) {
     requestsAtDebug(files);
     files.get('/static/*', async () => 'file');
   });
-  return { app, lines };
+  return { app, lines, output };
 }
 
 const withoutTime = (line: string) => line.replace(/"time":\d+/, '"time":0');
@@ -86,21 +82,46 @@ describe.each(['development', 'production'] as Mode[])('%s request lines', (mode
   });
 });
 
-test('lines of one turn of the event loop are written together, in order, after it', async () => {
+test('a request that logs nothing but its line makes no pino logger', async () => {
+  const { app, lines, output } = await loggedApp('production', 'info');
+  const child = vi.spyOn(output.logger, 'child');
+  await app.inject({ method: 'POST', url: '/x' });
+  expect(child).not.toHaveBeenCalled();
+  // one that logs gets its child then (the spy sees it: the loggers made are the root's children)
+  await app.inject({ method: 'POST', url: '/x', headers: { 'x-warn': '1' } });
+  expect(child).toHaveBeenCalled();
+  expect(lines).toHaveLength(3);
+  await app.close();
+});
+
+test('lines wait for their moment or a full batch, then are written together and in order', () => {
   const writes: string[] = [];
-  const out = batchedByTurn((text) => writes.push(text));
+  const moments: (() => void)[] = [];
+  const out = batchedLines((text) => writes.push(text), {
+    chars: 6,
+    later: (write) => moments.push(write),
+  });
   out.write('a\n');
   out.write('b\n');
   expect(writes).toEqual([]);
-  await new Promise((resolve) => setImmediate(resolve));
+  expect(moments).toHaveLength(1);
+  moments[0]!();
   out.write('c\n');
   let flushed = 0;
   out.flush(() => flushed++); // as pino's logger.flush(done) calls it
   out.flush();
   expect(writes).toEqual(['a\nb\n', 'c\n']);
   expect(flushed).toBe(1);
-  await new Promise((resolve) => setImmediate(resolve));
-  expect(writes).toEqual(['a\nb\n', 'c\n']);
+  // the moment of 'c', come after its flush, writes nothing; the next line waits for a moment of its own
+  moments[1]!();
+  out.write('d\n');
+  expect(moments).toHaveLength(3);
+  moments[2]!();
+  expect(writes).toEqual(['a\nb\n', 'c\n', 'd\n']);
+  // six characters gathered: written at once, without waiting for a moment
+  out.write('ee\n');
+  out.write('ff\n');
+  expect(writes.at(-1)).toBe('ee\nff\n');
 });
 
 test('a development line shows the local time of its own second', () => {

@@ -5,8 +5,10 @@
 // A request line costs about what the one lookup of a small answer does if it goes through pino
 // (a child logger a request, the line's object serialised, a write to standard output of its own),
 // so the request line is written here by hand, with pino's fields in pino's order, and only when its
-// level is on; a request gets its child logger only when something else logs for it. What goes to
-// standard output is gathered over one turn of the event loop and written at once.
+// level is on; a request gets its child logger only when something else logs for it. The line is
+// written by Fastify's log controller when an answer has gone (Fastify calls it for every request
+// once a logger is on), not by an onResponse hook, whose runner a request would pay besides. What
+// goes to standard output is gathered and written 16 KB at a time (or within 20 ms).
 import { hostname } from 'node:os';
 import type {
   FastifyBaseLogger,
@@ -15,6 +17,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+import { LogController } from 'fastify';
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import type { ServerConfig } from '../config.ts';
@@ -83,16 +86,28 @@ export interface LogStream {
   write(line: string): void;
 }
 
+/** When gathered lines are handed on: `write` is called once, at that moment. */
+export type Later = (write: () => void) => void;
 /**
- * The lines written during one turn of the event loop, handed to `sink` as one text at its end (and
- * when the process exits): under load one write carries many lines instead of one write each.
+ * A write to a pipe costs a request of a busy server about half a microsecond when it carries only
+ * the few lines of one turn of the event loop; standard output is written when 16 KB of lines have
+ * gathered (a quarter of a pipe's buffer, so a write seldom waits for its reader), and lines of a
+ * quiet moment within 20 ms. The timer holds no process open; what still waits is written when the
+ * process exits.
  */
-export function batchedByTurn(sink: (text: string) => void): LogStream & { flush(done?: () => void): void } {
+const STDOUT_BATCH = { chars: 16_384, later: ((write) => void setTimeout(write, 20).unref()) as Later };
+
+/**
+ * The lines written until `later` calls back or `chars` of them have gathered, handed to `sink`
+ * then as one text (and on `flush`, which pino's logger.flush(done) calls with its callback).
+ */
+export function batchedLines(
+  sink: (text: string) => void,
+  { chars, later }: { chars: number; later: Later },
+): LogStream & { flush(done?: () => void): void } {
   let pending = '';
   let scheduled = false;
-  // pino's logger.flush(done) calls this with its callback
   const flush = (done?: () => void) => {
-    scheduled = false;
     if (pending !== '') {
       const text = pending;
       pending = '';
@@ -100,12 +115,17 @@ export function batchedByTurn(sink: (text: string) => void): LogStream & { flush
     }
     done?.();
   };
+  const scheduledFlush = () => {
+    scheduled = false;
+    flush();
+  };
   return {
     write(line) {
       pending += line;
-      if (!scheduled) {
+      if (pending.length >= chars) flush();
+      else if (!scheduled) {
         scheduled = true;
-        setImmediate(() => flush());
+        later(scheduledFlush);
       }
     },
     flush,
@@ -113,10 +133,10 @@ export function batchedByTurn(sink: (text: string) => void): LogStream & { flush
 }
 
 let stdoutLines: (LogStream & { flush(done?: () => void): void }) | undefined;
-/** Standard output gathered by turn; one for the process, written out when it exits. */
+/** Standard output, batched; one for the process, written out when it exits. */
 function standardOutput(): LogStream {
   if (!stdoutLines) {
-    const batched = batchedByTurn((text) => process.stdout.write(text));
+    const batched = batchedLines((text) => process.stdout.write(text), STDOUT_BATCH);
     process.on('exit', () => batched.flush());
     stdoutLines = batched;
   }
@@ -126,72 +146,82 @@ function standardOutput(): LogStream {
 type LineLevel = 'info' | 'debug';
 const LEVEL_VALUES: Record<string, number> = { ...pino.levels.values, silent: Number.POSITIVE_INFINITY };
 
-/** The logger's options and the writer of its request lines, which share one output. */
+/** The server's logger and the writer of its request lines, which share one output. */
 export interface LogOutput {
-  options: NonNullable<FastifyServerOptions['logger']>;
+  /** pino, writing to the output (in development as short lines). */
+  logger: pino.Logger;
   /** Whether a request line of this level is written at all. */
   writes(level: LineLevel): boolean;
   /** Writes a request's line (its level on). */
   line(level: LineLevel, reqId: string, method: string, path: string, status: number, ms: number): void;
 }
 
+/** Text of these characters alone is its own JSON string between quotes: no escape, no surrogate. */
+const PLAIN_JSON = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+/** `JSON.stringify(text)`, without its cost for the plain text of almost every path and id. */
+const jsonText = (text: string) => (PLAIN_JSON.test(text) ? `"${text}"` : JSON.stringify(text));
+
+/** A request and an answer in a line: the path without its query string (tokens), the status. */
+const SERIALIZERS = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+};
+
 export function logOutput(config: Pick<ServerConfig, 'mode' | 'logLevel'>, stream?: LogStream): LogOutput {
   const out = stream ?? standardOutput();
   const threshold = LEVEL_VALUES[config.logLevel] ?? LEVEL_VALUES.info!;
   const writes = (level: LineLevel) => LEVEL_VALUES[level]! >= threshold;
-  const options = {
-    level: config.logLevel,
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-    stream:
-      config.mode === 'development' ? { write: (line: string) => out.write(`${shortLine(line)}\n`) } : out,
-  };
+  const logger = pino(
+    { level: config.logLevel, serializers: SERIALIZERS },
+    config.mode === 'development' ? { write: (line: string) => out.write(`${shortLine(line)}\n`) } : out,
+  );
   if (config.mode === 'development')
     return {
-      options,
+      logger,
       writes,
       line: (_level, _reqId, method, path, status, ms) =>
         out.write(`${clockTextNow()} ${method} ${path} ${status} ${ms}ms\n`),
     };
   // pino's own start of a line: level, time, then its base fields (pid, hostname) and the request's id
+  const start = {
+    info: `{"level":${LEVEL_VALUES.info},"time":`,
+    debug: `{"level":${LEVEL_VALUES.debug},"time":`,
+  };
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
   return {
-    options,
+    logger,
     writes,
     line: (level, reqId, method, path, status, ms) =>
       out.write(
-        `{"level":${LEVEL_VALUES[level]},"time":${Date.now()}${base}${JSON.stringify(reqId)},` +
-          `"method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+        `${start[level]}${Date.now()}${base}${jsonText(reqId)},"method":${jsonText(method)},` +
+          `"path":${jsonText(path)},"status":${status},"ms":${ms},"msg":"request"}\n`,
       ),
   };
-}
-
-/** The logger's options alone (the request lines then go through pino's own stream). */
-export function loggerOptions(
-  config: Pick<ServerConfig, 'mode' | 'logLevel'>,
-  stream?: LogStream,
-): FastifyServerOptions['logger'] {
-  return logOutput(config, stream).options;
 }
 
 const METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /**
- * A request's logger that becomes pino's child (the request's id in its lines) at its first use:
- * Fastify makes one for every request, and most requests never log anything but their line.
+ * A logger that becomes pino's child (a request's id in its lines) at its first use: Fastify makes a
+ * child for every request, and most requests never log anything but their line, which is written
+ * apart. Fastify is given the root as its logger instance, so it makes each request's child by its
+ * default path: a child factory of our own would be checked method by method on every request.
  */
-class RequestLogger {
-  #child: FastifyBaseLogger | undefined;
+class DeferredLogger {
+  #real: pino.Logger | undefined;
   constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: pino.Bindings,
-    private readonly options: pino.ChildLoggerOptions,
+    private readonly parent: DeferredLogger | pino.Logger,
+    private readonly bindings?: pino.Bindings,
+    private readonly options?: pino.ChildLoggerOptions,
+    /** The root's: Fastify puts its own serializers under these. */
+    readonly serializers?: pino.LoggerOptions['serializers'],
   ) {}
-  get real(): FastifyBaseLogger {
-    this.#child ??= this.parent.child(this.bindings, this.options);
-    return this.#child;
+  get real(): pino.Logger {
+    if (this.#real === undefined) {
+      const parent = this.parent instanceof DeferredLogger ? this.parent.real : this.parent;
+      this.#real = this.bindings === undefined ? parent : parent.child(this.bindings, this.options);
+    }
+    return this.#real;
   }
   get level(): string {
     return this.real.level;
@@ -199,26 +229,19 @@ class RequestLogger {
   set level(level: string) {
     this.real.level = level;
   }
-  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): FastifyBaseLogger {
-    return this.real.child(bindings, options);
+  get levels(): pino.LevelMapping {
+    return this.real.levels;
+  }
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): DeferredLogger {
+    return new DeferredLogger(this, bindings, options);
   }
 }
 for (const method of METHODS)
-  Object.defineProperty(RequestLogger.prototype, method, {
-    value(this: RequestLogger, ...args: unknown[]) {
+  Object.defineProperty(DeferredLogger.prototype, method, {
+    value(this: DeferredLogger, ...args: unknown[]) {
       return (this.real[method] as (...a: unknown[]) => void)(...args);
     },
   });
-
-/** Fastify's `childLoggerFactory`: a request's logger made only when it is used. */
-export function requestLogger(
-  this: FastifyInstance,
-  logger: FastifyBaseLogger,
-  bindings: pino.Bindings,
-  options: pino.ChildLoggerOptions,
-): FastifyBaseLogger {
-  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
-}
 
 /** Routes registered in `app` (static files, the served client) log their requests at debug level. */
 export function requestsAtDebug(app: FastifyInstance): void {
@@ -227,12 +250,14 @@ export function requestsAtDebug(app: FastifyInstance): void {
   });
 }
 
-/** The request's line, written when its answer has gone. */
+/** The request's line, written when its answer has gone (where Fastify's log controller is not told). */
 export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
+  writeLine(request.server.requestLines, request, reply);
+}
+
+function writeLine(output: LogOutput, request: FastifyRequest, reply: FastifyReply): void {
   const level = routeConfig(request).requestLog ?? 'info';
-  if (level === 'off') return;
-  const output = request.server.requestLines;
-  if (!output.writes(level)) return;
+  if (level === 'off' || !output.writes(level)) return;
   output.line(
     level,
     request.id,
@@ -243,12 +268,36 @@ export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
   );
 }
 
+/**
+ * Fastify's log controller: its own two lines a request off (request-log's one instead), and the
+ * request's line written when its answer has gone.
+ */
+class RequestLineController extends LogController {
+  constructor(private readonly output: LogOutput) {
+    super({ disableRequestLogging: true });
+  }
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    writeLine(this.output, request, reply);
+  }
+}
+
+/** Fastify's options for the server's log: `output`'s logger, each request's made at its first use, its line. */
+export function loggingOptions(
+  output: LogOutput,
+): Pick<FastifyServerOptions, 'loggerInstance' | 'logController'> {
+  return {
+    loggerInstance: new DeferredLogger(
+      output.logger,
+      undefined,
+      undefined,
+      SERIALIZERS,
+    ) as unknown as FastifyBaseLogger,
+    logController: new RequestLineController(output),
+  };
+}
+
 async function requestLog(app: FastifyInstance, { output }: { output: LogOutput }): Promise<void> {
   app.decorate('requestLines', output);
-  app.addHook('onResponse', (request, reply, done) => {
-    logRequest(request, reply);
-    done();
-  });
 }
 
 export default fp(requestLog, { name: 'request-log' });
