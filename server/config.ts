@@ -365,8 +365,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     dataDir: resolve(s.DATA_DIR ?? 'data'),
     databaseUrl: s.DATABASE_URL,
     databasePoolSize: s.DATABASE_POOL_SIZE ?? 10,
-    // measured against 1 and 2 in docs/performance.md: 4 keeps the heavier statements apart
-    databasePipelines: s.DATABASE_PIPELINES ?? 4,
+    // measured against 1, 2 and 4 in docs/performance.md: 8 keeps the heavier statements apart
+    databasePipelines: s.DATABASE_PIPELINES ?? 8,
     appOrigins: list(s.APP_ORIGINS, ['https://localhost', 'app://localhost']),
     socialVerifier: mode === 'production' ? 'provider' : (s.SOCIAL_VERIFIER ?? 'development'),
     facebookAppId: s.FACEBOOK_APP_ID ?? '',

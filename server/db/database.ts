@@ -48,7 +48,7 @@ export async function openDatabase(
   const pool = sqlite ? undefined : postgresPool(config.databaseUrl!, config.databasePoolSize ?? 10, faults);
   const pipelines = sqlite
     ? undefined
-    : new Pipelines(config.databaseUrl!, config.databasePipelines ?? 4, faults);
+    : new Pipelines(config.databaseUrl!, config.databasePipelines ?? 8, faults);
   const db = new Kysely<Database>({
     dialect: sqlite
       ? new SqliteDialect({ database: sqlite })
