@@ -1,5 +1,4 @@
 // Builds the game server as a Fastify instance; it never listens (main.ts does, tests use inject).
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
@@ -9,6 +8,7 @@ import type { CompetitionOptions } from './competitions/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { PaymentOptions } from './payments/index.ts';
 import compression from './plugins/compression.ts';
+import appOrigins from './plugins/cors.ts';
 import database from './plugins/database.ts';
 import desktopClient from './plugins/desktop-client.ts';
 import errors, { addressErrors } from './plugins/errors.ts';
@@ -67,7 +67,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   if (config.mode === 'development') await app.register(hostCheck);
   await app.register(compression);
   await app.register(formbody);
-  await app.register(cors, { origin: config.appOrigins, methods: ['GET', 'POST'] });
+  await app.register(appOrigins, { origins: config.appOrigins });
   await app.register(rateLimit, { global: false });
   const migrations = allMigrations();
   await app.register(database, { migrations });

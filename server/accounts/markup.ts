@@ -3,6 +3,7 @@
 // there is none new; the client's poll shows and hides it likewise).
 import type { Player } from '../db/schema/index.ts';
 import { type Html, html } from '../kernel/html.ts';
+import { htmlJson } from '../kernel/json-text.ts';
 import { moneyText } from '../kernel/money.ts';
 
 export interface HeaderView {
@@ -18,8 +19,20 @@ export function pictureUrl(base: string, image: string): string {
   return image === '' ? `${base}img/default-user.png` : `${base}uploads/${encodeURIComponent(image)}`;
 }
 
-export function headerFragment({ player, token, base, newNotifications }: HeaderView): Html {
-  return html`<div class="hdr">
+export function headerFragment(view: HeaderView): Html {
+  return header(html, view);
+}
+
+/** The fragment as a JSON string, for the header answer (what JSON.stringify makes of its markup). */
+export function headerFragmentJson(view: HeaderView): string {
+  return header(htmlJson, view);
+}
+
+type Template<T> = (strings: TemplateStringsArray, ...values: Array<Html | string | number>) => T;
+
+// One template for both forms, so the two cannot differ.
+function header<T>(tag: Template<T>, { player, token, base, newNotifications }: HeaderView): T {
+  return tag`<div class="hdr">
   <div class="hdr_top">
     <a class="hdr_back" href="#" onclick="history.back()" aria-label="Back">&#8249;</a>
     <a class="hdr_user" href="edit_profile.html?id=${token}">

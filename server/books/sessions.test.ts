@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type TestServer, testServer } from '../testing/test-server.ts';
+import { insertNotification } from './notifications.ts';
 import { createSession, resolveSession, sessionLifetimes } from './sessions.ts';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 30);
@@ -27,4 +28,23 @@ test.each([
   for (const at of uses)
     seen.push((await resolveSession(s.db, token, lifetimes, NOW + at * SECOND)) !== undefined);
   expect(seen).toEqual(alive);
+});
+
+// The session's statement lists the player's columns by name: it must give every column of the
+// players table, each its own value, and the new count where it is asked for.
+test("a live session's player is the player's row, column for column", async () => {
+  const lifetimes = sessionLifetimes({ sessionIdleMinutes: 60, sessionMaxHours: 24 });
+  const { id } = await s.addPlayer({ role: 'admin' });
+  await s.db
+    .updateTable('players')
+    .set({ money_cents: 12_345, deals: 7, image: 'pic.png', city: 'Porto', country: 'pt' })
+    .where('id', '=', id)
+    .execute();
+  await insertNotification(s.db, { playerId: id, kind: 'message', message: 'Hi', at: NOW });
+  const row = await s.db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const token = await createSession(s.db, id, NOW);
+  for (const countNewNotifications of [false, true]) {
+    const live = await resolveSession(s.db, token, lifetimes, NOW, { countNewNotifications });
+    expect(live).toStrictEqual({ player: row, newNotifications: countNewNotifications ? 1 : 0 });
+  }
 });

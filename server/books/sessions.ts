@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import type { Player } from '../db/schema/index.ts';
-import { statement } from '../db/statements.ts';
+import { valuesStatement } from '../db/statements.ts';
 import { hashToken } from '../kernel/tokens.ts';
 import { newNotificationCountSql } from './notifications.ts';
 
@@ -35,15 +35,62 @@ export interface LiveSession {
   newNotifications: number;
 }
 
-type SessionRow = Player & { session_created: number; session_seen: number; new_notifications?: number };
-
 // Every request of a signed-in screen starts here: hand-written, the session and its player in one
-// statement, and where the route wants it the new-notification count too.
-const SESSION_COLUMNS = `select p.*, s.created_at as session_created, s.last_seen_at as session_seen`;
+// statement, and where the route wants it the new-notification count too. Its row comes as values
+// in the order of the select list (each name once, as Kysely's way of a transaction needs), and the player is made from them in one object literal: no
+// object a row built by the driver and then copied without the session's columns, and every
+// request's player of one shape. The sessions' tests hold the list to the players table's columns.
+export const PLAYER_COLUMNS = [
+  'id',
+  'public_id',
+  'email',
+  'username',
+  'password_hash',
+  'business_name',
+  'country',
+  'city',
+  'money_cents',
+  'deals',
+  'image',
+  'role',
+  'joined_on',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof Player>;
+
+interface SessionRow {
+  player: Player;
+  created: number;
+  seen: number;
+  newNotifications: number;
+}
+
+function sessionRow(v: unknown[]): SessionRow {
+  const player: Player = {
+    id: v[0] as number,
+    public_id: v[1] as string,
+    email: v[2] as string,
+    username: v[3] as string,
+    password_hash: v[4] as string | null,
+    business_name: v[5] as string,
+    country: v[6] as string,
+    city: v[7] as string,
+    money_cents: v[8] as number,
+    deals: v[9] as number,
+    image: v[10] as string,
+    role: v[11] as Player['role'],
+    joined_on: v[12] as string,
+    created_at: v[13] as number,
+  };
+  return { player, created: v[14] as number, seen: v[15] as number, newNotifications: Number(v[16] ?? 0) };
+}
+
+const SESSION_COLUMNS = `select ${PLAYER_COLUMNS.map((c) => `p.${c}`).join(', ')},
+  s.created_at as session_created, s.last_seen_at as session_seen`;
 const SESSION_FROM = `from sessions s inner join players p on p.id = s.player_id where s.token_hash = ?`;
-const sessionOnly = statement<SessionRow>(`${SESSION_COLUMNS} ${SESSION_FROM}`);
-const sessionWithCount = statement<SessionRow>(
+const sessionOnly = valuesStatement(`${SESSION_COLUMNS} ${SESSION_FROM}`, sessionRow);
+const sessionWithCount = valuesStatement(
   `${SESSION_COLUMNS}, ${newNotificationCountSql('p.id')} as new_notifications ${SESSION_FROM}`,
+  sessionRow,
 );
 
 /**
@@ -63,15 +110,14 @@ export async function resolveSession(
   const hash = hashToken(token);
   const [row] = await (countNewNotifications ? sessionWithCount : sessionOnly)(db, [hash]);
   if (!row) return undefined;
-  const { session_created, session_seen, new_notifications, ...player } = row;
-  if (now - session_seen > lifetimes.idleMs || now - session_created > lifetimes.maxMs) {
+  if (now - row.seen > lifetimes.idleMs || now - row.created > lifetimes.maxMs) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
-  if (now - session_seen > Math.min(lifetimes.idleMs / 10, 60_000)) {
+  if (now - row.seen > Math.min(lifetimes.idleMs / 10, 60_000)) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
   }
-  return { player, newNotifications: Number(new_notifications ?? 0) };
+  return { player: row.player, newNotifications: row.newNotifications };
 }
 
 /** Ends one session: its token no longer names anybody, wherever it was copied to. */

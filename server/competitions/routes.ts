@@ -98,7 +98,13 @@ export async function competitionRoutes(app: FastifyInstance, options: Competiti
   });
   app.post<{ Body: Static<typeof WinnerBody> }>(
     '/ajax_action/ajax_get_competition_winner.php',
-    { config: { answer: 'json', session: 'none' }, onRequest: formOnly, schema: { body: WinnerBody } },
+    {
+      config: { answer: 'json', session: 'none' },
+      // A line or two: far below the size compression starts at, so its hooks are left out.
+      compress: false,
+      onRequest: formOnly,
+      schema: { body: WinnerBody },
+    },
     async (req) => {
       const id = idOf(req.body.competition_id);
       return id === undefined ? { image: 0, message: UNKNOWN_COMPETITION } : winnerOf(id);

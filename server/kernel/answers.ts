@@ -14,6 +14,9 @@ declare module 'fastify' {
 
 const TYPES = { html: 'text/html; charset=utf-8', text: 'text/plain; charset=utf-8' } as const;
 
+/** The content type Fastify gives an answer it serializes from an object. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const formOf = (reply: FastifyReply): AnswerForm => routeConfig(reply.request).answer ?? 'json';
 
 /** An answer with the content type of the route's form (a JSON object is serialized as such). */
@@ -38,6 +41,11 @@ export function sendRefusal(reply: FastifyReply, status: number, message: string
 export function sendOutcome(reply: FastifyReply, outcome: Outcome<object>, extra: object = {}): FastifyReply {
   if (!outcome.ok) return sendRefusal(reply, outcome.status, outcome.message);
   return sendAnswer(reply, 200, { error: 'false', ...extra, ...outcome.value });
+}
+
+/** An answer already written as JSON text (kernel/json-text.ts), sent as a serialized object is. */
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.status(200).type(JSON_TYPE).send(json);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The game endpoints take form-encoded fields only; other bodies are refused in the route's answer
 // form. Also the field schemas that many endpoints share.
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { Text } from './fields.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -12,14 +12,13 @@ class UnsupportedBody extends Error {
 
 /**
  * onRequest hook: refuses a body of any other content type (JSON, text, multipart) before it is
- * parsed. A request without a content type goes on and meets the route's schema.
+ * parsed. A request without a content type goes on and meets the route's schema. The callback
+ * form, as it runs on nearly every request: an async hook costs a promise each time.
  */
-export async function formOnly(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+export function formOnly(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const type = req.headers['content-type'];
-  if (type === undefined) return;
-  if (type.split(';')[0]!.trim().toLowerCase() !== FORM) {
-    throw new UnsupportedBody('Please send the fields as a form.');
-  }
+  const form = type === undefined || type === FORM || type.split(';')[0]!.trim().toLowerCase() === FORM;
+  done(form ? undefined : new UnsupportedBody('Please send the fields as a form.'));
 }
 
 /** The session token the client sends as its user id. */

@@ -34,6 +34,8 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
       // Asked every few seconds by every open screen: its request line only at debug level.
       // The session lookup counts the unread ones in the same statement.
       config: { answer: 'json', session: 'player', newNotifications: true, requestLog: 'debug' },
+      // A count: far below the size compression starts at, so its hooks are left out.
+      compress: false,
       onRequest: formOnly,
       schema: { body: SessionBody },
     },

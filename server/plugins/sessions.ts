@@ -11,12 +11,11 @@
 // or the request is refused with 401 "Please sign in again." in the route's answer form (or with the
 // route's own `signedOut` answer); an admin route refuses other players with 403. Handlers never look
 // a session up themselves.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { resolveSession, sessionLifetimes } from '../books/sessions.ts';
 import type { Player } from '../db/schema/index.ts';
 import { sendAnswer, sendRefusal } from '../kernel/answers.ts';
-import { routeConfig } from '../kernel/route-config.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,27 +54,36 @@ async function sessions(app: FastifyInstance): Promise<void> {
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('newNotifications', 0);
 
+  // The check is the route's own first preHandler, made for its config when it registers: a route
+  // without a session runs no hook for it, and one with a session reads no config per request.
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(GAME_ENDPOINT) && route.config?.session === undefined)
+    const config = route.config;
+    if (route.url.startsWith(GAME_ENDPOINT) && config?.session === undefined)
       throw new Error(`${route.url} does not say which session it needs (config.session)`);
+    if (config?.session !== 'player' && config?.session !== 'admin') return;
+    const own = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    route.preHandler = [sessionCheck(config.session, config), ...own];
   });
 
-  app.addHook('preHandler', async (request, reply) => {
-    const { session, sessionField = 'user_id', signedOut, newNotifications } = routeConfig(request);
-    if (session === undefined || session === 'none') return;
-    const fields = (request.method === 'GET' ? request.query : request.body) as
-      | Record<string, unknown>
-      | undefined;
-    const live = await sessionOf(fields?.[sessionField], newNotifications === true);
-    if (!live) {
-      return signedOut === undefined
-        ? sendRefusal(reply, 401, SIGN_IN_AGAIN)
-        : sendAnswer(reply, 401, signedOut);
-    }
-    if (session === 'admin' && live.player.role !== 'admin') return sendRefusal(reply, 403, ADMINS_ONLY);
-    request.player = live.player;
-    request.newNotifications = live.newNotifications;
-  });
+  function sessionCheck(
+    session: 'player' | 'admin',
+    { sessionField = 'user_id', signedOut, newNotifications = false }: FastifyContextConfig,
+  ): preHandlerAsyncHookHandler {
+    return async (request, reply) => {
+      const fields = (request.method === 'GET' ? request.query : request.body) as
+        | Record<string, unknown>
+        | undefined;
+      const live = await sessionOf(fields?.[sessionField], newNotifications);
+      if (!live) {
+        return signedOut === undefined
+          ? sendRefusal(reply, 401, SIGN_IN_AGAIN)
+          : sendAnswer(reply, 401, signedOut);
+      }
+      if (session === 'admin' && live.player.role !== 'admin') return sendRefusal(reply, 403, ADMINS_ONLY);
+      request.player = live.player;
+      request.newNotifications = live.newNotifications;
+    };
+  }
 }
 
 export default fp(sessions, { name: 'sessions', dependencies: ['database'] });
