@@ -220,6 +220,9 @@ function listStatement(
       rows: listedRows(values.at(-1)),
       candidates: counted ? Number(values[0]) : undefined,
     }),
+    // A pattern's matches are few or many by its text: one plan kept for every text was the walk
+    // a common text wants (2.9 ms for a rare one at 10,000 names, 1.1 ms planned for it).
+    { plannedEachRun: postgres && source === 'trigrams' },
   );
 }
 
@@ -272,6 +275,7 @@ function trigramMatches(behind: string) {
     postgres: statement<{ n: number }>(
       `with m as materialized (select id from competitions where name_folded like cast(? as text))
       select ${when} else (select count(*) from (select 1 from m limit ${TRIGRAM_SEARCH_MOST}) l) end as n`,
+      { plannedEachRun: true },
     ),
   };
 }

@@ -13,7 +13,8 @@ import { describeError, type FaultLog } from './fault-log.ts';
 import { ShapedQuery } from './shaped-query.ts';
 
 export interface PipelineQuery {
-  name: string;
+  /** None: an unnamed statement, planned for its values on every run. */
+  name?: string;
   text: string;
   values: unknown[];
   rowMode?: 'array';

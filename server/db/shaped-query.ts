@@ -12,7 +12,8 @@ import pg from 'pg';
 const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: unknown };
 
 export interface ShapedStatement {
-  name: string;
+  /** None: an unnamed statement, described on every run (its text may change its columns). */
+  name?: string;
   text: string;
   values: unknown[];
   rowMode?: 'array';
@@ -62,7 +63,7 @@ export class ShapedQuery extends PgQuery {
     // a text, not a config object: node-postgres copies a config's every property descriptor
     super(statement.text);
     const q = this as unknown as QueryInternals;
-    q.name = statement.name;
+    if (statement.name) q.name = statement.name;
     q.values = statement.values;
     q.callback = callback;
     if (statement.rowMode === 'array') {
@@ -74,7 +75,7 @@ export class ShapedQuery extends PgQuery {
 
   prepare(connection: Connection): void {
     const q = this as unknown as QueryInternals;
-    const shape = shapes.get(q.name);
+    const shape = q.name ? shapes.get(q.name) : undefined;
     if (!shape) {
       (PgQuery.prototype as { prepare(c: Connection): void }).prepare.call(this, connection);
       return;

@@ -42,10 +42,11 @@ let statementsMade = 0;
 function runner(
   text: string,
   asValues: boolean,
+  { plannedEachRun = false }: StatementOptions = {},
 ): (db: DB, parameters: readonly unknown[]) => Promise<unknown[]> {
   let n = 0;
   const numbered = text.replace(/\?/g, () => `$${++n}`);
-  const name = `merkova_${++statementsMade}`;
+  const name = plannedEachRun ? undefined : `merkova_${++statementsMade}`;
   return async (db, parameters) => {
     const file = sqliteFiles.get(db);
     if (file && !file.inTransaction) {
@@ -57,7 +58,7 @@ function runner(
     const pipelines = postgresPipelines.get(db);
     if (pipelines) {
       const query = {
-        name,
+        ...(name ? { name } : {}),
         text: numbered,
         values: [...parameters],
         ...(asValues ? { rowMode: 'array' as const } : {}),
@@ -70,9 +71,18 @@ function runner(
   };
 }
 
+export interface StatementOptions {
+  /**
+   * PostgreSQL plans the statement for its values on every run (an unnamed statement) instead of
+   * keeping one plan for any values: for a statement whose best plan depends on them, such as a
+   * pattern that one name in seven holds or three in ten thousand.
+   */
+  plannedEachRun?: boolean;
+}
+
 /** A statement whose rows come as objects with a property per column. */
-export function statement<Row>(text: string): Statement<Row> {
-  return runner(text, false) as Statement<Row>;
+export function statement<Row>(text: string, options?: StatementOptions): Statement<Row> {
+  return runner(text, false, options) as Statement<Row>;
 }
 
 /**
@@ -80,7 +90,11 @@ export function statement<Row>(text: string): Statement<Row> {
  * which must name each column once (a name given twice would leave one value out through Kysely).
  * For a statement of many rows: SQLite then makes one array per row instead of an object.
  */
-export function valuesStatement<Row>(text: string, fromValues: (values: unknown[]) => Row): Statement<Row> {
-  const run = runner(text, true);
+export function valuesStatement<Row>(
+  text: string,
+  fromValues: (values: unknown[]) => Row,
+  options?: StatementOptions,
+): Statement<Row> {
+  const run = runner(text, true, options);
   return async (db, parameters) => ((await run(db, parameters)) as unknown[][]).map(fromValues);
 }
