@@ -9,6 +9,13 @@ let s: TestServer;
 afterEach(() => s?.close());
 
 const business = statement<{ business_name: string }>('select business_name from players where id = ?');
+// planned for its values on every run (an unnamed statement on PostgreSQL)
+const businessPlanned = statement<{ business_name: string }>(
+  'select business_name from players where id = ?',
+  {
+    plannedEachRun: true,
+  },
+);
 const businessValues = valuesStatement(
   'select business_name from players where id = ?',
   (v) => v[0] as string,
@@ -25,6 +32,7 @@ test('hundreds of statements at once: each gets its own answer, and a failing on
       business(s.db, [p.id]).then((rows) => rows[0]?.business_name),
       businessValues(s.db, [p.id]).then((rows) => rows[0]),
       inverse(s.db, [i % 50]).then((rows) => (rows[0]?.n == null ? null : Number(rows[0].n))),
+      businessPlanned(s.db, [p.id]).then((rows) => rows[0]?.business_name),
     ]),
   );
   const names = await Promise.all(
@@ -32,9 +40,10 @@ test('hundreds of statements at once: each gets its own answer, and a failing on
   );
   const nameOf = new Map(names);
   asked.forEach((p, i) => {
-    expect(answers[3 * i]).toEqual({ status: 'fulfilled', value: nameOf.get(p.id) });
-    expect(answers[3 * i + 1]).toEqual({ status: 'fulfilled', value: nameOf.get(p.id) });
-    const divided = answers[3 * i + 2]!;
+    expect(answers[4 * i]).toEqual({ status: 'fulfilled', value: nameOf.get(p.id) });
+    expect(answers[4 * i + 1]).toEqual({ status: 'fulfilled', value: nameOf.get(p.id) });
+    const divided = answers[4 * i + 2]!;
+    expect(answers[4 * i + 3]).toEqual({ status: 'fulfilled', value: nameOf.get(p.id) });
     if (i % 50 === 0) {
       // PostgreSQL refuses a division by zero; SQLite answers null
       expect(divided.status === 'rejected' || (divided as PromiseFulfilledResult<null>).value === null).toBe(
