@@ -8,10 +8,9 @@
 //     a folder is a checkout with its node_modules; `@NAME` sets NAME=1 in that server's environment
 //   SECONDS (3) a case, ROUNDS (4), ONLY='header;poll' (the cases header, poll, winner);
 //   PG=1: on PostgreSQL (TEST_DATABASE_URL, a role that may create databases), else SQLite.
-import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
+import { startServerIn } from './bench-server/servers.ts';
 import { type BenchStore, makeStore } from './bench-server/stores.ts';
-import { freePort } from './harness.ts';
 import { describeLoad, processCpuMs } from './machine.ts';
 
 const versions = process.argv.slice(2);
@@ -32,29 +31,11 @@ const cases = CASES.filter(([name]) => !only || only.includes(name));
 async function start(version: string) {
   const [root, setting] = version.split('@');
   const store = await makeStore(adminUrl, 0, Date.now());
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/child.ts', 'server'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MERKOVA_MODE: 'production',
-      PUBLIC_URL: 'http://127.0.0.1/',
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? '',
-      DATABASE_POOL_SIZE: '10',
-      LOG_LEVEL: 'info',
-      NODE_ENV: 'production',
-      ...(setting ? { [setting]: '1' } : {}),
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  child.stderr!.resume();
-  await new Promise<void>((done) =>
-    child.stdout!.on('data', (d: Buffer) => {
-      if (/game server \(|Merkova game server started/.test(d.toString())) done();
-    }),
+  const { child, port } = await startServerIn(
+    root!,
+    store,
+    { DATABASE_POOL_SIZE: '10', LOG_LEVEL: 'info', ...(setting ? { [setting]: '1' } : {}) },
+    'drain',
   );
   return { version, store, port, child };
 }

@@ -8,9 +8,8 @@
 //
 // The other version must know this one's migrations (a server refuses a database migrated past
 // what it knows): one from before a migration needs its file and list entry copied in.
-import { spawn } from 'node:child_process';
+import { startServerIn } from './bench-server/servers.ts';
 import { makeStore } from './bench-server/stores.ts';
-import { freePort } from './harness.ts';
 
 const other = process.argv[2];
 if (!other) throw new Error('usage: compare-answers.ts <folder of the other version>');
@@ -32,28 +31,8 @@ const requests: [string, Record<string, string>, Record<string, string>?][] = [
   ['/ajax_action/nope.php', {}],
 ];
 async function record(root: string): Promise<string[]> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/child.ts', 'server'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MERKOVA_MODE: 'production',
-      PUBLIC_URL: 'http://127.0.0.1/',
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? '',
-      // not silent: production's start line is a log record, written at any level but silent
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'production',
-    },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((done) =>
-    child.stdout!.on('data', (d: Buffer) => {
-      if (/game server \(|Merkova game server started/.test(d.toString())) done();
-    }),
-  );
+  // not silent: production's start line is a log record, written at any level but silent
+  const { child, port } = await startServerIn(root, store, { LOG_LEVEL: 'warn' }, 'inherit');
   const answers: string[] = [];
   for (const [path, form, headers] of requests) {
     const res = await fetch(`http://127.0.0.1:${port}${path}`, {

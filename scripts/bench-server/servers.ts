@@ -134,3 +134,39 @@ export async function stopChild(child: Child): Promise<void> {
   child.process.kill('SIGTERM');
   await ended;
 }
+
+/**
+ * The game server of a checkout (its folder, with its node_modules; this one or another version) on
+ * a store, as production runs it, once it has started: for comparing versions side by side. Its
+ * standard error is shown, or drained unread.
+ */
+export async function startServerIn(
+  root: string,
+  store: BenchStore,
+  env: Record<string, string>,
+  stderr: 'inherit' | 'drain',
+): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/child.ts', 'server'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      MERKOVA_MODE: 'production',
+      PUBLIC_URL: 'http://127.0.0.1/',
+      DATA_DIR: store.dataDir,
+      DATABASE_URL: store.databaseUrl ?? '',
+      NODE_ENV: 'production',
+      ...env,
+    },
+    stdio: ['pipe', 'pipe', stderr === 'inherit' ? 'inherit' : 'pipe'],
+  });
+  if (stderr === 'drain') child.stderr!.resume();
+  await new Promise<void>((done) =>
+    child.stdout!.on('data', (d: Buffer) => {
+      if (/game server \(|Merkova game server started/.test(d.toString())) done();
+    }),
+  );
+  return { child, port };
+}
