@@ -1,7 +1,7 @@
 // Opens the game database (SQLite in the data folder, or PostgreSQL) and brings it up to date.
 import { Kysely, type Migration, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { describeError, type FaultLog, throttledLog } from './fault-log.ts';
+import { describeError, type FaultLog, reportLostConnection, throttledLog } from './fault-log.ts';
 import { aheadMessage, migrationState, migratorOf } from './migration-state.ts';
 import { Pipelines } from './pipelines.ts';
 import type { Database } from './schema/index.ts';
@@ -94,11 +94,7 @@ function postgresPool(connectionString: string, max: number, faults: FaultLog): 
   // bigint columns come back as numbers, as they do from SQLite
   pg.types.setTypeParser(20, (v) => Number(v));
   const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 10_000, keepAlive: true });
-  const lost = (error: Error) =>
-    faults(
-      'postgres-connection',
-      `PostgreSQL connection lost (${describeError(error)}); the next request opens a new one.`,
-    );
+  const lost = (error: Error) => reportLostConnection(faults, error);
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   return pool;

@@ -22,6 +22,14 @@ export function throttledLog(
 /** The process's own fault log (standard error). */
 export const databaseFaults: FaultLog = throttledLog();
 
+/** Reports a PostgreSQL connection that ended under us (the pool's or a pipelined one). */
+export function reportLostConnection(faults: FaultLog, error: unknown): void {
+  faults(
+    'postgres-connection',
+    `PostgreSQL connection lost (${describeError(error)}); the next request opens a new one.`,
+  );
+}
+
 /** An error's code and message, for a log line. */
 export function describeError(error: unknown): string {
   if (!(error instanceof Error)) return String(error);

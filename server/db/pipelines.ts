@@ -9,7 +9,7 @@
 // transaction, and a failing one fails alone. Transactions keep the pool (Kysely's), where a
 // connection belongs to one request at a time.
 import pg from 'pg';
-import { describeError, type FaultLog } from './fault-log.ts';
+import { type FaultLog, reportLostConnection } from './fault-log.ts';
 import { ShapedQuery } from './shaped-query.ts';
 
 export interface PipelineQuery {
@@ -100,10 +100,7 @@ export class Pipelines {
     // The statements in flight fail with the error (pg fails each); the connection is not used again.
     const lost = (error: Error) => {
       connection.dead = true;
-      this.faults(
-        'postgres-connection',
-        `PostgreSQL connection lost (${describeError(error)}); the next request opens a new one.`,
-      );
+      reportLostConnection(this.faults, error);
     };
     client.on('error', lost);
     client.on('end', () => {
